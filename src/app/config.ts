@@ -1,0 +1,31 @@
+// The runtime config file beside index.html lets one build serve any mall.
+
+export interface RuntimeConfig {
+  host: string
+}
+
+/** An absolute address ending in "/"; anything else is no host. */
+export function normaliseHost(v: unknown): string | undefined {
+  if (typeof v !== 'string' || v.trim() === '') return undefined
+  try {
+    const u = new URL(v.trim())
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return undefined
+    const s = u.href
+    return s.endsWith('/') ? s : s + '/'
+  } catch {
+    return undefined
+  }
+}
+
+export async function readConfig(fetchText: (url: string) => Promise<string | undefined>, origin: string): Promise<RuntimeConfig> {
+  let host: string | undefined
+  const text = await fetchText('config.json').catch(() => undefined)
+  if (text !== undefined) {
+    try {
+      host = normaliseHost((JSON.parse(text) as { host?: unknown } | null)?.host)
+    } catch {
+      host = undefined
+    }
+  }
+  return { host: host ?? origin + '/' }
+}

@@ -1,0 +1,92 @@
+// Test support: a screen context on the fake platform with scripted server answers.
+import { reactive } from 'vue'
+import { fakePlatform } from '@/platform/fake'
+import { createStore, type Store } from '@/records/store'
+import type { ApiClient } from '@/server/client'
+import type { DeviceInfo } from '@/platform/types'
+import { resolve } from './routes'
+import { screenTimers, type Navigator, type ScreenContext } from './screen'
+import { makeContext } from './context'
+
+export const HOST = 'http://mall.test/'
+
+export interface Call {
+  name: string
+  method: 'get' | 'post' | 'postForm' | 'upload'
+  params: Record<string, unknown>
+}
+
+type Answer = unknown | ((params: Record<string, unknown>) => unknown)
+
+export function fakeContext(init: { store?: Record<string, unknown>; device?: Partial<DeviceInfo> } = {}) {
+  const fake = fakePlatform({ device: init.device })
+  const store: Store = createStore(fake.platform.storage)
+  for (const [k, v] of Object.entries(init.store ?? {})) store.set(k, v)
+
+  const calls: Call[] = []
+  const persistent = new Map<string, Answer>()
+  const queued = new Map<string, Answer[]>()
+
+  const respond = (method: Call['method']) => (name: string, params?: object) => {
+    const p = { ...(params ?? {}) } as Record<string, unknown>
+    calls.push({ name, method, params: p })
+    const q = queued.get(name)
+    const a = q?.length ? q.shift() : persistent.get(name)
+    return Promise.resolve(typeof a === 'function' ? (a as (p: Record<string, unknown>) => unknown)(p) : a)
+  }
+  const api = {
+    get: respond('get'),
+    post: respond('post'),
+    postForm: respond('postForm'),
+    upload: (name: string, _field: string, _file: unknown, fields?: object) => respond('upload')(name, fields),
+  } as unknown as ApiClient
+
+  const navLog: { kind: 'push' | 'replace' | 'switchTab' | 'back' | 'relaunch'; path: string }[] = []
+  const record = (kind: (typeof navLog)[number]['kind']) => (path: string) => {
+    navLog.push({ kind, path })
+    return Promise.resolve()
+  }
+  const nav: Navigator = {
+    push: record('push'),
+    replace: record('replace'),
+    switchTab: record('switchTab'),
+    relaunch: record('relaunch'),
+    back: (n = 1) => void navLog.push({ kind: 'back', path: String(n) }),
+    openLink(link) {
+      const loc = resolve(link)
+      if (!loc) return false
+      navLog.push({ kind: loc.route.tab ? 'switchTab' : 'push', path: loc.full })
+      return true
+    },
+  }
+
+  const view = reactive({ title: '', navLoading: false, refreshing: false })
+  const timers = screenTimers()
+  const ctx: ScreenContext = makeContext({ platform: fake.platform, api, store, app: { host: HOST, versionName: '1.0.1', versionCode: 106 } }, { view, timers }, nav)
+
+  return {
+    ctx,
+    store,
+    calls,
+    nav: navLog,
+    view,
+    timers,
+    ...fake,
+    /** Every later call of `name` gets this answer (a function gets the parameters). */
+    answer(name: string, a: Answer) {
+      persistent.set(name, a)
+    },
+    /** The next calls of `name` get these answers, in order, before the persistent one. */
+    answerOnce(name: string, ...a: Answer[]) {
+      queued.set(name, [...(queued.get(name) ?? []), ...a])
+    },
+    callsOf(name: string) {
+      return calls.filter((c) => c.name === name)
+    },
+  }
+}
+
+/** Lets pending answers and the reactions to them run. */
+export async function settle(rounds = 5) {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}

@@ -1,0 +1,206 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { HOME, resolve, type Location, type Route } from './routes'
+import type { Navigator, Query, ScreenContext, ScreenHooks, Timers } from './screen'
+import { screenTimers } from './screen'
+
+export type ScreenObject = ScreenHooks & Record<string, unknown>
+
+/** One live screen on the stack (or a kept tab). */
+export interface Entry {
+  id: number
+  route: Route
+  query: Query
+  full: string
+  component: Component
+  screen: ScreenObject
+  /** Reactive view state the shell renders around the screen. */
+  view: { title: string; navLoading: boolean; refreshing: boolean }
+  timers: Timers & { clearAll(): void }
+}
+
+export type ChangeKind = 'push' | 'replace' | 'switchTab' | 'back' | 'relaunch'
+
+export interface NavigatorDeps {
+  /** The context a new screen's controller gets. */
+  makeContext(entry: Pick<Entry, 'view' | 'timers' | 'route'>, nav: Navigator): ScreenContext
+  /** Told after every change, with the new top. */
+  onChange?(top: Entry, kind: ChangeKind): void
+  /** Told when a back action finds nothing under a tab: the app would close. */
+  onLeave?(): void
+  onError?(err: unknown): void
+}
+
+export interface AppNavigator extends Navigator {
+  /** The live stack, bottom first; the bottom is a tab unless a replace or relaunch removed it. */
+  readonly stack: Entry[]
+  /** Tab screens created so far, kept while other tabs show. */
+  readonly tabs: Map<string, Entry>
+  top(): Entry | undefined
+  /** Resolves when every navigation asked for so far has finished. */
+  idle(): Promise<void>
+}
+
+let nextId = 1
+
+export function createNavigator(deps: NavigatorDeps): AppNavigator {
+  const stack = shallowReactive<Entry[]>([])
+  const tabs = shallowReactive(new Map<string, Entry>())
+  let queue: Promise<void> = Promise.resolve()
+
+  const report = (err: unknown) => (deps.onError ? deps.onError(err) : console.error(err))
+
+  function call(e: Entry | undefined, hook: keyof ScreenHooks, arg?: Query) {
+    const fn = e?.screen[hook] as ((q?: Query) => unknown) | undefined
+    if (typeof fn !== 'function') return
+    try {
+      const r = fn.call(e!.screen, arg)
+      if (r instanceof Promise) r.catch(report)
+    } catch (err) {
+      report(err)
+    }
+  }
+
+  function unload(e: Entry) {
+    call(e, 'onUnload')
+    e.timers.clearAll()
+  }
+
+  async function create(loc: Location): Promise<Entry> {
+    const mod = await loc.route.load()
+    const view = reactive({ title: loc.route.title ?? '', navLoading: false, refreshing: false })
+    const timers = screenTimers()
+    const partial = { route: loc.route, view, timers }
+    const ctx = deps.makeContext(partial, nav)
+    const screen = markRaw(mod.controller(ctx) as ScreenObject)
+    return { id: nextId++, route: loc.route, query: loc.query, full: loc.full, component: markRaw(mod.default), screen, view, timers }
+  }
+
+  /** Runs navigations one after another, so taps during a screen's loading cannot interleave. */
+  function serial(job: () => Promise<void>): Promise<void> {
+    const run = queue.then(job).catch(report)
+    queue = run
+    return run
+  }
+
+  const top = () => stack[stack.length - 1]
+  const changed = (kind: ChangeKind) => {
+    const t = top()
+    if (t && deps.onChange) deps.onChange(t, kind)
+  }
+
+  async function doSwitchTab(loc: Location, kind: ChangeKind) {
+    const before = top()
+    while (stack.length && !stack[stack.length - 1].route.tab) unload(stack.pop()!)
+    let tab = tabs.get(loc.route.path)
+    const fresh = !tab
+    if (!tab) {
+      tab = await create(loc)
+      tabs.set(loc.route.path, tab)
+    }
+    stack.splice(0, stack.length, tab)
+    if (before && before !== tab && before.route.tab) call(before, 'onHide')
+    if (fresh) call(tab, 'onLoad', loc.query)
+    if (fresh || before !== tab) call(tab, 'onShow')
+    changed(kind)
+  }
+
+  async function doPush(loc: Location) {
+    const e = await create(loc)
+    const below = top()
+    stack.push(e)
+    call(e, 'onLoad', loc.query)
+    call(e, 'onShow')
+    if (below) call(below, 'onHide')
+    changed('push')
+  }
+
+  const nav: AppNavigator = {
+    stack,
+    tabs,
+    top,
+    idle: () => queue,
+    push(path) {
+      const loc = resolve(path)
+      if (!loc) return Promise.resolve()
+      return serial(() => (loc.route.tab ? doSwitchTab(loc, 'switchTab') : doPush(loc)))
+    },
+    replace(path) {
+      const loc = resolve(path)
+      if (!loc) return Promise.resolve()
+      return serial(async () => {
+        if (loc.route.tab) return doSwitchTab(loc, 'switchTab')
+        const e = await create(loc)
+        const old = stack.pop()
+        if (old) {
+          unload(old)
+          if (old.route.tab) tabs.delete(old.route.path)
+        }
+        stack.push(e)
+        call(e, 'onLoad', loc.query)
+        call(e, 'onShow')
+        changed('replace')
+      })
+    },
+    switchTab(path) {
+      const loc = resolve(path)
+      if (!loc || !loc.route.tab) return Promise.resolve()
+      return serial(() => doSwitchTab(loc, 'switchTab'))
+    },
+    back(count = 1) {
+      void serial(async () => {
+        const n = Math.max(1, Math.floor(Number(count) || 1))
+        if (stack.length <= 1) {
+          const only = top()
+          // A screen left alone by a replace or relaunch goes back to the home tab.
+          if (only && !only.route.tab) {
+            const home = resolve(HOME)!
+            unload(stack.pop()!)
+            await doSwitchTab(home, 'back')
+          } else deps.onLeave?.()
+          return
+        }
+        const drop = Math.min(n, stack.length - 1)
+        for (let i = 0; i < drop; i++) unload(stack.pop()!)
+        call(top(), 'onShow')
+        changed('back')
+      })
+    },
+    relaunch(path) {
+      const loc = resolve(path)
+      if (!loc) return Promise.resolve()
+      return serial(async () => {
+        while (stack.length) {
+          const e = stack.pop()!
+          if (!e.route.tab) unload(e)
+        }
+        for (const t of tabs.values()) unload(t)
+        tabs.clear()
+        if (loc.route.tab) return doSwitchTab(loc, 'relaunch')
+        const e = await create(loc)
+        stack.push(e)
+        call(e, 'onLoad', loc.query)
+        call(e, 'onShow')
+        changed('relaunch')
+      })
+    },
+    openLink(link) {
+      const loc = resolve(link)
+      if (!loc) return false
+      void nav.push(loc.full)
+      return true
+    },
+  }
+  return nav
+}
+
+/** Hooks the shell fires on the top screen. */
+export function fire(e: Entry | undefined, hook: 'onPullDownRefresh' | 'onReachBottom', onError = console.error) {
+  const fn = e?.screen[hook] as (() => unknown) | undefined
+  if (typeof fn !== 'function') return
+  try {
+    const r = fn.call(e!.screen)
+    if (r instanceof Promise) r.catch(onError)
+  } catch (err) {
+    onError(err)
+  }
+}

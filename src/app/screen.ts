@@ -1,0 +1,102 @@
+import type { ApiClient } from '@/server/client'
+import type { Store } from '@/records/store'
+import type { DialogOptions, Platform, ToastOptions } from '@/platform/types'
+
+export type Query = Record<string, string>
+
+/** What a screen may do to the shell around it. */
+export interface ScreenUi {
+  toast(opts: ToastOptions): void
+  showLoading(title?: string): void
+  hideLoading(): void
+  dialog(opts: DialogOptions): Promise<{ confirm: boolean }>
+  previewImages(urls: string[], current?: number): void
+  /** This screen's title (standard title bar and the document title). */
+  setTitle(title: string): void
+  /** The loading mark in the title bar. */
+  showNavLoading(): void
+  hideNavLoading(): void
+  /** Ends the pull-down refresh animation. */
+  stopPullDownRefresh(): void
+}
+
+export interface Navigator {
+  push(path: string): Promise<void>
+  replace(path: string): Promise<void>
+  switchTab(path: string): Promise<void>
+  back(count?: number): void
+  relaunch(path: string): Promise<void>
+  /** Follows a link the server gave: only paths of the route table, tab paths by switching tabs. */
+  openLink(link: unknown): boolean
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number
+  setInterval(fn: () => void, ms: number): number
+  clear(id: number): void
+}
+
+export interface AppInfo {
+  host: string
+  versionName: string
+  versionCode: number
+}
+
+export type Device = Omit<Platform, 'storage' | 'http' | 'ui'>
+
+export interface ScreenContext {
+  api: ApiClient
+  store: Store
+  ui: ScreenUi
+  nav: Navigator
+  device: Device
+  timers: Timers
+  app: AppInfo
+}
+
+export interface ScreenHooks {
+  onLoad?(query: Query): void | Promise<void>
+  onShow?(): void | Promise<void>
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void | Promise<void>
+  onReachBottom?(): void | Promise<void>
+}
+
+export type ScreenFactory<T extends object = object> = (ctx: ScreenContext) => T & ScreenHooks
+
+/** Declares a screen's controller: its state and handlers, with every effect going through `ctx`. */
+export function defineScreen<T extends object>(factory: (ctx: ScreenContext) => T & ScreenHooks): ScreenFactory<T> {
+  return factory
+}
+
+/** Timers owned by one screen, all cleared when it unloads. */
+export function screenTimers(): Timers & { clearAll(): void } {
+  const timeouts = new Set<number>()
+  const intervals = new Set<number>()
+  return {
+    setTimeout(fn, ms) {
+      const id = setTimeout(() => {
+        timeouts.delete(id)
+        fn()
+      }, ms) as unknown as number
+      timeouts.add(id)
+      return id
+    },
+    setInterval(fn, ms) {
+      const id = setInterval(fn, ms) as unknown as number
+      intervals.add(id)
+      return id
+    },
+    clear(id) {
+      if (timeouts.delete(id)) clearTimeout(id)
+      if (intervals.delete(id)) clearInterval(id)
+    },
+    clearAll() {
+      for (const id of timeouts) clearTimeout(id)
+      for (const id of intervals) clearInterval(id)
+      timeouts.clear()
+      intervals.clear()
+    },
+  }
+}

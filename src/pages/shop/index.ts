@@ -1,0 +1,3 @@
+import { defineScreen } from '@/app/screen'
+
+export default defineScreen(() => ({}))

@@ -1,0 +1,80 @@
+import { memoryMedium } from '@/records/store'
+import type { DeviceInfo, DialogOptions, HttpRequest, HttpResponse, Platform, SharePayload, ShareResult, ToastOptions, UploadRequest } from './types'
+
+/** A scriptable platform for tests: it records what the app asked of it and answers as told. */
+export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Record<string, string> } = {}) {
+  const toasts: ToastOptions[] = []
+  const dialogs: DialogOptions[] = []
+  const shares: SharePayload[] = []
+  const requests: (HttpRequest | UploadRequest)[] = []
+  const onlineListeners = new Set<(on: boolean) => void>()
+  const script = {
+    http: (_req: HttpRequest): Promise<HttpResponse | undefined> => Promise.resolve(undefined),
+    dialog: (_o: DialogOptions) => ({ confirm: true }),
+    share: (_p: SharePayload): ShareResult => 'shared',
+    online: true,
+  }
+  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false }
+
+  const platform: Platform = {
+    storage: memoryMedium(init.storage),
+    http: {
+      request: (req) => {
+        requests.push(req)
+        return script.http(req)
+      },
+      upload: (req) => {
+        requests.push(req)
+        return Promise.resolve(undefined)
+      },
+    },
+    ui: {
+      toast: (o) => void toasts.push(o),
+      showLoading: (t = '') => {
+        log.loading.push(t)
+        log.loadingShown = true
+      },
+      hideLoading: () => {
+        log.loading.push(false)
+        log.loadingShown = false
+      },
+      dialog: (o) => {
+        dialogs.push(o)
+        return Promise.resolve(script.dialog(o))
+      },
+      previewImages: () => undefined,
+    },
+    deviceInfo: () => ({ statusBarHeight: 0, windowHeight: 800, windowWidth: 375, platform: 'web', ...init.device }),
+    images: {
+      choose: async () => [],
+      compress: async (f) => f,
+      saveToAlbum: async () => true,
+    },
+    position: async () => undefined,
+    map: { choosePoint: async () => undefined, open: () => undefined },
+    dial: () => undefined,
+    clipboard: async () => true,
+    vibrate: () => undefined,
+    playSound: () => undefined,
+    share: async (p) => {
+      shares.push(p)
+      return script.share(p)
+    },
+    pay: async () => ({ ok: false, message: 'fake' }),
+    onPageMessage: () => () => undefined,
+    online: () => script.online,
+    onOnlineChange: (l) => {
+      onlineListeners.add(l)
+      return () => onlineListeners.delete(l)
+    },
+  }
+  return {
+    platform,
+    script,
+    log,
+    setOnline(on: boolean) {
+      script.online = on
+      for (const l of onlineListeners) l(on)
+    },
+  }
+}

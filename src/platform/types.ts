@@ -1,0 +1,156 @@
+// Every phone facility the screens use. The web implementation lives in web/, the scriptable fake in fake.ts;
+// a native shell would replace only this folder.
+
+export interface StorageMedium {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+  keys(): string[]
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers?: Record<string, string>
+  body?: string
+  timeout: number
+}
+
+/** A response as it came; `undefined` in place of one means the transport failed (no answer, time-out). */
+export interface HttpResponse {
+  status: number
+  text: string
+}
+
+export interface UploadRequest {
+  url: string
+  fileField: string
+  file: LocalFile
+  fields: Record<string, string>
+  timeout: number
+  onProgress?: (percent: number) => void
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse | undefined>
+  upload(req: UploadRequest): Promise<HttpResponse | undefined>
+}
+
+/** A picture or file on the device, as the choosers hand it over. */
+export interface LocalFile {
+  name: string
+  type: string
+  size: number
+  blob: Blob
+  /** An address the views can show it from. */
+  url: string
+}
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when absent, as a phone's standard toast. */
+  duration?: number
+}
+
+export interface DialogOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Ui {
+  toast(opts: ToastOptions): void
+  /** The loading indicator; independent of toasts. */
+  showLoading(title?: string): void
+  hideLoading(): void
+  dialog(opts: DialogOptions): Promise<{ confirm: boolean }>
+  previewImages(urls: string[], current?: number): void
+}
+
+export interface DeviceInfo {
+  statusBarHeight: number
+  windowHeight: number
+  windowWidth: number
+  /** "android", "ios" or "web". */
+  platform: string
+}
+
+export interface Position {
+  /** Latitude. */
+  jingdu: number
+  /** Longitude. */
+  weidu: number
+}
+
+export interface MapPoint extends Position {
+  name: string
+  address: string
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+export type PaymentResult = { ok: true } | { ok: false; message: string }
+
+export type ShareResult = 'shared' | 'copied' | 'cancelled' | 'unavailable'
+
+export interface SharePayload {
+  title: string
+  /** Screen path with its query, relative to the app root. */
+  path: string
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sources?: ('album' | 'camera')[]
+  /** Longest side after compression, in pixels. */
+  maxSide?: number
+}
+
+export interface DownloadResult {
+  status: number
+  path: string
+}
+
+export interface Installer {
+  download(url: string, onProgress: (written: number, total: number) => void): Promise<DownloadResult>
+  install(path: string): Promise<{ ok: boolean }>
+  onPackageAdded(listener: () => void): () => void
+}
+
+export interface Platform {
+  storage: StorageMedium
+  http: Http
+  ui: Ui
+  deviceInfo(): DeviceInfo
+  images: {
+    choose(opts: ChooseImageOptions): Promise<LocalFile[]>
+    compress(file: LocalFile, maxSide: number): Promise<LocalFile>
+    saveToAlbum(url: string): Promise<boolean>
+  }
+  position(): Promise<Position | undefined>
+  map: {
+    choosePoint(near?: Position): Promise<MapPoint | undefined>
+    open(point: MapPoint): void
+  }
+  dial(number: string): void
+  clipboard(text: string): Promise<boolean>
+  vibrate(): void
+  playSound(src: string): void
+  share(payload: SharePayload): Promise<ShareResult>
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult>
+  /** Messages that an embedded web page posts to its screen. */
+  onPageMessage(listener: (data: unknown) => void): () => void
+  /** Android package download and install; absent where the platform has none. */
+  installer?: Installer
+  /** The logistics plug-in screen; absent where the platform has none. */
+  logistics?: { open(num: string, appName: string): void }
+  online(): boolean
+  onOnlineChange(listener: (online: boolean) => void): () => void
+}

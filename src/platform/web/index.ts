@@ -1,0 +1,135 @@
+import type { LocalFile, Platform, SharePayload, ShareResult } from '../types'
+import { webHttp } from './http'
+import { webStorage } from './storage'
+import { webUi } from './ui'
+
+/** The address a screen path opens at in this browser app. */
+export function screenUrl(path: string): string {
+  return location.origin + location.pathname + '#/' + path.replace(/^\/+/, '')
+}
+
+async function copy(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function share(p: SharePayload): Promise<ShareResult> {
+  const url = screenUrl(p.path)
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title: p.title, url })
+      return 'shared'
+    } catch (err) {
+      if (err instanceof DOMException && err.name === 'AbortError') return 'cancelled'
+    }
+  }
+  return (await copy(url)) ? 'copied' : 'unavailable'
+}
+
+function chooseFiles(count: number, accept: string, camera: boolean): Promise<LocalFile[]> {
+  return new Promise((done) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = count > 1
+    if (camera) input.setAttribute('capture', 'environment')
+    input.onchange = () => {
+      const files = Array.from(input.files ?? []).slice(0, count)
+      done(files.map((f) => ({ name: f.name, type: f.type, size: f.size, blob: f, url: URL.createObjectURL(f) })))
+    }
+    input.addEventListener('cancel', () => done([]))
+    input.click()
+  })
+}
+
+/** Shrinks a picture so its longest side is at most maxSide, as JPEG. */
+async function compress(file: LocalFile, maxSide: number): Promise<LocalFile> {
+  try {
+    const bmp = await createImageBitmap(file.blob)
+    const scale = Math.min(1, maxSide / Math.max(bmp.width, bmp.height))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(bmp.width * scale)
+    canvas.height = Math.round(bmp.height * scale)
+    canvas.getContext('2d')?.drawImage(bmp, 0, 0, canvas.width, canvas.height)
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.85))
+    if (!blob) return file
+    const name = file.name.replace(/\.[^.]*$/, '') + '.jpg'
+    return { name, type: 'image/jpeg', size: blob.size, blob, url: URL.createObjectURL(blob) }
+  } catch {
+    return file
+  }
+}
+
+export function webPlatform(): Platform {
+  return {
+    storage: webStorage(),
+    http: webHttp,
+    ui: webUi,
+    deviceInfo: () => ({
+      statusBarHeight: 0,
+      windowHeight: window.innerHeight,
+      windowWidth: window.innerWidth,
+      platform: 'web',
+    }),
+    images: {
+      choose: (o) => chooseFiles(o.count, 'image/*', o.sources?.length === 1 && o.sources[0] === 'camera'),
+      compress,
+      async saveToAlbum(url) {
+        const a = document.createElement('a')
+        a.href = url
+        a.download = url.split('/').pop() || 'image'
+        a.click()
+        return true
+      },
+    },
+    position: () =>
+      new Promise((done) => {
+        if (!navigator.geolocation) return done(undefined)
+        navigator.geolocation.getCurrentPosition(
+          (p) => done({ jingdu: p.coords.latitude, weidu: p.coords.longitude }),
+          () => done(undefined),
+          { timeout: 10000 },
+        )
+      }),
+    map: {
+      // A place search of our own stands in for the phone's map picker; built with the screens that use it.
+      choosePoint: async () => undefined,
+      open(point) {
+        window.open(`https://uri.amap.com/marker?position=${point.weidu},${point.jingdu}&name=${encodeURIComponent(point.name)}`, '_blank', 'noopener')
+      },
+    },
+    dial(number) {
+      if (/^[0-9+\-\s]+$/.test(number)) location.href = 'tel:' + number.replace(/\s/g, '')
+    },
+    clipboard: copy,
+    vibrate() {
+      navigator.vibrate?.(15)
+    },
+    playSound(src) {
+      void new Audio(src).play().catch(() => undefined)
+    },
+    share,
+    // The sandbox payment sheet arrives with the payment screens.
+    pay: async () => ({ ok: false, message: '当前环境不支持支付' }),
+    onPageMessage(listener) {
+      const h = (ev: MessageEvent) => listener(ev.data)
+      window.addEventListener('message', h)
+      return () => window.removeEventListener('message', h)
+    },
+    online: () => navigator.onLine !== false,
+    onOnlineChange(listener) {
+      const on = () => listener(true)
+      const off = () => listener(false)
+      window.addEventListener('online', on)
+      window.addEventListener('offline', off)
+      return () => {
+        window.removeEventListener('online', on)
+        window.removeEventListener('offline', off)
+      }
+    },
+  }
+}

@@ -1,0 +1,90 @@
+import type { DialogOptions, ToastOptions, Ui } from '../types'
+import { icons } from '@/components/icons'
+
+// Toasts, the loading indicator and dialogs are plain DOM so they stay small and independent of each
+// other: hiding the loading indicator never removes a toast.
+
+function el(tag: string, cls: string, text?: string): HTMLElement {
+  const e = document.createElement(tag)
+  e.className = cls
+  if (text !== undefined) e.textContent = text
+  return e
+}
+
+function iconEl(name: 'success' | 'error' | 'loading'): HTMLElement {
+  const wrap = el('span', `z-toast__icon z-toast__icon--${name}`)
+  wrap.innerHTML = icons[name] // our own constant markup, never data
+  return wrap
+}
+
+let toastEl: HTMLElement | undefined
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+let loadingEl: HTMLElement | undefined
+
+function toast(opts: ToastOptions) {
+  toastEl?.remove()
+  clearTimeout(toastTimer)
+  const icon = opts.icon && opts.icon !== 'none' ? opts.icon : undefined
+  const box = el('div', 'z-toast' + (icon ? ' z-toast--icon' : ''))
+  box.setAttribute('role', 'status')
+  box.setAttribute('aria-live', 'polite')
+  if (icon) box.append(iconEl(icon))
+  box.append(el('span', 'z-toast__text', opts.title))
+  document.body.append(box)
+  toastEl = box
+  toastTimer = setTimeout(() => {
+    box.remove()
+    if (toastEl === box) toastEl = undefined
+  }, opts.duration ?? 1500)
+}
+
+function showLoading(title = '') {
+  loadingEl?.remove()
+  const box = el('div', 'z-toast z-toast--icon z-loading')
+  box.setAttribute('role', 'progressbar')
+  box.append(iconEl('loading'))
+  if (title) box.append(el('span', 'z-toast__text', title))
+  document.body.append(box)
+  loadingEl = box
+}
+
+function hideLoading() {
+  loadingEl?.remove()
+  loadingEl = undefined
+}
+
+function dialog(opts: DialogOptions): Promise<{ confirm: boolean }> {
+  return new Promise((done) => {
+    const mask = el('div', 'z-mask z-dialog-mask')
+    const box = el('div', 'z-dialog')
+    box.setAttribute('role', 'dialog')
+    box.setAttribute('aria-modal', 'true')
+    if (opts.title) box.append(el('div', 'z-dialog__title', opts.title))
+    if (opts.content) box.append(el('div', 'z-dialog__content', opts.content))
+    const bar = el('div', 'z-dialog__buttons')
+    const close = (confirm: boolean) => {
+      mask.remove()
+      done({ confirm })
+    }
+    if (opts.showCancel !== false) {
+      const cancel = el('button', 'z-dialog__btn', opts.cancelText ?? '取消')
+      cancel.onclick = () => close(false)
+      bar.append(cancel)
+    }
+    const ok = el('button', 'z-dialog__btn z-dialog__btn--confirm', opts.confirmText ?? '确定')
+    ok.onclick = () => close(true)
+    bar.append(ok)
+    box.append(bar)
+    mask.append(box)
+    document.body.append(mask)
+    ok.focus()
+  })
+}
+
+function previewImages(urls: string[], current = 0) {
+  const list = urls.filter((u) => typeof u === 'string' && u !== '')
+  if (!list.length) return
+  void import('./preview').then((m) => m.preview(list, current))
+}
+
+export const webUi: Ui = { toast, showLoading, hideLoading, dialog, previewImages }

@@ -1,0 +1,32 @@
+import type { Member } from '@/server/protocol'
+import { isRecord } from '@/server/shapes'
+import { StoreKeys, type Store } from './store'
+
+export type { Member }
+
+/** The cached member record as stored, or undefined when there is none (a record without `id` included). */
+export function readMemberRecord(store: Store): Partial<Member> | undefined {
+  const v = store.get(StoreKeys.userinfo)
+  return isRecord(v) ? (v as Partial<Member>) : undefined
+}
+
+/** The logged-in member: a cached record whose `id` is set. */
+export function readMember(store: Store): Member | undefined {
+  const m = readMemberRecord(store)
+  return m && hasId(m) ? (m as Member) : undefined
+}
+
+export function hasId(m: unknown): boolean {
+  if (!isRecord(m)) return false
+  const id = m.id
+  return id !== undefined && id !== null && id !== '' && id !== 0
+}
+
+export function saveMember(store: Store, m: unknown) {
+  store.set(StoreKeys.userinfo, m)
+}
+
+/** Logging out removes the record; nothing is sent to the server. */
+export function logout(store: Store) {
+  store.remove(StoreKeys.userinfo)
+}

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeContext } from '@/app/fake-context'
+import { createStore, memoryMedium, NAMESPACE, shopCartKeys } from './store'
+import { isOn, isSet, isShown, readSettings } from './settings'
+import { imageRoot } from './images'
+import { actionGuard, entryGuard, screenGuard } from './guards'
+import { hasId, logout, readMember, saveMember } from './member'
+import { discountedCents, priceText, yuan2 } from './money'
+
+describe('store', () => {
+  it('keeps values whole, reads missing and unreadable keys as "", and clears only its namespace', () => {
+    const medium = memoryMedium({ foreign: 'kept', [NAMESPACE + 'broken']: '{not json' })
+    const store = createStore(medium)
+    store.set('userinfo', { id: 7, nichen: '张三', list: [1, 'a'] })
+    store.set('n', 0)
+    expect(store.get('userinfo')).toEqual({ id: 7, nichen: '张三', list: [1, 'a'] })
+    expect(store.get('n')).toBe(0)
+    expect(store.get('missing')).toBe('')
+    expect(store.get('broken')).toBe('')
+    store.clear()
+    expect(store.get('userinfo')).toBe('')
+    expect(medium.getItem('foreign')).toBe('kept')
+  })
+
+  it('a medium that throws reads as "" through get, and throws through read', () => {
+    const medium = { ...memoryMedium(), getItem: () => { throw new Error('denied') } }
+    const store = createStore(medium)
+    expect(store.get('x')).toBe('')
+    expect(() => store.read('x')).toThrow()
+  })
+
+  it('keeps two shops carts apart', () => {
+    expect(shopCartKeys(3)).toEqual({ cat: 'TRV_my_cat3', num: 'TRV_num3', zong: 'TRV_zong3' })
+    expect(shopCartKeys(3).cat).not.toBe(shopCartKeys(4).cat)
+  })
+})
+
+describe('settings readings', () => {
+  it.each([
+    [1, true, true], ['1', true, true], [0, false, false], ['0', false, true], ['', false, false],
+    [undefined, false, false], [false, false, false], [2, false, true], ['yes', false, true], [null, false, false],
+  ])('%j: switch %s, flag %s', (v, on, set) => {
+    expect(isOn(v)).toBe(on)
+    expect(isSet(v)).toBe(set)
+  })
+
+  it('hides a section heading for 0 as number or text', () => {
+    expect([0, '0', '', undefined].map(isShown)).toEqual([false, false, false, false])
+    expect(isShown('精品推荐')).toBe(true)
+  })
+
+  it('reads an empty record when nothing or no record is cached', () => {
+    const { store } = fakeContext()
+    expect(readSettings(store)).toEqual({})
+    store.set('system', 'garbage')
+    expect(readSettings(store)).toEqual({})
+  })
+})
+
+describe('image rule', () => {
+  const host = 'http://mall.test/'
+  it.each([
+    [undefined, host + 'public/uploads/'],
+    [{ fujianS: 1, qiniu_Url: 'https://cdn.test/' }, 'https://cdn.test/public/uploads/'],
+    [{ fujianS: '1', qiniu_Url: 'https://cdn.test/' }, 'https://cdn.test/public/uploads/'],
+    [{ fujianS: 0, qiniu_Url: 'https://cdn.test/' }, host + 'public/uploads/'],
+    [{ fujianS: 2, qiniu_Url: 'https://cdn.test/' }, host + 'public/uploads/'],
+    [{ fujianS: 1 }, host + 'public/uploads/'],
+  ])('settings %j → %s', (system, root) => {
+    const { store } = fakeContext({ store: system ? { system } : {} })
+    expect(imageRoot(store, host)).toBe(root)
+  })
+})
+
+describe('member record and guards', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['no record', undefined, { screen: false, entry: false, action: false }],
+    ['a record without id', { nichen: 'x' }, { screen: true, entry: false, action: false }],
+    ['a member', { id: 5 }, { screen: true, entry: true, action: true }],
+  ])('%s', (_name, userinfo, pass) => {
+    const f = fakeContext({ store: userinfo ? { userinfo } : {} })
+    expect(screenGuard(f.ctx)).toBe(pass.screen)
+    expect(!!entryGuard(f.ctx)).toBe(pass.entry)
+    expect(!!actionGuard(f.ctx)).toBe(pass.action)
+    const expected = [
+      ...(pass.screen ? [] : [{ title: '请先登录', icon: 'error', duration: 5000 }]),
+      ...(pass.entry ? [] : [{ title: '请先登录', icon: 'error', duration: 1000 }]),
+      ...(pass.action ? [] : [{ title: '请先登录!', icon: 'error', duration: 2000 }]),
+    ]
+    expect(f.log.toasts).toEqual(expected)
+    // the screen guard leaves at once, the action guard two seconds later
+    expect(f.nav).toEqual(pass.screen ? [] : [{ kind: 'switchTab', path: 'pages/my/my' }])
+    vi.advanceTimersByTime(1999)
+    expect(f.nav.length).toBe(pass.screen ? 0 : 1)
+    vi.advanceTimersByTime(1)
+    expect(f.nav.length).toBe((pass.screen ? 0 : 1) + (pass.action ? 0 : 1))
+  })
+
+  it('logging out leaves "" under userinfo, which no guard lets through', () => {
+    const f = fakeContext()
+    saveMember(f.store, { id: 9 })
+    expect(readMember(f.store)?.id).toBe(9)
+    logout(f.store)
+    expect(f.store.get('userinfo')).toBe('')
+    expect(screenGuard(f.ctx)).toBe(false)
+  })
+
+  it.each([[{ id: 1 }, true], [{ id: '12' }, true], [{ id: 0 }, false], [{ id: '' }, false], [{}, false], ['', false], [null, false]])(
+    'hasId(%j) is %s',
+    (m, v) => expect(hasId(m)).toBe(v),
+  )
+})
+
+describe('money', () => {
+  it.each([
+    [10, 8.5, '¥ 8.50'],
+    ['10', '8.5', '¥ 8.50'],
+    [19.9, 9.5, '¥ 18.91'], // 18.905 rounds up exactly
+    [0.1, 9, '¥ 0.09'],
+    [12.34, 0, '¥ 12.34'],
+    ['12.3', 0, '¥ 12.3'], // no discount: the list price as the server gave it
+    [15, undefined, '¥ 15'],
+    [15, -1, '¥ 15'],
+    [15, 'x', '¥ 15'],
+  ])('dajia %j at zhekou %j shows %s', (dajia, zhekou, shown) => {
+    expect(priceText(dajia, zhekou)).toBe(shown)
+  })
+
+  it('computes in cents without float drift', () => {
+    expect(discountedCents(1.15, 10)).toBe(115)
+    expect(discountedCents(0.3, 10)).toBe(30)
+    expect(yuan2(-1.005)).toBe('-1.01')
+    expect(yuan2('abc')).toBe('')
+  })
+})

@@ -1,0 +1,101 @@
+import type { Http, HttpResponse, LocalFile } from '@/platform/types'
+import { API_PATH, type EndpointIn, type Params } from './protocol'
+
+export const TIMEOUT_MS = 60000
+
+type Scalar = string | number | boolean | null | undefined
+type Fields = Record<string, Scalar>
+
+/**
+ * The mall server as the screens call it. Each call resolves to the answer (parsed JSON, else the text),
+ * or to `undefined` when the transport failed; none of them throws.
+ */
+export interface ApiClient {
+  get<N extends EndpointIn<'query'>>(name: N, params?: Params<N>): Promise<unknown>
+  post<N extends EndpointIn<'json'>>(name: N, body?: Params<N>): Promise<unknown>
+  postForm<N extends EndpointIn<'form'>>(name: N, body?: Params<N>): Promise<unknown>
+  upload<N extends EndpointIn<'multipart'>>(
+    name: N,
+    fileField: string,
+    file: LocalFile,
+    fields?: Params<N>,
+    onProgress?: (percent: number) => void,
+  ): Promise<unknown>
+}
+
+/** Parsed JSON, else the body as text. */
+export function readBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+/** A body that came with an HTTP error counts only when it is a JSON record (a refusal with its msg). */
+function readResponse(res: HttpResponse | undefined): unknown {
+  if (!res) return undefined
+  const body = readBody(res.text)
+  if (res.status >= 200 && res.status < 300) return body
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? body : undefined
+}
+
+function toPairs(params: object | undefined): [string, string][] {
+  const out: [string, string][] = []
+  for (const [k, v] of Object.entries((params ?? {}) as Fields)) {
+    if (v === undefined) continue
+    out.push([k, v === null ? '' : String(v)])
+  }
+  return out
+}
+
+export function createApi(http: Http, host: string): ApiClient {
+  const url = (name: string) => host + API_PATH + name
+  const guard = async (p: Promise<HttpResponse | undefined>) => {
+    try {
+      return readResponse(await p)
+    } catch {
+      return undefined
+    }
+  }
+  return {
+    get(name, params) {
+      const qs = new URLSearchParams(toPairs(params)).toString()
+      return guard(http.request({ url: url(name) + (qs ? '?' + qs : ''), method: 'GET', timeout: TIMEOUT_MS }))
+    },
+    post(name, body) {
+      return guard(
+        http.request({
+          url: url(name),
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body ?? {}),
+          timeout: TIMEOUT_MS,
+        }),
+      )
+    },
+    postForm(name, body) {
+      return guard(
+        http.request({
+          url: url(name),
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(toPairs(body)).toString(),
+          timeout: TIMEOUT_MS,
+        }),
+      )
+    },
+    upload(name, fileField, file, fields, onProgress) {
+      return guard(
+        http.upload({
+          url: url(name),
+          fileField,
+          file,
+          fields: Object.fromEntries(toPairs(fields)),
+          timeout: TIMEOUT_MS,
+          onProgress,
+        }),
+      )
+    },
+  }
+}

@@ -1,0 +1,190 @@
+// The mall API as both sides speak it: every endpoint's body forms, the parameter that names the member,
+// its parameters and its answer. The client checks calls against it; the reference server's routes are
+// typed by it, so the two cannot drift apart. Later areas add their endpoints to `endpoints` and `Api`.
+
+/** Money and counters travel as numbers or decimal text. */
+export type Num = number | string
+
+/** How a call carries its parameters: GET query, JSON body, form-encoded body, multipart upload. */
+export type BodyForm = 'query' | 'json' | 'form' | 'multipart'
+
+export interface Notice {
+  ggtitle: string
+  gglink: string
+}
+
+export interface ServiceTag {
+  biaoqian: string
+}
+
+export interface DeliveryMode {
+  id: Num
+  name: string
+}
+
+/** The settings record `system`. Switches are 1 as number or text; see records/settings.ts. */
+export interface SystemSettings {
+  appname?: string
+  fujianS?: Num
+  qiniu_Url?: string
+  logo2?: string
+  googlistx?: Num
+  ggs?: Num
+  ggimg?: string
+  gglink?: string
+  guanggaoS?: Num
+  gonggao?: Notice[] | 0
+  tuijia?: string | 0
+  xinpin?: string | 0
+  cuxiao?: string | 0
+  goodfltitle?: string | 0
+  app_vs?: Num
+  app_name?: string
+  app_s?: Num
+  app_beizhu?: string
+  app_link?: string
+  tanchuangxcx?: Num | boolean
+  shoujitanchuang?: Num | boolean
+  tel?: string
+  kuaidi?: Num
+  baoyous?: Num
+  baoyou?: Num
+  dizhi?: ServiceTag[]
+  peisonglist?: DeliveryMode[]
+  tongcheng_money?: Num
+  xiadan_time_start?: string
+  xiadan_time_end?: string
+  fenjianS?: Num | boolean
+  kdS?: Num
+  chuzhi_text?: string
+  tixian_text?: string
+  mapkey?: string
+  hyms?: Num
+  yangshi?: Num
+  jifens?: Num
+  mendians?: Num
+  tuiguangs?: Num
+  tixians?: Num
+  shangjiaS?: Num
+  kefus?: Num
+}
+
+/** The member record `userinfo`. */
+export interface Member {
+  id: number
+  nichen?: string
+  nichenS?: string
+  nichen_true?: string
+  touxiang?: string
+  tel?: string
+  sex?: string
+  shengri?: string
+  diqu?: string
+  xxdz?: string
+  jifen?: number
+  yue?: Num
+  yongjing?: Num
+  yongjing_lj?: Num
+  fugou?: Num
+  dengji?: number
+  dengjititle?: string
+  zhekou?: Num
+  display?: number
+  mendianid?: number
+  mendians?: number
+  openidxcx?: string
+  ziti_name?: string
+  ziti_tel?: string
+  ziti_md_id?: number
+  tc_dizhiinfo?: string
+  tc_dizhiXX?: string
+  tc_lxr?: string
+  tc_tel?: string
+  tc_dangqianjingdu?: Num
+  tc_dangqianweidu?: Num
+}
+
+/** A link record of the home screen: an image and the screen path it opens. */
+export interface LinkImage {
+  image: string
+  url: string
+}
+
+export interface Category extends LinkImage {
+  title: string
+}
+
+export interface AdBlock {
+  gg_left: LinkImage
+  gg_right_top: LinkImage
+  gg_right_bottom: LinkImage
+}
+
+/** A product as every catalog list shows it. */
+export interface ProductRow {
+  id: number
+  image: string
+  title: string
+  bname: string
+  dajia: Num
+}
+
+/** One page of a list: its rows sit in `data`; an empty `data` ends the list. */
+export interface Page<T> {
+  data: T[]
+  page?: number
+  pagesize?: number
+}
+
+/** Flag record: `re` "ok" for success, "no" for a refusal with `msg`. */
+export interface Flag<T = undefined> {
+  re: 'ok' | 'no'
+  msg?: string
+  data?: T
+}
+
+type NoParams = Record<string, never>
+
+/** Parameters and answer of every endpoint. */
+export interface Api {
+  getsystem: { params: NoParams; answer: SystemSettings }
+  indexlunbo: { params: NoParams; answer: LinkImage[] }
+  indexguanggao: { params: NoParams; answer: AdBlock }
+  indexprdfenlei: { params: NoParams; answer: Category[] }
+  indexprdlist: { params: { page: number; pagesize: number }; answer: Page<ProductRow> }
+  indexprdtuijialist: { params: { pagesize: number }; answer: ProductRow[] }
+  indexprdxinpinlist: { params: { pagesize: number }; answer: ProductRow[] }
+  indexprdcuxiaolist: { params: { pagesize: number }; answer: ProductRow[] }
+  dologin: { params: { user: string; pwd: string }; answer: Flag<Member> }
+}
+
+export type Endpoint = keyof Api
+
+export interface EndpointRule {
+  /** The body forms the client sends this endpoint in. */
+  forms: readonly BodyForm[]
+  /** The parameter that names the member, checked against the session by the server. */
+  member?: string
+}
+
+export const endpoints = {
+  getsystem: { forms: ['query', 'form'] },
+  indexlunbo: { forms: ['query'] },
+  indexguanggao: { forms: ['query'] },
+  indexprdfenlei: { forms: ['query'] },
+  indexprdlist: { forms: ['query'] },
+  indexprdtuijialist: { forms: ['query'] },
+  indexprdxinpinlist: { forms: ['query'] },
+  indexprdcuxiaolist: { forms: ['query'] },
+  dologin: { forms: ['form'] },
+} as const satisfies Record<Endpoint, EndpointRule>
+
+export type Params<N extends Endpoint> = Api[N]['params']
+export type Answer<N extends Endpoint> = Api[N]['answer']
+
+/** The endpoints that accept form F. */
+export type EndpointIn<F extends BodyForm> = {
+  [N in Endpoint]: F extends (typeof endpoints)[N]['forms'][number] ? N : never
+}[Endpoint]
+
+export const API_PATH = 'api/xiaochengxuapi/'

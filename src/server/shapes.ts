@@ -1,0 +1,76 @@
+// Answers are outside input: these readers never throw, whatever arrives.
+
+export type Rec = Record<string, unknown>
+
+export function isRecord(v: unknown): v is Rec {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** A field of a record, or undefined when the answer is no record. */
+export function field(v: unknown, key: string): unknown {
+  return isRecord(v) ? v[key] : undefined
+}
+
+/** A flag record whose `re` (or the named flag) is "ok". */
+export function isOk(v: unknown, flag: 're' | 'res' | 'err' = 're'): boolean {
+  return field(v, flag) === 'ok'
+}
+
+/** A refusal: `re` "no". */
+export function isNo(v: unknown): boolean {
+  return field(v, 're') === 'no'
+}
+
+/** The message of a flag record as text; "" when there is none. */
+export function msgOf(v: unknown): string {
+  const m = field(v, 'msg')
+  return typeof m === 'string' ? m : typeof m === 'number' ? String(m) : ''
+}
+
+/** A bare text answer compared exactly ("ok", "OK", "no"). */
+export function isText(v: unknown, text: string): boolean {
+  return v === text
+}
+
+/** A numeric `msg` of 1 (as number or text) means success. */
+export function isMsgOne(v: unknown): boolean {
+  const m = field(v, 'msg')
+  return m === 1 || m === '1'
+}
+
+/** A bare list, else undefined. */
+export function listOf<T = Rec>(v: unknown): T[] | undefined {
+  return Array.isArray(v) ? (v as T[]) : undefined
+}
+
+/** A bare record, else undefined. */
+export function recordOf<T = Rec>(v: unknown): T | undefined {
+  return isRecord(v) ? (v as T) : undefined
+}
+
+/**
+ * The rows of one page: the `data` list of the page record, which may itself sit under `under`.
+ * Undefined when the answer is no page at all, so a broken answer is not taken for the end of a list.
+ */
+export function pageRows<T = Rec>(v: unknown, under?: 'prdlist' | 'data'): T[] | undefined {
+  const page = under ? field(v, under) : v
+  const rows = field(page, 'data')
+  return Array.isArray(rows) ? (rows.filter(isRecord) as T[]) : undefined
+}
+
+/** A list's records, skipping anything that is not one; undefined when the answer is no list. */
+export function recordsOf<T = Rec>(v: unknown): T[] | undefined {
+  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : undefined
+}
+
+/** Text of a field that should be text; numbers as their digits; anything else the fallback. */
+export function text(v: unknown, fallback = ''): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : fallback
+}
+
+/** A value as a finite number, else NaN; numbers often arrive as decimal text. */
+export function num(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
+}
