@@ -28,6 +28,8 @@ export interface NavigatorDeps {
   /** Told when a back action finds nothing under a tab: the app would close. */
   onLeave?(): void
   onError?(err: unknown): void
+  /** The route table lookup; the app's own table unless a test gives another. */
+  resolve?: typeof resolve
 }
 
 export interface AppNavigator extends Navigator {
@@ -46,6 +48,7 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
   const stack = shallowReactive<Entry[]>([])
   const tabs = shallowReactive(new Map<string, Entry>())
   let queue: Promise<void> = Promise.resolve()
+  const find = deps.resolve ?? resolve
 
   const report = (err: unknown) => (deps.onError ? deps.onError(err) : console.error(err))
 
@@ -120,12 +123,12 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     top,
     idle: () => queue,
     push(path) {
-      const loc = resolve(path)
+      const loc = find(path)
       if (!loc) return Promise.resolve()
       return serial(() => (loc.route.tab ? doSwitchTab(loc, 'switchTab') : doPush(loc)))
     },
     replace(path) {
-      const loc = resolve(path)
+      const loc = find(path)
       if (!loc) return Promise.resolve()
       return serial(async () => {
         if (loc.route.tab) return doSwitchTab(loc, 'switchTab')
@@ -142,7 +145,7 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
       })
     },
     switchTab(path) {
-      const loc = resolve(path)
+      const loc = find(path)
       if (!loc || !loc.route.tab) return Promise.resolve()
       return serial(() => doSwitchTab(loc, 'switchTab'))
     },
@@ -153,7 +156,7 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
           const only = top()
           // A screen left alone by a replace or relaunch goes back to the home tab.
           if (only && !only.route.tab) {
-            const home = resolve(HOME)!
+            const home = find(HOME)!
             unload(stack.pop()!)
             await doSwitchTab(home, 'back')
           } else deps.onLeave?.()
@@ -166,7 +169,7 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
       })
     },
     relaunch(path) {
-      const loc = resolve(path)
+      const loc = find(path)
       if (!loc) return Promise.resolve()
       return serial(async () => {
         while (stack.length) {
@@ -184,7 +187,7 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
       })
     },
     openLink(link) {
-      const loc = resolve(link)
+      const loc = find(link)
       if (!loc) return false
       void nav.push(loc.full)
       return true

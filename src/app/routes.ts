@@ -118,13 +118,17 @@ export interface Location {
 
 /** Reads a screen path with its query ("/pages/detail/detail?detailid=5"); undefined unless it is in the table. */
 export function resolve(link: unknown): Location | undefined {
+  return resolveIn(routes, link)
+}
+
+export function resolveIn(table: ReadonlyMap<string, Route>, link: unknown): Location | undefined {
   if (typeof link !== 'string') return undefined
   const s = link.trim()
   // Only paths relative to the app root: no scheme, no other origin, no "..".
   if (s === '' || /^[a-z][a-z0-9+.-]*:/i.test(s) || s.startsWith('//')) return undefined
   const q = s.indexOf('?')
   const path = (q < 0 ? s : s.slice(0, q)).replace(/^\/+/, '').replace(/\/+$/, '')
-  const route = routes.get(path)
+  const route = table.get(path)
   if (!route) return undefined
   const query: Record<string, string> = {}
   if (q >= 0) {

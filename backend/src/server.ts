@@ -1,0 +1,85 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCookie from '@fastify/cookie'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import { API_PATH } from '../../src/server/protocol.ts'
+import { openDatabase } from './db/open.ts'
+import { seed } from './db/seed.ts'
+import type { Deps } from './deps.ts'
+import { registerSessions } from './session.ts'
+import { registerAccount } from './routes/account.ts'
+import { registerHome } from './routes/home.ts'
+import { registerSystem } from './routes/system.ts'
+
+export interface ServerOptions {
+  dbPath: string
+  uploadsDir: string
+  clientDir?: string
+  logger?: boolean
+}
+
+const API_PREFIX = `/${API_PATH}`
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const uploadsDir = path.resolve(opts.uploadsDir)
+  fs.mkdirSync(uploadsDir, { recursive: true })
+  const { db } = openDatabase(opts.dbPath, (fresh) => seed(fresh, uploadsDir))
+
+  const app = Fastify({ logger: opts.logger ?? false })
+  app.addHook('onClose', async () => db.close())
+
+  await app.register(fastifyCookie)
+  await app.register(fastifyFormbody)
+  const sessions = registerSessions(app, db)
+
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500
+    if (status >= 500) req.log.error(err)
+    return reply.code(status).send({ re: 'no', msg: status >= 500 ? '服务器繁忙，请稍后再试' : '请求有误' })
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(API_PREFIX)) return reply.code(404).send({ re: 'no', msg: '接口不存在' })
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  const deps: Deps = { db, sessions, uploadsDir }
+  registerSystem(app, deps)
+  registerHome(app, deps)
+  registerAccount(app, deps)
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/public/uploads/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    decorateReply: false,
+    setHeaders(res) {
+      // Uploads are data, never pages: no sniffing, no scripts even inside an SVG.
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    },
+  })
+
+  const clientDir = opts.clientDir && path.resolve(opts.clientDir)
+  if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: 'index.html',
+      list: false,
+      dotfiles: 'deny',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders(res, file) {
+        // Built assets carry a content hash in their names; the page and its config must be re-read.
+        const rel = path.relative(clientDir, file).split(path.sep).join('/')
+        res.setHeader('Cache-Control', rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  return app
+}

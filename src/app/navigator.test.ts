@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { createNavigator, fire } from './navigator'
+import { resolve, resolveIn, type Route } from './routes'
+import type { Query } from './screen'
+
+// A small route table whose screens write their lifecycle into one log.
+function harness() {
+  const log: string[] = []
+  const view = defineComponent({ render: () => null })
+  const make = (path: string, flags: Partial<Route> = {}): [string, Route] => [
+    path,
+    {
+      path,
+      title: path,
+      ...flags,
+      load: async () => ({
+        default: view,
+        controller: () => {
+          const name = path.split('/').pop()!
+          return {
+            onLoad: (q: Query) => void log.push(`${name}.load${Object.keys(q).length ? JSON.stringify(q) : ''}`),
+            onShow: () => void log.push(`${name}.show`),
+            onHide: () => void log.push(`${name}.hide`),
+            onUnload: () => void log.push(`${name}.unload`),
+            onReachBottom: () => void log.push(`${name}.bottom`),
+          }
+        },
+      }),
+    },
+  ]
+  const table = new Map([
+    make('pages/home/home', { tab: true }),
+    make('pages/my/my', { tab: true }),
+    make('pages/a/a'),
+    make('pages/b/b'),
+  ])
+  const changes: string[] = []
+  const nav = createNavigator({
+    makeContext: () => ({}) as never,
+    resolve: (l) => resolveIn(table, l),
+    onChange: (top, kind) => void changes.push(`${kind}:${top.full}`),
+  })
+  const paths = () => nav.stack.map((e) => e.full)
+  return { nav, log, changes, paths }
+}
+
+describe('navigator', () => {
+  it('pushes over the top, keeps the screens below alive and shows them again on back', async () => {
+    const h = harness()
+    await h.nav.switchTab('pages/home/home')
+    await h.nav.push('/pages/a/a?x=1')
+    await h.nav.push('pages/b/b')
+    await h.nav.push('pages/a/a?x=2') // a second instance of one route
+    expect(h.paths()).toEqual(['pages/home/home', 'pages/a/a?x=1', 'pages/b/b', 'pages/a/a?x=2'])
+    h.log.length = 0
+    h.nav.back(2)
+    await h.nav.idle()
+    expect(h.paths()).toEqual(['pages/home/home', 'pages/a/a?x=1'])
+    expect(h.log).toEqual(['a.unload', 'b.unload', 'a.show'])
+    expect(h.changes.at(-1)).toBe('back:pages/a/a?x=1')
+  })
+
+  it('runs load, show and the hide of the one below in order', async () => {
+    const h = harness()
+    await h.nav.switchTab('pages/home/home?fxUserid=7')
+    await h.nav.push('pages/a/a?id=5')
+    expect(h.log).toEqual(['home.load{"fxUserid":"7"}', 'home.show', 'a.load{"id":"5"}', 'a.show', 'home.hide'])
+  })
+
+  it('switching tabs closes every pushed screen and keeps tab screens alive', async () => {
+    const h = harness()
+    await h.nav.switchTab('pages/home/home')
+    await h.nav.push('pages/a/a')
+    await h.nav.switchTab('pages/my/my')
+    await h.nav.switchTab('pages/home/home')
+    expect(h.log).toEqual(['home.load', 'home.show', 'a.load', 'a.show', 'home.hide', 'a.unload', 'my.load', 'my.show', 'my.hide', 'home.show'])
+    expect(h.paths()).toEqual(['pages/home/home'])
+    expect([...h.nav.tabs.keys()]).toEqual(['pages/home/home', 'pages/my/my'])
+  })
+
+  it('a push to a tab path switches tabs; a back on the only tab leaves the stack alone', async () => {
+    const h = harness()
+    await h.nav.switchTab('pages/home/home')
+    await h.nav.push('pages/a/a')
+    await h.nav.push('pages/my/my')
+    expect(h.paths()).toEqual(['pages/my/my'])
+    h.nav.back(1)
+    await h.nav.idle()
+    expect(h.paths()).toEqual(['pages/my/my'])
+  })
+
+  it('replace swaps the top; a screen left alone goes back to the home tab', async () => {
+    const h = harness()
+    await h.nav.switchTab('pages/home/home')
+    await h.nav.push('pages/a/a')
+    await h.nav.replace('pages/b/b')
+    expect(h.paths()).toEqual(['pages/home/home', 'pages/b/b'])
+    await h.nav.relaunch('pages/a/a')
+    expect(h.paths()).toEqual(['pages/a/a'])
+    expect(h.nav.tabs.size).toBe(0)
+    h.nav.back()
+    await h.nav.idle()
+    expect(h.paths()).toEqual(['pages/home/home'])
+  })
+
+  it('ignores paths outside the table and links to other origins', async () => {
+    const h = harness()
+    await h.nav.switchTab('pages/home/home')
+    for (const bad of ['pages/nope/nope', 'https://evil.test/pages/a/a', 'javascript:alert(1)', '//evil.test/pages/a/a', 42, null, ''])
+      expect(h.nav.openLink(bad)).toBe(false)
+    expect(h.nav.openLink('/pages/a/a?k=v')).toBe(true)
+    await h.nav.idle()
+    expect(h.paths()).toEqual(['pages/home/home', 'pages/a/a?k=v'])
+  })
+
+  it('fires end-of-scroll on the screen it is given', async () => {
+    const h = harness()
+    await h.nav.switchTab('pages/home/home')
+    fire(h.nav.top(), 'onReachBottom')
+    expect(h.log.at(-1)).toBe('home.bottom')
+  })
+})
+
+describe('the route table', () => {
+  it('knows every screen with its title and flags', () => {
+    expect(resolve('pages/home/home')?.route).toMatchObject({ title: '首页', tab: true, ownBar: true, pull: true })
+    expect(resolve('pages/index/update')?.route).toMatchObject({ title: '发现新版本', ownBar: true, overlay: true })
+    expect(resolve('pages/jiugongge/jiugongge')?.route).toMatchObject({ ownBar: true })
+    const tabs = ['pages/home/home', 'pages/shoplist/shoplist', 'pages/gouwuche/gouwuche', 'pages/my/my']
+    expect(tabs.every((p) => resolve(p)?.route.tab)).toBe(true)
+    expect(resolve('pages/detail/detail?detailid=5')).toMatchObject({ query: { detailid: '5' }, full: 'pages/detail/detail?detailid=5' })
+  })
+})
