@@ -140,7 +140,7 @@ describe('what the settings decide', () => {
     [1, 'rows'],
     ['1', 'rows'],
     [2, 'none'],
-    [undefined, 'none'],
+    [undefined, 'grid'], // an absent field reads as off
   ])('googlistx %j lays the lists out as %s', async (googlistx, layout) => {
     const { s } = open({}, { getsystem: { ...settings, googlistx } })
     await settle()
