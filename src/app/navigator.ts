@@ -207,3 +207,9 @@ export function fire(e: Entry | undefined, hook: 'onPullDownRefresh' | 'onReachB
     onError(err)
   }
 }
+
+/** A pull-down refresh of a screen: its animation runs until the screen stops it. */
+export function pullRefresh(e: Entry) {
+  e.view.refreshing = true
+  fire(e, 'onPullDownRefresh')
+}

@@ -1,0 +1,44 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
+import { findChromium } from '../scripts/chromium.mjs'
+
+export const PHONE = { width: 390, height: 844 }
+
+/**
+ * One Chromium per test file and a fresh phone-sized page per test; any error in the page's console
+ * or an uncaught exception fails the test.
+ */
+export function usePhone() {
+  const base = inject('baseURL')
+  let browser: Browser
+  let context: BrowserContext
+  const s = { page: undefined as unknown as Page, errors: [] as string[], base, allowErrors: [] as RegExp[] }
+
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach(async () => {
+    context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    s.page = await context.newPage()
+    s.errors = []
+    s.allowErrors = []
+    s.page.on('pageerror', (e) => s.errors.push('pageerror: ' + e.message))
+    s.page.on('console', (m) => {
+      if (m.type() === 'error') s.errors.push('console: ' + m.text())
+    })
+  })
+  afterEach(async () => {
+    const errors = s.errors.filter((e) => !s.allowErrors.some((r) => r.test(e)))
+    await context?.close()
+    expect(errors).toEqual([])
+  })
+  return s
+}
+
+/** The screen on top of the stack. */
+export function topScreen(page: Page) {
+  return page.locator('.z-screen:visible').last()
+}

@@ -1,0 +1,67 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { TestProject } from 'vitest/node'
+
+const root = new URL('..', import.meta.url).pathname
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const s = createServer()
+    s.on('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address()
+      s.close(() => done(typeof addr === 'object' && addr ? addr.port : 0))
+    })
+  })
+}
+
+async function waitFor(url: string, ms: number) {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    try {
+      const r = await fetch(url)
+      if (r.ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error(`server did not answer at ${url}`)
+}
+
+let server: ChildProcess | undefined
+let dir: string | undefined
+
+/** The built client on the reference server with a fresh seeded database, for the whole run. */
+export async function setup(project: TestProject) {
+  if (!process.env.E2E_SKIP_BUILD) {
+    const b = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+    if (b.status !== 0) throw new Error('client build failed')
+  }
+  dir = mkdtempSync(join(tmpdir(), 'zelvani-e2e-'))
+  const port = await freePort()
+  server = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/src/main.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DB: join(dir, 'mall.db'), UPLOADS_DIR: join(dir, 'uploads'), CLIENT_DIR: join(root, 'dist') },
+  })
+  const base = `http://127.0.0.1:${port}/`
+  await waitFor(base + 'api/xiaochengxuapi/getsystem', 30000)
+  project.provide('baseURL', base)
+  project.provide('dataDir', dir)
+}
+
+export async function teardown() {
+  server?.kill('SIGTERM')
+  if (dir) rmSync(dir, { recursive: true, force: true })
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string
+    dataDir: string
+  }
+}
