@@ -1,17 +1,9 @@
-// Throws the database away and builds the demo mall again. Uploads other than the seeded pictures stay.
+// `npm run reset`: the demo mall as a fresh start would build it. Stop the server first.
 
-import fs from 'node:fs'
 import path from 'node:path'
 import { readConfig } from './config.ts'
-import { openDatabase } from './db/open.ts'
-import { SEED_DIR, seed } from './db/seed.ts'
-
-export function resetDatabase(dbPath: string, uploadsDir: string): void {
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true })
-  fs.rmSync(path.join(uploadsDir, SEED_DIR), { recursive: true, force: true })
-  fs.mkdirSync(uploadsDir, { recursive: true })
-  openDatabase(dbPath, (db) => seed(db, path.resolve(uploadsDir))).db.close()
-}
+import { resetDatabase } from './db/reset.ts'
+import { SEED_DIR } from './db/seed.ts'
 
 const config = readConfig()
 resetDatabase(config.dbPath, config.uploadsDir)

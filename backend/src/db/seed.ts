@@ -196,11 +196,11 @@ const adverts: { slot: 'gg_left' | 'gg_right_top' | 'gg_right_bottom'; file: str
   },
   {
     slot: 'gg_right_top', file: 'ad_right_top.svg', url: '/pages/prdlist/prdlist?pid=2',
-    spec: { width: 345, height: 215, hue: 105, shape: 'leaf', label: '时令蔬菜', sub: '当日采摘', layout: 'banner' },
+    spec: { width: 345, height: 215, hue: 105, shape: 'leaf', label: '时令蔬菜', sub: '当日采摘' },
   },
   {
     slot: 'gg_right_bottom', file: 'ad_right_bottom.svg', url: '/pages/prdlist/prdlist?pid=8',
-    spec: { width: 345, height: 215, hue: 262, shape: 'box', label: '日用百货', sub: '囤货好时机', layout: 'banner' },
+    spec: { width: 345, height: 215, hue: 262, shape: 'box', label: '日用百货', sub: '囤货好时机' },
   },
 ]
 

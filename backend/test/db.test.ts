@@ -1,0 +1,148 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { migrations } from '../src/db/migrations.ts'
+import { openDatabase } from '../src/db/open.ts'
+import { resetDatabase } from '../src/db/reset.ts'
+import { seed } from '../src/db/seed.ts'
+import { yuan } from '../src/money.ts'
+import { api, startMall } from './helpers.ts'
+
+const dirs: string[] = []
+function tmp(): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvani-db-'))
+  dirs.push(d)
+  return d
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
+})
+
+function listFiles(dir: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const f of fs.readdirSync(dir).sort()) out[f] = fs.readFileSync(path.join(dir, f), 'utf8')
+  return out
+}
+
+describe('opening the database', () => {
+  it('creates the schema at the newest version, with WAL and foreign keys on', () => {
+    const dir = tmp()
+    const { db, fresh } = openDatabase(path.join(dir, 'sub', 'mall.db'))
+    try {
+      expect(fresh).toBe(true)
+      expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+      expect(() => db.prepare('INSERT INTO sessions VALUES (?, 999, 0, 1)').run('x')).toThrow(/FOREIGN KEY/)
+    } finally {
+      db.close()
+    }
+  })
+
+  it('seeds only a new database, and keeps what changed across restarts', async () => {
+    const dir = tmp()
+    const first = await startMall({}, dir)
+    await first.close()
+    const db = new Database(path.join(dir, 'mall.db'))
+    db.prepare("UPDATE settings SET value = ? WHERE name = 'appname'").run(JSON.stringify('改名商城'))
+    db.prepare('DELETE FROM banners WHERE id = 1').run()
+    db.close()
+
+    const again = await startMall({}, dir)
+    try {
+      expect((await again.app.inject({ url: api('getsystem') })).json().appname).toBe('改名商城')
+      expect((await again.app.inject({ url: api('indexlunbo') })).json()).toHaveLength(4)
+    } finally {
+      await again.close()
+    }
+  })
+
+  it('rolls back a failed seed, so the next start seeds again', () => {
+    const file = path.join(tmp(), 'mall.db')
+    expect(() =>
+      openDatabase(file, () => {
+        throw new Error('disk full')
+      }),
+    ).toThrow('disk full')
+    const { db, fresh } = openDatabase(file)
+    expect(fresh).toBe(true)
+    db.close()
+  })
+
+  it('refuses a database from a newer server', () => {
+    const file = path.join(tmp(), 'mall.db')
+    const raw = new Database(file)
+    raw.pragma(`user_version = ${migrations.length + 1}`)
+    raw.close()
+    expect(() => openDatabase(file)).toThrow(/newer/)
+  })
+})
+
+describe('the seed', () => {
+  it('is the same every time, rows and pictures', () => {
+    const dump = (dir: string) => {
+      const { db } = openDatabase(path.join(dir, 'mall.db'), (d) => seed(d, path.join(dir, 'up')))
+      const tables = ['settings', 'banners', 'adverts', 'categories', 'products', 'shops', 'member_levels']
+      const rows = Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()]))
+      const members = db.prepare('SELECT * FROM members ORDER BY id').all().map((m) => {
+        const { pwd_salt: _s, pwd_hash: _h, ...rest } = m as Record<string, unknown>
+        return rest
+      })
+      db.close()
+      return { rows, members, pictures: listFiles(path.join(dir, 'up', 'seed')) }
+    }
+    const [a, b] = [dump(tmp()), dump(tmp())]
+    expect(a).toEqual(b)
+    expect(a.rows.products.length).toBeGreaterThanOrEqual(55)
+    expect(Object.keys(a.pictures).length).toBeGreaterThan(a.rows.products.length)
+  })
+
+  it('spreads goods over all eight categories, with merchant goods and every section flag', () => {
+    const dir = tmp()
+    const { db } = openDatabase(path.join(dir, 'mall.db'), (d) => seed(d, path.join(dir, 'up')))
+    try {
+      const perCategory = db.prepare('SELECT pid, count(*) AS n FROM products GROUP BY pid').all() as { n: number }[]
+      expect(perCategory).toHaveLength(8)
+      for (const c of perCategory) expect(c.n).toBeGreaterThanOrEqual(5)
+      const merchant = db.prepare('SELECT DISTINCT shop_id FROM products WHERE shop_id IS NOT NULL').all() as { shop_id: number }[]
+      expect(merchant).toEqual([{ shop_id: 1 }])
+      const shopOwner = db.prepare('SELECT m.username FROM shops s JOIN members m ON m.id = s.member_id WHERE s.id = 1').get()
+      expect(shopOwner).toEqual({ username: '13800000002' })
+      for (const flag of ['tuijian', 'xinpin', 'cuxiao'])
+        expect((db.prepare(`SELECT count(*) AS n FROM products WHERE ${flag} = 1 AND shop_id IS NULL`).get() as { n: number }).n).toBeGreaterThanOrEqual(5)
+    } finally {
+      db.close()
+    }
+  })
+})
+
+describe('reset', () => {
+  it('rebuilds the demo mall and its pictures and keeps other uploads', () => {
+    const dir = tmp()
+    const dbPath = path.join(dir, 'mall.db')
+    const up = path.join(dir, 'up')
+    resetDatabase(dbPath, up)
+    const db = new Database(dbPath)
+    db.prepare('DELETE FROM banners').run()
+    db.close()
+    fs.writeFileSync(path.join(up, 'seed', 'p1.svg'), 'scribbled')
+    fs.mkdirSync(path.join(up, 'member'))
+    fs.writeFileSync(path.join(up, 'member', 'a.jpg'), 'photo')
+
+    resetDatabase(dbPath, up)
+    const after = new Database(dbPath, { readonly: true })
+    expect((after.prepare('SELECT count(*) AS n FROM banners').get() as { n: number }).n).toBe(5)
+    after.close()
+    expect(fs.readFileSync(path.join(up, 'seed', 'p1.svg'), 'utf8')).toContain('<svg')
+    expect(fs.readFileSync(path.join(up, 'member', 'a.jpg'), 'utf8')).toBe('photo')
+  })
+})
+
+describe('yuan', () => {
+  it.each([
+    [0, '0.00'], [5, '0.05'], [99, '0.99'], [100, '1.00'], [1005, '10.05'], [12850, '128.50'],
+    [-1, '-0.01'], [-12850, '-128.50'], [123456789, '1234567.89'],
+  ])('%i fen is %s', (fen, text) => expect(yuan(fen)).toBe(text))
+})

@@ -1,0 +1,115 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { api, startMall, type TestMall } from './helpers.ts'
+
+describe('uploads', () => {
+  let mall: TestMall
+  beforeAll(async () => {
+    mall = await startMall()
+    // A secret just outside the uploads folder, next to the database, as a target for escapes.
+    fs.writeFileSync(path.join(mall.dir, 'secret.txt'), 'TOP-SECRET')
+    fs.writeFileSync(path.join(mall.uploadsDir, '.hidden'), 'HIDDEN')
+  })
+  afterAll(() => mall.close())
+
+  it.each([
+    '/public/uploads/../../etc/passwd',
+    '/public/uploads/../secret.txt',
+    '/public/uploads/%2e%2e/secret.txt',
+    '/public/uploads/%2e%2e%2fsecret.txt',
+    '/public/uploads/..%2fsecret.txt',
+    '/public/uploads/..%5csecret.txt',
+    '/public/uploads/seed/..%2f..%2fsecret.txt',
+    '/public/uploads/seed/%2e%2e/%2e%2e/secret.txt',
+    '/public/uploads/%252e%252e/secret.txt',
+    '/public/uploads/.%2e/mall.db',
+    '/public/uploads/..%2fmall.db',
+    '/public/uploads/..%2f..%2f..%2f..%2f..%2f..%2fetc%2fpasswd',
+    '/public/uploads/%2e%2e/%2e%2e/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
+    '/public/uploads//etc/passwd',
+    '/public/uploads/.hidden',
+  ])('refuses %s', async (url) => {
+    const res = await mall.app.inject({ url })
+    expect([400, 403, 404]).toContain(res.statusCode)
+    for (const leak of ['TOP-SECRET', 'HIDDEN', 'root:', 'SQLite format']) expect(res.body).not.toContain(leak)
+  })
+
+  it.each(['/public/uploads/', '/public/uploads/seed/', '/public/uploads/seed'])('lists no folder at %s', async (url) => {
+    const res = await mall.app.inject({ url })
+    expect(res.statusCode).not.toBe(200)
+    expect(res.body).not.toContain('p1.svg')
+  })
+
+  it.each(['seed/p1.svg', 'seed/b1.svg', 'seed/c1.svg', 'seed/ad_left.svg', 'seed/avatar1.svg'])(
+    'serves the seeded picture %s as an image that cannot run script',
+    async (p) => {
+      const res = await mall.app.inject({ url: `/public/uploads/${p}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+      expect(res.body).toMatch(/^<svg [^>]*width="\d+" height="\d+"/)
+    },
+  )
+
+  it('draws pictures in the agreed sizes', async () => {
+    const size = async (p: string) => {
+      const m = /width="(\d+)" height="(\d+)"/.exec((await mall.app.inject({ url: `/public/uploads/${p}` })).body)
+      return m && [Number(m[1]), Number(m[2])]
+    }
+    expect(await size('seed/p1.svg')).toEqual([750, 750])
+    expect(await size('seed/b1.svg')).toEqual([750, 340])
+    expect(await size('seed/c1.svg')).toEqual([120, 120])
+  })
+})
+
+describe('the built client', () => {
+  let mall: TestMall
+  let clientDir: string
+  beforeAll(async () => {
+    clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvani-client-'))
+    fs.mkdirSync(path.join(clientDir, 'assets'))
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Zelvani</title>')
+    fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(clientDir, 'config.json'), '{"host":"http://mall.example/"}')
+    mall = await startMall({ clientDir })
+  })
+  afterAll(async () => {
+    await mall.close()
+    fs.rmSync(clientDir, { recursive: true, force: true })
+  })
+
+  it('serves the page, its config and its hashed assets with fitting cache rules', async () => {
+    const page = await mall.app.inject({ url: '/' })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.body).toContain('<title>Zelvani</title>')
+    expect(page.headers['cache-control']).toBe('no-cache')
+
+    const config = await mall.app.inject({ url: '/config.json' })
+    expect(config.json()).toEqual({ host: 'http://mall.example/' })
+    expect(config.headers['cache-control']).toBe('no-cache')
+
+    const asset = await mall.app.inject({ url: '/assets/index-abc123.js' })
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['cache-control']).toContain('immutable')
+  })
+
+  it('keeps the API and uploads in front of the client files', async () => {
+    expect((await mall.app.inject({ url: api('getsystem') })).json()).toHaveProperty('appname')
+    expect((await mall.app.inject({ url: '/public/uploads/seed/p1.svg' })).statusCode).toBe(200)
+    expect((await mall.app.inject({ url: '/../../etc/passwd' })).body).not.toContain('root:')
+  })
+
+  it('a server without a built client still answers the API', async () => {
+    const bare = await startMall({ clientDir: path.join(os.tmpdir(), 'zelvani-no-such-client') })
+    try {
+      expect((await bare.app.inject({ url: '/' })).statusCode).toBe(404)
+      expect((await bare.app.inject({ url: api('indexlunbo') })).statusCode).toBe(200)
+    } finally {
+      await bare.close()
+    }
+  })
+})
