@@ -9,3 +9,8 @@ export function imageRoot(store: Store, host: string): string {
   if (isOn(s.fujianS) && typeof s.qiniu_Url === 'string' && s.qiniu_Url !== '') return s.qiniu_Url + UPLOADS
   return host + UPLOADS
 }
+
+/** An image path under the root; no path is no picture, rather than a request for the folder itself. */
+export function imageAt(root: string, path: string): string {
+  return path === '' ? '' : root + path
+}

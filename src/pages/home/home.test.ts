@@ -71,6 +71,9 @@ describe('opening the home screen', () => {
     // a later load uses the settings it finds cached
     const again = open({ store: { system: settings } }).s
     expect(again.state.imgurl).toBe('https://cdn.test/public/uploads/')
+    // an advertisement slot not yet answered asks for no picture, not for the uploads folder
+    expect(again.image('')).toBe('')
+    expect(again.image('a/b.svg')).toBe('https://cdn.test/public/uploads/a/b.svg')
   })
 
   it('records the referrer from fxUserid and takes the cached member', () => {

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { imageRoot } from '@/records/images'
+import { imageAt, imageRoot } from '@/records/images'
 import { readMemberRecord, type Member } from '@/records/member'
 import { priceText } from '@/records/money'
 import { isOn, isSet, isShown, readSettings, type SystemSettings } from '@/records/settings'
@@ -82,8 +82,8 @@ export default defineScreen((ctx) => {
     state.systema = sys
     state.xcxtitle = text(sys.appname, state.xcxtitle)
     state.tanchuanggg = isOn(sys.ggs) ? 1 : 0
-    state.tanchuangggimg = state.imgurl + text(sys.ggimg)
-    state.tanchuangSQimg = state.imgurl + text(sys.logo2)
+    state.tanchuangggimg = imageAt(state.imgurl, text(sys.ggimg))
+    state.tanchuangSQimg = imageAt(state.imgurl, text(sys.logo2))
     for (const key of ['tuijia', 'xinpin', 'cuxiao'] as const) if (isShown(sys[key])) void loadSection(key)
     ctx.ui.setTitle(text(sys.appname) + '-首页')
     ctx.timers.setTimeout(() => versionCheck(sys), 200)
@@ -185,7 +185,7 @@ export default defineScreen((ctx) => {
     onShareAppMessage: shareInfo,
 
     price: (row: ProductRow) => priceText(row.dajia, state.zhekou),
-    image: (path: unknown) => state.imgurl + text(path),
+    image: (path: unknown) => imageAt(state.imgurl, text(path)),
     openProduct(row: ProductRow) {
       if (row.id === undefined || row.id === null) return
       void ctx.nav.push(`pages/detail/detail?detailid=${encodeURIComponent(String(row.id))}`)
