@@ -68,15 +68,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
-      index: 'index.html',
+      index: ['index.html'],
       list: false,
       dotfiles: 'deny',
       decorateReply: false,
       cacheControl: false,
+      // the build writes .br and .gz beside its text files
+      preCompressed: true,
       setHeaders(res, file) {
         // Built assets carry a content hash in their names; the page and its config must be re-read.
         const rel = path.relative(clientDir, file).split(path.sep).join('/')
         res.setHeader('Cache-Control', rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // one address, brotli, gzip or plain by the request's Accept-Encoding
+        res.setHeader('Vary', 'Accept-Encoding')
       },
     })
   }

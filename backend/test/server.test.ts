@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { api, startMall, type TestMall } from './helpers.ts'
 
@@ -74,6 +75,12 @@ describe('the built client', () => {
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Zelvani</title>')
     fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)')
     fs.writeFileSync(path.join(clientDir, 'config.json'), '{"host":"http://mall.example/"}')
+    // as the build leaves them: compressed copies beside the page and the assets
+    for (const f of ['index.html', 'assets/index-abc123.js']) {
+      const data = fs.readFileSync(path.join(clientDir, f))
+      fs.writeFileSync(path.join(clientDir, f + '.br'), zlib.brotliCompressSync(data))
+      fs.writeFileSync(path.join(clientDir, f + '.gz'), zlib.gzipSync(data))
+    }
     mall = await startMall({ clientDir })
   })
   afterAll(async () => {
@@ -95,6 +102,23 @@ describe('the built client', () => {
     const asset = await mall.app.inject({ url: '/assets/index-abc123.js' })
     expect(asset.statusCode).toBe(200)
     expect(asset.headers['cache-control']).toContain('immutable')
+  })
+
+  it('sends the compressed copy the browser accepts, and plain text to one that accepts none', async () => {
+    for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['', undefined]] as const) {
+      for (const url of ['/', '/assets/index-abc123.js']) {
+        const res = await mall.app.inject({ url, headers: { 'accept-encoding': accept } })
+        expect(res.statusCode, `${url} ${accept}`).toBe(200)
+        expect(res.headers['content-encoding']).toBe(encoding)
+        expect(res.headers.vary).toMatch(/accept-encoding/i)
+        const body = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload
+        expect(body.toString()).toBe(url === '/' ? '<!doctype html><title>Zelvani</title>' : 'console.log(1)')
+      }
+    }
+    // config.json is edited in place, so it has no copies and is always sent as it stands
+    const config = await mall.app.inject({ url: '/config.json', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(config.headers['content-encoding']).toBeUndefined()
+    expect(config.json()).toEqual({ host: 'http://mall.example/' })
   })
 
   it('keeps the API and uploads in front of the client files', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, HOST, settle } from '@/app/fake-context'
-import home from './home'
+import home, { HEAD_WAIT_MS } from './home'
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, image: `p${from + i}.svg`, title: `商品${from + i}`, bname: '副标题', dajia: '10.00' }))
 
@@ -37,6 +37,24 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('opening the home screen', () => {
+  it('draws the blocks under the banner once settings, sections, banners, categories and ads are in', async () => {
+    let answerAds: (v: unknown) => void = () => {}
+    const { s } = open({}, { indexguanggao: () => new Promise((r) => (answerAds = r)) })
+    await settle(20)
+    expect(s.state.headReady).toBe(false)
+    answerAds({})
+    await settle(20)
+    expect(s.state.headReady).toBe(true)
+  })
+
+  it('a call that hangs holds those blocks back only for a moment', async () => {
+    const { s } = open({}, { indexprdtuijialist: () => new Promise(() => {}) })
+    await settle(20)
+    expect(s.state.headReady).toBe(false)
+    vi.advanceTimersByTime(HEAD_WAIT_MS)
+    expect(s.state.headReady).toBe(true)
+  })
+
   it('asks for settings, feed page 1, banners, categories and ads, all by GET', async () => {
     const { f } = open()
     await settle()

@@ -11,6 +11,7 @@ import { field, isRecord, num, pageRows, recordsOf, text } from '@/server/shapes
 
 export const HOME_PATH = 'pages/home/home'
 export const PAGE_SIZE = 10
+export const HEAD_WAIT_MS = 1500
 const WECHAT_PLACEHOLDER = '微信用户'
 
 type Section = 'tuijia' | 'xinpin' | 'cuxiao'
@@ -46,6 +47,9 @@ export default defineScreen((ctx) => {
     tanchuanggg: 0,
     tanchuangggimg: '',
     tanchuangSQimg: '/static/images/jilu.png',
+    /** The blocks under the banner are drawn together once the calls that fill them are in, so that
+     * late answers do not push what is already on screen; a call that hangs holds them only so long. */
+    headReady: false,
   })
 
   // A refresh starts a new generation; pages asked for before it are dropped when they arrive.
@@ -84,9 +88,9 @@ export default defineScreen((ctx) => {
     state.tanchuanggg = isOn(sys.ggs) ? 1 : 0
     state.tanchuangggimg = imageAt(state.imgurl, text(sys.ggimg))
     state.tanchuangSQimg = imageAt(state.imgurl, text(sys.logo2))
-    for (const key of ['tuijia', 'xinpin', 'cuxiao'] as const) if (isShown(sys[key])) void loadSection(key)
     ctx.ui.setTitle(text(sys.appname) + '-首页')
     ctx.timers.setTimeout(() => versionCheck(sys), 200)
+    await Promise.all((['tuijia', 'xinpin', 'cuxiao'] as const).filter((k) => isShown(sys[k])).map(loadSection))
   }
 
   function versionCheck(sys: SystemSettings) {
@@ -154,13 +158,14 @@ export default defineScreen((ctx) => {
     footer: computed(() => (!state.dibu ? '下滑显示更多' : layout.value === 'rows' ? '没有更多商品了……' : '已加载全部')),
 
     onLoad(query) {
-      void loadSettings()
+      const head = [loadSettings()]
       if (query.fxUserid) ctx.store.set(StoreKeys.scene, query.fxUserid)
       takeMember()
       void loadPage(1)
-      void loadBanners()
-      void loadCategories()
-      void loadAds()
+      head.push(loadBanners(), loadCategories(), loadAds())
+      const ready = () => void (state.headReady = true)
+      void Promise.all(head).then(ready)
+      ctx.timers.setTimeout(ready, HEAD_WAIT_MS)
     },
     onShow() {
       takeMember()
