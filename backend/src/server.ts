@@ -10,6 +10,7 @@ import { seed } from './db/seed.ts'
 import type { Deps } from './deps.ts'
 import { registerSessions } from './session.ts'
 import { registerAccount } from './routes/account.ts'
+import { registerCatalog } from './routes/catalog.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSystem } from './routes/system.ts'
 
@@ -47,6 +48,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const deps: Deps = { db, sessions, uploadsDir }
   registerSystem(app, deps)
   registerHome(app, deps)
+  registerCatalog(app, deps)
   registerAccount(app, deps)
 
   await app.register(fastifyStatic, {

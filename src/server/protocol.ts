@@ -1,6 +1,10 @@
 // The mall API as both sides speak it: every endpoint's body forms, the parameter that names the member,
 // its parameters and its answer. The client checks calls against it; the reference server's routes are
-// typed by it, so the two cannot drift apart. Later areas add their endpoints to `endpoints` and `Api`.
+// typed by it, so the two cannot drift apart. Each area adds its endpoints in `areas/<area>.ts`.
+// Imports carry their .ts extension: the backend loads this file under Node's own module rules.
+
+import { accountsEndpoints, type AccountsApi } from './areas/accounts.ts'
+import { catalogEndpoints, type CatalogApi } from './areas/catalog.ts'
 
 /** Money and counters travel as numbers or decimal text. */
 export type Num = number | string
@@ -145,8 +149,11 @@ export interface Flag<T = undefined> {
 
 type NoParams = Record<string, never>
 
-/** Parameters and answer of every endpoint. */
-export interface Api {
+/**
+ * Parameters and answer of every endpoint. Each area of the mall declares its own in `areas/<area>.ts`
+ * (types and rules side by side) and is joined here.
+ */
+export interface Api extends CatalogApi, AccountsApi {
   getsystem: { params: NoParams; answer: SystemSettings }
   indexlunbo: { params: NoParams; answer: LinkImage[] }
   indexguanggao: { params: NoParams; answer: AdBlock }
@@ -177,6 +184,8 @@ export const endpoints = {
   indexprdxinpinlist: { forms: ['query'] },
   indexprdcuxiaolist: { forms: ['query'] },
   dologin: { forms: ['form'] },
+  ...catalogEndpoints,
+  ...accountsEndpoints,
 } as const satisfies Record<Endpoint, EndpointRule>
 
 export type Params<N extends Endpoint> = Api[N]['params']

@@ -3,6 +3,11 @@
 //
 // Money is kept in whole fen (cents) so sums stay exact; answers format it as decimal yuan. Image columns
 // hold paths relative to the uploads folder. Times are unix seconds.
+//
+// Until a release ships them, each area keeps its schema in its own module, joined here in this order.
+
+import { accountsSchema } from './schema-accounts.ts'
+import { catalogSchema } from './schema-catalog.ts'
 
 export const migrations: readonly string[] = [
   /* 1: settings, catalog, members, shops, sessions */ `
@@ -131,4 +136,6 @@ export const migrations: readonly string[] = [
   CREATE INDEX sessions_member ON sessions(member_id);
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   `,
+  /* 2: catalog: specifications, variants, cart, service conversations */ catalogSchema,
+  /* 3: accounts: text-message codes and outbox, articles */ accountsSchema,
 ]

@@ -7,6 +7,8 @@ import { hashPasswordSync } from '../passwords.ts'
 import type { SystemSettings } from '../../../src/server/protocol.ts'
 import type { Db } from './open.ts'
 import { drawPicture, type PictureSpec, type Shape } from './pictures.ts'
+import { seedAccounts } from './seed-accounts.ts'
+import { seedCatalog } from './seed-catalog.ts'
 
 export const SEED_DIR = 'seed'
 
@@ -312,4 +314,7 @@ export function seed(db: Db, uploadsDir: string): void {
       created_at: EPOCH + id * 3600,
     })
   })
+
+  seedCatalog(db, uploadsDir)
+  seedAccounts(db, uploadsDir)
 }

@@ -1,0 +1,8 @@
+// The catalog area's part of the demo mall, laid over the base seed.
+
+import type { Db } from './open.ts'
+
+export function seedCatalog(db: Db, uploadsDir: string): void {
+  void db
+  void uploadsDir
+}
