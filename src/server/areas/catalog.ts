@@ -1,6 +1,7 @@
 // Endpoints of the catalog area: parameters, answers and rules, joined into the protocol.
 import type { EndpointRule } from '../protocol.ts'
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled as the area is built
 export interface CatalogApi {}
 
 export const catalogEndpoints = {} as const satisfies Record<keyof CatalogApi, EndpointRule>
