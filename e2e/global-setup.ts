@@ -37,8 +37,10 @@ let dir: string | undefined
 
 /** The built client on the reference server with a fresh seeded database, for the whole run. */
 export async function setup(project: TestProject) {
+  // E2E_DIST: build and serve the client from another folder, so several runs can share one checkout.
+  const dist = process.env.E2E_DIST ?? join(root, 'dist')
   if (!process.env.E2E_SKIP_BUILD) {
-    const b = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+    const b = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', dist], { cwd: root, stdio: 'inherit' })
     if (b.status !== 0) throw new Error('client build failed')
   }
   dir = mkdtempSync(join(tmpdir(), 'zelvani-e2e-'))
@@ -46,7 +48,7 @@ export async function setup(project: TestProject) {
   server = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/src/main.ts')], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DB: join(dir, 'mall.db'), UPLOADS_DIR: join(dir, 'uploads'), CLIENT_DIR: join(root, 'dist') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DB: join(dir, 'mall.db'), UPLOADS_DIR: join(dir, 'uploads'), CLIENT_DIR: dist },
   })
   const base = `http://127.0.0.1:${port}/`
   await waitFor(base + 'api/xiaochengxuapi/getsystem', 30000)

@@ -11,6 +11,8 @@ import type { Deps } from './deps.ts'
 import { registerSessions } from './session.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerCatalog } from './routes/catalog.ts'
+import { registerLists } from './routes/lists.ts'
+import { registerMember } from './routes/member.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSystem } from './routes/system.ts'
 
@@ -49,7 +51,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerSystem(app, deps)
   registerHome(app, deps)
   registerCatalog(app, deps)
+  registerLists(app, deps)
   registerAccount(app, deps)
+  registerMember(app, deps)
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

@@ -5,6 +5,8 @@
 
 import { accountsEndpoints, type AccountsApi } from './areas/accounts.ts'
 import { catalogEndpoints, type CatalogApi } from './areas/catalog.ts'
+import { listsEndpoints, type ListsApi } from './areas/lists.ts'
+import { memberEndpoints, type MemberApi } from './areas/member.ts'
 
 /** Money and counters travel as numbers or decimal text. */
 export type Num = number | string
@@ -153,7 +155,7 @@ type NoParams = Record<string, never>
  * Parameters and answer of every endpoint. Each area of the mall declares its own in `areas/<area>.ts`
  * (types and rules side by side) and is joined here.
  */
-export interface Api extends CatalogApi, AccountsApi {
+export interface Api extends CatalogApi, ListsApi, AccountsApi, MemberApi {
   getsystem: { params: NoParams; answer: SystemSettings }
   indexlunbo: { params: NoParams; answer: LinkImage[] }
   indexguanggao: { params: NoParams; answer: AdBlock }
@@ -185,7 +187,9 @@ export const endpoints = {
   indexprdcuxiaolist: { forms: ['query'] },
   dologin: { forms: ['form'] },
   ...catalogEndpoints,
+  ...listsEndpoints,
   ...accountsEndpoints,
+  ...memberEndpoints,
 } as const satisfies Record<Endpoint, EndpointRule>
 
 export type Params<N extends Endpoint> = Api[N]['params']

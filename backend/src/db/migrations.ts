@@ -8,6 +8,7 @@
 
 import { accountsSchema } from './schema-accounts.ts'
 import { catalogSchema } from './schema-catalog.ts'
+import { memberSchema } from './schema-member.ts'
 
 export const migrations: readonly string[] = [
   /* 1: settings, catalog, members, shops, sessions */ `
@@ -138,4 +139,5 @@ export const migrations: readonly string[] = [
   `,
   /* 2: catalog: specifications, variants, cart, service conversations */ catalogSchema,
   /* 3: accounts: text-message codes and outbox, articles */ accountsSchema,
+  /* 4: member: orders and coupons as the member center counts them */ memberSchema,
 ]

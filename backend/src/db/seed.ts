@@ -9,6 +9,7 @@ import type { Db } from './open.ts'
 import { drawPicture, type PictureSpec, type Shape } from './pictures.ts'
 import { seedAccounts } from './seed-accounts.ts'
 import { seedCatalog } from './seed-catalog.ts'
+import { seedMember } from './seed-member.ts'
 
 export const SEED_DIR = 'seed'
 
@@ -317,4 +318,5 @@ export function seed(db: Db, uploadsDir: string): void {
 
   seedCatalog(db, uploadsDir)
   seedAccounts(db, uploadsDir)
+  seedMember(db, uploadsDir)
 }
