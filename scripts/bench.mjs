@@ -115,15 +115,19 @@ async function serverLoad(base) {
   const concurrency = 200
   const seconds = 5
   const times = []
+  const handling = []
   const end = Date.now() + seconds * 1000
   const agent = Agent ? new Agent({ connections: concurrency, pipelining: 1 }) : undefined
   const get = agent
     ? async (u) => {
         const r = await request(u, { dispatcher: agent })
         await r.body.arrayBuffer()
+        return r.headers['server-timing']
       }
     : async (u) => {
-        await (await fetch(u)).arrayBuffer()
+        const r = await fetch(u)
+        await r.arrayBuffer()
+        return r.headers.get('server-timing')
       }
   // warm-up
   for (const u of urls) await get(u)
@@ -132,15 +136,29 @@ async function serverLoad(base) {
       let i = w
       while (Date.now() < end) {
         const t = process.hrtime.bigint()
-        await get(urls[i++ % urls.length])
+        const timing = await get(urls[i++ % urls.length])
         times.push(Number(process.hrtime.bigint() - t) / 1e6)
+        const dur = /dur=([\d.]+)/.exec(String(timing ?? ''))
+        if (dur) handling.push(Number(dur[1]))
       }
     }),
   )
   times.sort((a, b) => a - b)
-  const pct = (p) => Math.round(times[Math.min(times.length - 1, Math.floor((p / 100) * times.length))] * 100) / 100
-  report.server = { concurrency, requests: times.length, rps: Math.round(times.length / seconds), p50ms: pct(50), p99ms: pct(99) }
-  console.log(`server catalog reads at ${concurrency} concurrent: ${report.server.rps} req/s, p50 ${report.server.p50ms} ms, p99 ${report.server.p99ms} ms`)
+  handling.sort((a, b) => a - b)
+  const pct = (xs, p) => Math.round(xs[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))] * 1000) / 1000
+  report.server = {
+    concurrency,
+    requests: times.length,
+    rps: Math.round(times.length / seconds),
+    // as each client sees it: handling plus the queue in front of a saturated server
+    observedP50ms: pct(times, 50),
+    observedP99ms: pct(times, 99),
+    // the server's own handling time per request (its Server-Timing header)
+    handlingP50ms: pct(handling, 50),
+    handlingP99ms: pct(handling, 99),
+  }
+  const r = report.server
+  console.log(`server catalog reads at ${concurrency} concurrent: ${r.rps} req/s; handling p50 ${r.handlingP50ms} ms, p99 ${r.handlingP99ms} ms; as clients see it p50 ${r.observedP50ms} ms, p99 ${r.observedP99ms} ms`)
   await agent?.close()
 }
 

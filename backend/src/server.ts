@@ -42,6 +42,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (status >= 500) req.log.error(err)
     return reply.code(status).send({ re: 'no', msg: status >= 500 ? '服务器繁忙，请稍后再试' : '请求有误' })
   })
+  // How long the server itself took, so a load test can tell handling time from queueing in front of it.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith(API_PREFIX)) reply.header('Server-Timing', `app;dur=${reply.elapsedTime.toFixed(3)}`)
+    return payload
+  })
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith(API_PREFIX)) return reply.code(404).send({ re: 'no', msg: '接口不存在' })
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')

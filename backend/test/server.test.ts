@@ -122,7 +122,9 @@ describe('the built client', () => {
   })
 
   it('keeps the API and uploads in front of the client files', async () => {
-    expect((await mall.app.inject({ url: api('getsystem') })).json()).toHaveProperty('appname')
+    const settings = await mall.app.inject({ url: api('getsystem') })
+    expect(settings.json()).toHaveProperty('appname')
+    expect(settings.headers['server-timing']).toMatch(/^app;dur=\d+\.\d{3}$/)
     expect((await mall.app.inject({ url: '/public/uploads/seed/p1.svg' })).statusCode).toBe(200)
     expect((await mall.app.inject({ url: '/../../etc/passwd' })).body).not.toContain('root:')
   })
