@@ -69,7 +69,8 @@ export function createApi(http: Http, host: string): ApiClient {
           url: url(name),
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body ?? {}),
+          // a text body goes as it is, as a phone's request does with text data
+          body: typeof body === 'string' ? body : JSON.stringify(body ?? {}),
           timeout: TIMEOUT_MS,
         }),
       )

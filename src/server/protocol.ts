@@ -164,7 +164,6 @@ export interface Api extends CatalogApi, ListsApi, AccountsApi, MemberApi {
   indexprdtuijialist: { params: { pagesize: number }; answer: ProductRow[] }
   indexprdxinpinlist: { params: { pagesize: number }; answer: ProductRow[] }
   indexprdcuxiaolist: { params: { pagesize: number }; answer: ProductRow[] }
-  dologin: { params: { user: string; pwd: string }; answer: Flag<Member> }
 }
 
 export type Endpoint = keyof Api
@@ -185,7 +184,6 @@ export const endpoints = {
   indexprdtuijialist: { forms: ['query'] },
   indexprdxinpinlist: { forms: ['query'] },
   indexprdcuxiaolist: { forms: ['query'] },
-  dologin: { forms: ['form'] },
   ...catalogEndpoints,
   ...listsEndpoints,
   ...accountsEndpoints,

@@ -1,0 +1,36 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { HOME } from '@/app/routes'
+import { field, text } from '@/server/shapes'
+
+const FIT = 'style="width:100%;height:auto;display:block"'
+
+/**
+ * Every picture at the screen's width. The style goes first in the tag: of two style attributes the
+ * first one counts, so it wins over sizes the markup gives.
+ */
+export function fitPictures(html: string): string {
+  return html.replace(/<img(?=[\s/>])/gi, `<img ${FIT}`)
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({ pid: '', content: '', title: '' })
+
+  async function load(pid: string) {
+    const data = field(await ctx.api.post('topagea', { pid }), 'data')
+    const title = text(field(data, 'title'))
+    state.content = fitPictures(text(field(data, 'content')))
+    state.title = title
+    if (title !== '') ctx.ui.setTitle(title)
+  }
+
+  return {
+    state,
+    onLoad(query) {
+      const pid = query.pid ?? ''
+      if (pid === '') return void ctx.nav.switchTab(HOME)
+      state.pid = pid
+      return load(pid)
+    },
+  }
+})

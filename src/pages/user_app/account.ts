@@ -1,0 +1,117 @@
+// What the login, registration and reset screens share: the number rule, the code button and the links.
+import type { ScreenContext } from '@/app/screen'
+import { ACCENT } from '@/app/routes'
+import { imageAt, imageRoot } from '@/records/images'
+import { readSettings } from '@/records/settings'
+import { isNo, msgOf } from '@/server/shapes'
+
+export const MEMBER_TAB = 'pages/my/my'
+export const LOGIN = 'pages/user_app/login'
+export const ZHUCE = 'pages/user_app/zhuce'
+export const REPWD = 'pages/user_app/repwd'
+/** Article numbers of the two agreements. */
+export const SERVICE_AGREEMENT = 5
+export const PRIVACY_POLICY = 10
+
+/** A mainland mobile number: 1, then 3 to 9, then nine digits. */
+export const MOBILE = /^1[3-9]\d{9}$/
+
+export const IDLE_COLOR = 'black'
+export const COUNTDOWN_FROM = 60
+
+/** Characters as a person counts them (a Chinese character or an emoji is one). */
+export function chars(s: string): number {
+  return [...s].length
+}
+
+/** What every one of the three screens reads from the settings when it loads. */
+export function screenBasics(ctx: ScreenContext) {
+  const system = readSettings(ctx.store)
+  const logo = typeof system.logo2 === 'string' ? imageAt(imageRoot(ctx.store, ctx.app.host), system.logo2) : ''
+  return { system, hosturl: ctx.app.host, logo }
+}
+
+export function codeButtonState() {
+  return { yzmtxt: '获取验证码', yzmColor: IDLE_COLOR, kai: 1 }
+}
+
+type CodeState = ReturnType<typeof codeButtonState> & { tel: string }
+
+/**
+ * The code button of registration and reset: sending, refused, a countdown from 60 and ready again.
+ * The server judges the code later; this side never holds it.
+ */
+export function codeButton(ctx: ScreenContext, state: CodeState, endpoint: 'dozheceyzm' | 'dozheceyzm_repwd') {
+  let timer: number | undefined
+  let counter = 0
+
+  function stop() {
+    if (timer !== undefined) ctx.timers.clear(timer)
+    timer = undefined
+  }
+
+  function setTimer() {
+    // a second code that arrives within the second before counting must not start a second countdown
+    stop()
+    counter = COUNTDOWN_FROM
+    timer = ctx.timers.setInterval(() => {
+      if (counter <= 0) {
+        state.kai = 1
+        state.yzmtxt = '重新获取'
+        state.yzmColor = IDLE_COLOR
+        stop()
+        return
+      }
+      state.yzmtxt = String(counter)
+      state.yzmColor = ACCENT
+      counter -= 1
+    }, 1000)
+  }
+
+  async function toyzm() {
+    if (state.kai !== 1) return
+    if (!MOBILE.test(state.tel)) {
+      ctx.ui.toast({ title: '请填写正确手机号码', icon: 'none' })
+      return
+    }
+    state.yzmtxt = '发送中...'
+    state.yzmColor = ACCENT
+    const ans = await ctx.api.postForm(endpoint, { shouji: state.tel })
+    // no answer: the label stays on "sending" and the button still takes taps, so the member can retry
+    if (ans === undefined) return
+    if (isNo(ans)) {
+      ctx.ui.toast({ title: msgOf(ans), icon: 'none', duration: 2000 })
+      state.yzmtxt = '重新发送'
+      return
+    }
+    ctx.ui.toast({ title: '验证码已发送', icon: 'none' })
+    ctx.timers.setTimeout(() => {
+      state.kai = 0
+      state.yzmtxt = String(COUNTDOWN_FROM)
+      setTimer()
+    }, 1000)
+  }
+
+  return { toyzm, setTimer }
+}
+
+/** The agreement boxes of login and registration; the texts beside them open the articles. */
+export function agreements(ctx: ScreenContext, state: { yhfwxy: number; yszc: number }) {
+  return {
+    yhfwxyFun() {
+      state.yhfwxy = state.yhfwxy === 1 ? 0 : 1
+    },
+    yszcFun() {
+      state.yszc = state.yszc === 1 ? 0 : 1
+    },
+    openArticle(pid: number) {
+      void ctx.nav.push(`pages/pagea/pagea?pid=${pid}`)
+    },
+    /** Both boxes ticked, else the toast. */
+    ticked(): boolean {
+      if (state.yhfwxy === 1 && state.yszc === 1) return true
+      ctx.ui.toast({ title: '请勾选隐私协议', icon: 'error', duration: 2000 })
+      return false
+    },
+  }
+}
