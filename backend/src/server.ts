@@ -3,6 +3,7 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { API_PATH } from '../../src/server/protocol.ts'
 import { openDatabase } from './db/open.ts'
@@ -13,6 +14,7 @@ import { registerAccount } from './routes/account.ts'
 import { registerCatalog } from './routes/catalog.ts'
 import { registerLists } from './routes/lists.ts'
 import { registerMember } from './routes/member.ts'
+import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSystem } from './routes/system.ts'
 
@@ -35,6 +37,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody)
+  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS })
   const sessions = registerSessions(app, db)
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {

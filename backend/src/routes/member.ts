@@ -1,7 +1,135 @@
 import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
 import type { Deps } from '../deps.ts'
+import { memberQueries, uploadsBase } from '../members.ts'
+import { decodeDataAddress, REFUSAL, storedPicture, storePicture } from '../services/uploads.ts'
+import { define, REFUSED_LOGIN } from './define.ts'
+import { wholeNumber } from './params.ts'
 
-export function registerMember(app: FastifyInstance, deps: Deps): void {
-  void app
-  void deps
+/** The member a call names, when it is the session's member (define has already refused any other). */
+function namedMember(v: unknown, sessionMember: number | null): number | undefined {
+  const id = wholeNumber(v, 0, 1)
+  return id > 0 && id === sessionMember ? id : undefined
+}
+
+/** What the member code carries: the member's number, as a store's scanner reads it. */
+export function memberCodeText(id: number): string {
+  return `zelvani:member:${id}`
+}
+
+/** Profile texts and their rules; a field that breaks its rule refuses the whole save. */
+const PROFILE_TEXT: Record<string, { max: number; ok?: (v: string) => boolean; msg: string }> = {
+  nichen: { max: 20, msg: '昵称不能超过20个字' },
+  nichen_true: { max: 6, msg: '真实姓名不能超过6个字' },
+  sex: { max: 1, ok: (v) => v === '' || v === '男' || v === '女', msg: '性别有误' },
+  shengri: { max: 10, ok: (v) => v === '' || isDay(v), msg: '生日有误' },
+  tel: { max: 11, ok: (v) => /^\d*$/.test(v), msg: '联系电话只能是数字' },
+  diqu: { max: 60, msg: '地区有误' },
+  xxdz: { max: 100, msg: '详细地址不能超过100个字' },
+}
+
+function isDay(v: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v)
+  if (!m) return false
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
+  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
+}
+
+export function registerMember(app: FastifyInstance, { db, uploadsDir }: Deps): void {
+  const members = memberQueries(db)
+  const orderCounts = db.prepare<[number], { pay: number; n: number }>(
+    'SELECT pay, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY pay',
+  )
+  const heldCoupons = db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = ? AND used_at IS NULL AND expires_at > ?',
+  )
+  // Offers on show that still have stock and that this member has not claimed up to the limit.
+  const claimableOffers = db.prepare<[number], { n: number }>(`
+    SELECT COUNT(*) AS n FROM coupons c
+    WHERE c.display = 1 AND (c.stock IS NULL OR c.stock > 0)
+      AND (SELECT COUNT(*) FROM member_coupons mc WHERE mc.coupon_id = c.id AND mc.member_id = ?) < c.xianling`)
+  const setAvatar = db.prepare<[string, number]>('UPDATE members SET touxiang = ? WHERE id = ?')
+
+  define(app, 'getuser', (p, { req, memberId }) => {
+    const id = namedMember(p.userid, memberId)
+    const record = id === undefined ? undefined : members.record(id, uploadsBase(req))
+    return record ?? REFUSED_LOGIN
+  })
+
+  define(app, 'getuserordernum', (p, { memberId }) => {
+    const counts = { daifunum: 0, daifanum: 0, daishounum: 0, daithhnum: 0 }
+    const id = namedMember(p.userid, memberId)
+    if (id === undefined) return counts
+    const by = new Map(orderCounts.all(id).map((r) => [r.pay, r.n]))
+    return { daifunum: by.get(0) ?? 0, daifanum: by.get(1) ?? 0, daishounum: by.get(2) ?? 0, daithhnum: by.get(4) ?? 0 }
+  })
+
+  define(app, 'getsystemkajuannum', (p, { memberId }) => {
+    const id = namedMember(p.userid, memberId)
+    if (id === undefined) return { systemyhjnum: 0, yhjnum: 0 }
+    const now = Math.floor(Date.now() / 1000)
+    return { systemyhjnum: claimableOffers.get(id)?.n ?? 0, yhjnum: heldCoupons.get(id, now)?.n ?? 0 }
+  })
+
+  // The picture is made on each call and sent as a data address: no file of anyone's code lies in uploads.
+  define(app, 'getuserhym', async (p, { memberId }) => {
+    const id = namedMember(p.userid, memberId)
+    if (id === undefined) return { re: 'no', msg: '请先登录' }
+    const data = await QRCode.toDataURL(memberCodeText(id), { errorCorrectionLevel: 'M', margin: 2, width: 360 })
+    return { re: 'yes', data }
+  })
+
+  // Phone-number authorisation needs the WeChat host, which this mall does not run in.
+  define(app, 'getshouji', () => 'no')
+
+  define(app, 'dosavemyset2', (p, { req, memberId }) => {
+    const id = namedMember(p.userid, memberId)
+    if (id === undefined) return { err: '请先登录' }
+    const changes: Record<string, string> = {}
+    for (const [name, rule] of Object.entries(PROFILE_TEXT)) {
+      const v = (p as Record<string, unknown>)[name]
+      if (v === undefined) continue
+      const t = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : undefined
+      if (t === undefined || [...t].length > rule.max || (rule.ok && !rule.ok(t))) return { err: rule.msg }
+      changes[name] = t
+    }
+    if (changes.nichen === '') return { err: '请输入昵称' }
+    if (p.touxiang !== undefined) {
+      const rel = storedPicture(uploadsDir, p.touxiang)
+      if (!rel) return { err: '头像有误' }
+      changes.touxiang = rel
+    }
+    const names = Object.keys(changes)
+    if (names.length > 0) {
+      // the column names come from the fixed table above, never from the request
+      db.prepare(`UPDATE members SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({ ...changes, id })
+    }
+    return members.record(id, uploadsBase(req)) ?? { err: '请先登录' }
+  })
+
+  define(app, 'dosavemyset_app', (p, { req, memberId }) => {
+    const id = namedMember(p.userid, memberId)
+    if (id === undefined) return 'no'
+    const decoded = decodeDataAddress(p.touxiang_base64)
+    if (!decoded.ok) return 'no'
+    const stored = storePicture(uploadsDir, 'avatar', decoded.bytes)
+    if (!stored.ok) return 'no'
+    setAvatar.run(stored.path, id)
+    return uploadsBase(req) + stored.path
+  })
+
+  // A member's picture (avatar, refund photos): kept and its address answered; records refer to it later.
+  define(app, 'dosavemyset_sfza', (_p, { req, reply, memberId, files }) => {
+    if (memberId === null) {
+      reply.code(403)
+      return REFUSED_LOGIN
+    }
+    const file = files.find((f) => f.field === 'touxiang')
+    const stored = file ? storePicture(uploadsDir, 'member', file.data) : { ok: false as const, msg: REFUSAL.empty }
+    if (!stored.ok) {
+      reply.code(stored.msg === REFUSAL.tooLarge ? 413 : stored.msg === REFUSAL.empty ? 400 : 415)
+      return { re: 'no', msg: stored.msg }
+    }
+    return uploadsBase(req) + stored.path
+  })
 }

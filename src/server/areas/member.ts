@@ -1,7 +1,59 @@
 // Endpoints of the member area: parameters, answers and rules, joined into the protocol.
-import type { EndpointRule } from '../protocol.ts'
+import type { EndpointRule, Flag, Member, Num } from '../protocol.ts'
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled as the area is built
-export interface MemberApi {}
+export interface OrderCounts {
+  daifunum: number
+  daifanum: number
+  daishounum: number
+  daithhnum: number
+}
 
-export const memberEndpoints = {} as const satisfies Record<keyof MemberApi, EndpointRule>
+export interface CouponCounts {
+  systemyhjnum: number
+  yhjnum: number
+}
+
+/** What the profile screen saves; the avatar screen sends `nichen`, `userid` and `touxiang` only. */
+export interface ProfileFields {
+  userid: Num
+  nichen?: string
+  nichen_true?: string
+  sex?: string
+  shengri?: string
+  tel?: string
+  diqu?: string
+  xxdz?: string
+  touxiang?: string
+}
+
+/** A refused save: `err` carries the reason. */
+export interface SaveRefused {
+  err: string
+}
+
+export interface MemberApi {
+  /** The member record; a refusal when no member is named. */
+  getuser: { params: { userid: Num }; answer: Member | Flag }
+  getuserordernum: { params: { userid: Num }; answer: OrderCounts }
+  getsystemkajuannum: { params: { userid: Num }; answer: CouponCounts }
+  /** `re` "yes" with the member-code picture's address in `data`. */
+  getuserhym: { params: { userid: Num }; answer: { re: 'yes' | 'no'; data?: string; msg?: string } }
+  /** Text longer than 8 characters on success. */
+  getshouji: { params: { code: string; cloudID: Num; encryptedData: string; iv: string }; answer: string }
+  dosavemyset2: { params: ProfileFields; answer: Member | SaveRefused }
+  /** The new avatar's address, or the text "no". */
+  dosavemyset_app: { params: { userid: Num; touxiang_base64: string }; answer: string }
+  /** The stored picture's address as text (a refusal is a flag record). */
+  dosavemyset_sfza: { params: { id?: Num }; answer: string | Flag }
+}
+
+export const memberEndpoints = {
+  getuser: { forms: ['query'], member: 'userid' },
+  getuserordernum: { forms: ['query'], member: 'userid' },
+  getsystemkajuannum: { forms: ['query'], member: 'userid' },
+  getuserhym: { forms: ['json'], member: 'userid' },
+  getshouji: { forms: ['json'] },
+  dosavemyset2: { forms: ['json'], member: 'userid' },
+  dosavemyset_app: { forms: ['json'], member: 'userid' },
+  dosavemyset_sfza: { forms: ['multipart'] },
+} as const satisfies Record<keyof MemberApi, EndpointRule>
