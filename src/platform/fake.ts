@@ -1,5 +1,5 @@
 import { memoryMedium } from '@/records/store'
-import type { DeviceInfo, DialogOptions, HttpRequest, HttpResponse, Platform, SharePayload, ShareResult, ToastOptions, UploadRequest } from './types'
+import type { ChooseImageOptions, DeviceInfo, DialogOptions, LocalFile, HttpRequest, HttpResponse, Platform, SharePayload, ShareResult, ToastOptions, UploadRequest } from './types'
 
 /** A scriptable platform for tests: it records what the app asked of it and answers as told. */
 export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Record<string, string> } = {}) {
@@ -13,8 +13,11 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
     dialog: (_o: DialogOptions) => ({ confirm: true }),
     share: (_p: SharePayload): ShareResult => 'shared',
     online: true,
+    /** What the picture chooser hands over next. */
+    chosenImages: [] as LocalFile[],
+    dataAddress: (f: LocalFile): string | undefined => `data:${f.type || 'image/jpeg'};base64,${btoa(f.name)}`,
   }
-  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false }
+  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[] }
 
   const platform: Platform = {
     storage: memoryMedium(init.storage),
@@ -46,8 +49,15 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
     },
     deviceInfo: () => ({ statusBarHeight: 0, windowHeight: 800, windowWidth: 375, platform: 'web', ...init.device }),
     images: {
-      choose: async () => [],
-      compress: async (f) => f,
+      choose: async (o) => {
+        log.chooseImages.push(o)
+        return script.chosenImages.slice(0, o.count)
+      },
+      compress: async (f, maxSide) => {
+        log.compressed.push({ name: f.name, maxSide })
+        return f
+      },
+      dataAddress: async (f) => script.dataAddress(f),
       saveToAlbum: async () => true,
     },
     position: async () => undefined,

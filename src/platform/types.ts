@@ -132,6 +132,8 @@ export interface Platform {
   images: {
     choose(opts: ChooseImageOptions): Promise<LocalFile[]>
     compress(file: LocalFile, maxSide: number): Promise<LocalFile>
+    /** The picture as a Base64 data address ("data:image/jpeg;base64,…"); undefined when it cannot be read. */
+    dataAddress(file: LocalFile): Promise<string | undefined>
     saveToAlbum(url: string): Promise<boolean>
   }
   position(): Promise<Position | undefined>

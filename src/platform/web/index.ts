@@ -64,6 +64,15 @@ async function compress(file: LocalFile, maxSide: number): Promise<LocalFile> {
   }
 }
 
+function dataAddress(file: LocalFile): Promise<string | undefined> {
+  return new Promise((done) => {
+    const reader = new FileReader()
+    reader.onload = () => done(typeof reader.result === 'string' && reader.result.startsWith('data:') ? reader.result : undefined)
+    reader.onerror = reader.onabort = () => done(undefined)
+    reader.readAsDataURL(file.blob)
+  })
+}
+
 export function webPlatform(): Platform {
   return {
     storage: webStorage(),
@@ -78,6 +87,7 @@ export function webPlatform(): Platform {
     images: {
       choose: (o) => chooseFiles(o.count, 'image/*', o.sources?.length === 1 && o.sources[0] === 'camera'),
       compress,
+      dataAddress,
       async saveToAlbum(url) {
         const a = document.createElement('a')
         a.href = url
