@@ -77,6 +77,12 @@ function count(v: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
 
+/** Takes the counters an answer carries; a refusal or a broken answer keeps the ones shown. */
+function takeCounters(target: Record<Counter, number>, ans: unknown, keys: readonly Counter[]) {
+  if (!isRecord(ans)) return
+  for (const k of keys) if (Number.isFinite(num(ans[k]))) target[k] = count(ans[k])
+}
+
 export default defineScreen((ctx) => {
   const state = reactive({
     user: '' as Partial<Member> | '',
@@ -104,13 +110,12 @@ export default defineScreen((ctx) => {
 
   async function loadOrderCounts(userid: Member['id']) {
     const ans = await ctx.api.get('getuserordernum', { userid })
-    // a failed call keeps the counters shown
-    if (isRecord(ans)) for (const k of ORDER_COUNTERS) state[k] = count(ans[k])
+    takeCounters(state, ans, ORDER_COUNTERS)
   }
 
   async function loadCouponCounts(userid: Member['id']) {
     const ans = await ctx.api.get('getsystemkajuannum', { userid })
-    if (isRecord(ans)) for (const k of COUPON_COUNTERS) state[k] = count(ans[k])
+    takeCounters(state, ans, COUPON_COUNTERS)
   }
 
   async function refreshUser(userid: Member['id']) {
