@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest'
+import { mkdirSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+import { topScreen, usePhone } from './browser'
+
+const phone = usePhone()
+const shots = new URL('../test-results/', import.meta.url).pathname
+mkdirSync(shots, { recursive: true })
+
+// A real 1×1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+/** Home first (it caches the settings), then log in as the login screen would: the session cookie and the stored record. */
+async function openAsMember() {
+  const { page, base } = phone
+  await page.goto(base)
+  await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
+  await page.locator('.home-popup__close').click()
+  const ok = await page.evaluate(async () => {
+    const res = await fetch('api/xiaochengxuapi/dologin', {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ user: '13800000001', pwd: 'demo123456' }).toString(),
+    })
+    const ans = await res.json()
+    if (ans.re !== 'ok') return false
+    localStorage.setItem('zelvani:userinfo', JSON.stringify(ans.data))
+    return true
+  })
+  expect(ok).toBe(true)
+  await page.locator('.z-tabbar__item', { hasText: '我的' }).click()
+  await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/my/my')
+  return page
+}
+
+const center = (page: Page) => page.locator('[data-route="pages/my/my"]')
+const profile = (page: Page) => page.locator('[data-route="pages/myset/myset"]')
+const toast = (page: Page) => page.locator('.z-toast:not(.z-loading)')
+
+async function pick(page: Page, column: number, name: string) {
+  const col = page.locator('.van-popup:visible .van-picker-column').nth(column)
+  await col.locator('.van-picker-column__item', { hasText: name }).first().click()
+  await page.waitForTimeout(350)
+}
+
+describe('member center and profile on the seeded mall', () => {
+  it('shows the demo member with the seeded settings, counters and member code', async () => {
+    const page = await openAsMember()
+    const c = center(page)
+    await expect.poll(() => c.locator('.my-head__name').textContent()).toBe('演示会员')
+    expect(await c.locator('.my-head__level').textContent()).toBe('[普通会员]')
+    expect(await c.locator('.my-head__level--plain').count()).toBe(1)
+    expect(await c.locator('.my-head__yue').textContent()).toContain('￥128.50')
+    // the seeded mall shows the grid with every entry switched on; the demo member runs no shop
+    expect(await c.locator('.my-card__head h2').allTextContents()).toEqual(['我的订单', '我的服务'])
+    expect(await c.locator('.my-grid .my-cell__title').allTextContents()).toEqual([
+      '积分商城', '服务门店', '领取卡券', '我的卡券', '推广中心', '余额提现', '个人信息', '地址管理', '意见反馈', '隐私协议', '成为商家', '联系客服',
+    ])
+    const badges = async (sel: string) =>
+      c.locator(sel).evaluateAll((cells) => cells.map((el) => [el.querySelector('.my-cell__title')?.textContent, el.querySelector('.my-badge')?.textContent ?? '']))
+    await expect.poll(() => badges('.my-orders .my-cell')).toEqual([['待付款', '2'], ['待发货', '1'], ['待收货', '3'], ['退换货', '1'], ['已完成', '']])
+    const grid = Object.fromEntries(await badges('.my-grid .my-cell'))
+    expect([grid['积分商城'], grid['领取卡券'], grid['我的卡券'], grid['服务门店']]).toEqual(['2680', '3', '2', ''])
+    expect(await c.locator('.my-support').textContent()).toMatch(/^技术支持：\S/)
+
+    await c.locator('.my-head__code').click()
+    const code = c.locator('.my-code__img')
+    await expect.poll(() => code.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    await expect.poll(() => code.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(360)
+    await page.screenshot({ path: shots + 'member-code.png' })
+    await c.locator('.my-code__close').click()
+    expect(await code.count()).toBe(0)
+    await page.screenshot({ path: shots + 'member-center.png' })
+
+    // an order entry opens the order list at its tab
+    await c.locator('.my-orders .my-cell', { hasText: '待收货' }).click()
+    await expect.poll(() => decodeURI(new URL(page.url()).hash)).toBe('#/pages/order/order?id=3')
+  })
+
+  it('changes region, birthday, nickname and address; they persist after reload; logout shows the guest', async () => {
+    const page = await openAsMember()
+    await center(page).locator('.my-head__avatar').click()
+    const p = profile(page)
+    await expect.poll(() => p.locator('input[name="nichen"]').inputValue()).toBe('演示会员')
+    expect(await p.locator('input[name="sex"][value="男"]').isChecked()).toBe(true)
+    expect(await p.locator('.myset-value').allTextContents()).toEqual(['1990-05-20', '浙江省，杭州市，西湖区'])
+
+    // region: the picker opens at the member's region
+    await p.locator('.myset-row', { hasText: '选择城区' }).click()
+    await page.locator('.van-popup:visible .van-picker-column').first().waitFor()
+    await pick(page, 0, '广东省')
+    await pick(page, 1, '深圳市')
+    await pick(page, 2, '南山区')
+    await page.locator('.van-popup:visible .van-picker__confirm').click()
+    await expect.poll(() => p.locator('.myset-value').nth(1).textContent()).toBe('广东省，深圳市，南山区')
+
+    await p.locator('.myset-row', { hasText: '生 日' }).click()
+    await page.locator('.van-popup:visible .van-picker-column').first().waitFor()
+    await pick(page, 0, '1992')
+    await page.locator('.van-popup:visible .van-picker__confirm').click()
+    await expect.poll(() => p.locator('.myset-value').first().textContent()).toBe('1992-05-20')
+
+    // bad input: the nickname field takes at most 20 characters
+    await p.locator('input[name="nichen"]').fill('')
+    await p.locator('input[name="nichen"]').pressSequentially('一二三四五六七八九十一二三四五六七八九十多余')
+    expect(await p.locator('input[name="nichen"]').inputValue()).toHaveLength(20)
+    await p.locator('input[name="nichen"]').fill('周末买菜')
+    await p.locator('label', { hasText: '女' }).click()
+    await p.locator('input[name="xxdz"]').fill('科技园8栋')
+    await page.screenshot({ path: shots + 'profile.png' })
+    await p.locator('.myset-save').click()
+    await expect.poll(() => toast(page).textContent()).toContain('修改成功')
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/my/my')
+    await expect.poll(() => center(page).locator('.my-head__name').textContent()).toBe('周末买菜')
+
+    await page.reload()
+    await expect.poll(() => center(page).locator('.my-head__name').textContent()).toBe('周末买菜')
+    await center(page).locator('.my-head__avatar').click()
+    await expect.poll(() => p.locator('.myset-value').allTextContents()).toEqual(['1992-05-20', '广东省，深圳市，南山区'])
+    expect(await p.locator('input[name="sex"][value="女"]').isChecked()).toBe(true)
+    expect(await p.locator('input[name="xxdz"]').inputValue()).toBe('科技园8栋')
+
+    await p.locator('.myset-logout').click()
+    await expect.poll(() => toast(page).textContent()).toContain('已退出')
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/my/my')
+    await expect.poll(() => center(page).locator('.my-head__guest').textContent()).toContain('点击登录')
+    expect(await center(page).locator('.my-badge').count()).toBe(0)
+    // a guest tapping an entry is asked to log in and stays
+    await center(page).locator('.my-cell', { hasText: '个人信息' }).click()
+    await expect.poll(() => toast(page).textContent()).toContain('请先登录')
+    expect(await topScreen(page).getAttribute('data-route')).toBe('pages/my/my')
+    await page.screenshot({ path: shots + 'member-guest.png' })
+
+    // the demo member as seeded again, for the runs after this one (the session cookie outlives the logout)
+    const restored = await page.evaluate(async () => {
+      const res = await fetch('api/xiaochengxuapi/dosavemyset2', {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ userid: 1, nichen: '演示会员', sex: '男', shengri: '1990-05-20', diqu: '浙江省，杭州市，西湖区', xxdz: '文三路90号东部软件园' }),
+      })
+      return (await res.json()).nichen
+    })
+    expect(restored).toBe('演示会员')
+  })
+
+  it('the avatar takes a picture and refuses a file that is none', async () => {
+    const page = await openAsMember()
+    await center(page).locator('.my-head__avatar').click()
+    const p = profile(page)
+    await p.locator('.myset-avatar').waitFor()
+
+    const choose = async (name: string, mimeType: string, buffer: Buffer) => {
+      const chooser = page.waitForEvent('filechooser')
+      await p.locator('.myset-row--avatar').click()
+      await (await chooser).setFiles({ name, mimeType, buffer })
+    }
+    const before = await p.locator('.myset-avatar').getAttribute('src')
+    await choose('fake.png', 'image/png', Buffer.from('<html>not a picture</html>'))
+    await expect.poll(() => toast(page).textContent()).toContain('上传失败')
+    expect(await p.locator('.myset-avatar').getAttribute('src')).toBe(before)
+
+    await page.waitForTimeout(2100)
+    await choose('me.png', 'image/png', PNG)
+    await expect.poll(() => toast(page).textContent()).toContain('头像更换成功')
+    const src = await p.locator('.myset-avatar').getAttribute('src')
+    expect(src).toMatch(/\/public\/uploads\/avatar\/[0-9a-f]{32}\.(jpg|png)$/)
+    await expect.poll(() => p.locator('.myset-avatar').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('zelvani:userinfo') ?? '{}').touxiang)
+    expect(stored).toBe(src)
+  })
+})
