@@ -1,0 +1,144 @@
+import { computed, reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { shareScreen } from '@/app/share'
+import { actionGuard } from '@/records/guards'
+import { imageAt, imageRoot } from '@/records/images'
+import { readMemberRecord, type Member } from '@/records/member'
+import { discountRate, priceText } from '@/records/money'
+import { readSettings, type SystemSettings } from '@/records/settings'
+import { StoreKeys } from '@/records/store'
+import { HOME } from '@/app/routes'
+import { field, isRecord, num, recordsOf, text } from '@/server/shapes'
+import { createSpecPanel, type PanelProduct } from './spec-panel'
+
+export const DETAIL_PATH = 'pages/detail/detail'
+export const CART_TAB = 'pages/gouwuche/gouwuche'
+export const CHAT = 'pages/xiaoxi/kefu'
+
+/** Pictures in the description fit the screen's width. */
+export function fitPictures(html: unknown): string {
+  return text(html).replace(/<img\b/gi, '<img style="max-width:100%;width:100%;height:auto;display:block"')
+}
+
+/** A product record that can be shown: a record with an id. */
+function isProduct(v: unknown): v is PanelProduct {
+  if (!isRecord(v)) return false
+  return v.id !== undefined && v.id !== null && v.id !== '' && v.id !== 0
+}
+
+const noLink = (v: unknown) => v === 0 || v === '0' || v === ''
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    prdid: '',
+    prdinfo: { imglist: [], kefu_link: 0, guiges: 0 } as PanelProduct,
+    user: '' as Partial<Member> | '',
+    zhekou: 0 as unknown,
+    system: { kuaidi: 0, dizhi: [] } as SystemSettings,
+    imgurl: imageRoot(ctx.store, ctx.app.host),
+    lunbono: 0,
+  })
+  const panel = createSpecPanel(ctx, { zhekou: () => state.zhekou })
+
+  function takeMember() {
+    const m = readMemberRecord(ctx.store)
+    state.user = m ?? ''
+    state.zhekou = m?.zhekou ?? 0
+  }
+
+  async function loadProduct() {
+    ctx.ui.showLoading('数据加载中')
+    const ans = await ctx.api.get('detail', { id: state.prdid })
+    ctx.ui.hideLoading()
+    if (ans === undefined) return
+    if (!isProduct(ans)) {
+      ctx.ui.toast({ title: '商品状态异常', icon: 'none', duration: 1500 })
+      return
+    }
+    const imglist = (Array.isArray(ans.imglist) ? ans.imglist : []).filter((u): u is string => typeof u === 'string' && u !== '')
+    const p: PanelProduct = { ...ans, imglist, content: fitPictures(ans.content) }
+    state.prdinfo = p
+    panel.setProduct(p)
+  }
+
+  const member = () => readMemberRecord(ctx.store)
+
+  function shareInfo() {
+    const id = member()?.id
+    const q = new URLSearchParams({ detailid: text(state.prdinfo.id) })
+    if (id !== undefined && id !== null && text(id) !== '') q.set('fxUserid', text(id))
+    return { title: text(state.prdinfo.title), path: `${DETAIL_PATH}?${q}` }
+  }
+
+  return {
+    state,
+    panel,
+
+    onLoad(query) {
+      state.prdid = query.detailid ?? ''
+      takeMember()
+      state.system = { kuaidi: 0, dizhi: [], ...readSettings(ctx.store) }
+      // The referrer of a shared link. Signing in by it needs the phone host's login code, which a browser
+      // does not have, so nothing is sent.
+      if (query.fxUserid) ctx.store.set(StoreKeys.scene, query.fxUserid)
+      void loadProduct()
+    },
+    // A member who logged in meanwhile sees their prices when they come back.
+    onShow: takeMember,
+    onShareAppMessage: shareInfo,
+
+    price: computed(() => priceText(state.prdinfo.dajia, state.zhekou)),
+    listPrice: computed(() => (discountRate(state.zhekou) > 0 ? '¥' + text(state.prdinfo.dajia) : '')),
+    freight: computed(() => {
+      const k = state.system.kuaidi
+      return k === undefined || num(k) === 0 ? '运费：包邮' : '运费：' + text(k) + '元'
+    }),
+    tags: computed(() => (recordsOf(state.system.dizhi) ?? []).map((t) => text(t.biaoqian)).filter((t) => t !== '')),
+    pictures: computed(() => (state.prdinfo.imglist as string[] | undefined) ?? []),
+    /** The chat button, or the phone's own contact button when the product has no chat link. */
+    hasChat: computed(() => !noLink(state.prdinfo.kefu_link)),
+    panelImage: computed(() => imageAt(state.imgurl, text(state.prdinfo.image))),
+
+    setSlide(i: number) {
+      state.lunbono = i
+    },
+    preview(i: number) {
+      const list = (state.prdinfo.imglist as string[] | undefined) ?? []
+      if (list.length) ctx.ui.previewImages(list, i)
+    },
+    openPanel() {
+      panel.open()
+      void panel.loadGroups(state.prdid)
+    },
+    async kefu() {
+      const m = actionGuard(ctx)
+      if (!m) return
+      const link = state.prdinfo.kefu_link
+      if (link === undefined || link === null) {
+        ctx.ui.toast({ title: '客服接口异常', icon: 'error', duration: 1000 })
+        return
+      }
+      const ans = await ctx.api.post('kefu_add_log', {
+        prdid: state.prdid,
+        userid: m.id,
+        shid: (state.prdinfo.shid ?? 0) as number,
+        kefu_link: link as string,
+      })
+      if (ans === undefined) return
+      const kefuid = field(ans, 'kefuid')
+      if (kefuid === undefined || kefuid === null || kefuid === '') {
+        ctx.ui.toast({ title: '客服接口异常', icon: 'error', duration: 1000 })
+        return
+      }
+      void ctx.nav.push(`${CHAT}?kefuid=${encodeURIComponent(text(kefuid))}`)
+    },
+    /** Without a chat link the phone's contact button stands in: the mall's service number. */
+    contact() {
+      const tel = text(state.system.tel)
+      if (tel) ctx.device.dial(tel)
+    },
+    goHome: () => void ctx.nav.switchTab(HOME),
+    goCart: () => void ctx.nav.switchTab(CART_TAB),
+    share: () => shareScreen(ctx, shareInfo()),
+  }
+})
