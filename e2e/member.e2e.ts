@@ -11,7 +11,7 @@ mkdirSync(shots, { recursive: true })
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 /** Home first (it caches the settings), then log in as the login screen would: the session cookie and the stored record. */
-async function openAsMember() {
+async function openAsMember(settings: Record<string, unknown> = {}) {
   const { page, base } = phone
   await page.goto(base)
   await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
@@ -28,6 +28,12 @@ async function openAsMember() {
     localStorage.setItem('zelvani:userinfo', JSON.stringify(ans.data))
     return true
   })
+  if (Object.keys(settings).length) {
+    await page.evaluate((extra) => {
+      const cached = JSON.parse(localStorage.getItem('zelvani:system') ?? '{}')
+      localStorage.setItem('zelvani:system', JSON.stringify({ ...cached, ...extra }))
+    }, settings)
+  }
   expect(ok).toBe(true)
   await page.locator('.z-tabbar__item', { hasText: '我的' }).click()
   await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/my/my')
@@ -143,6 +149,19 @@ describe('member center and profile on the seeded mall', () => {
       return (await res.json()).nichen
     })
     expect(restored).toBe('演示会员')
+  })
+
+  it('the list layout shows points and the service number; a member with a phone number gets no prompt', async () => {
+    const page = await openAsMember({ yangshi: 0, shoujitanchuang: 1 })
+    const c = center(page)
+    await expect.poll(() => c.locator('.my-row__title').allTextContents()).toEqual([
+      '积分商城', '服务门店', '领取卡券', '我的卡券', '推广中心', '余额提现', '个人信息', '地址管理', '意见反馈', '隐私协议', '成为商家', '联系客服',
+    ])
+    expect(await c.locator('.my-row', { hasText: '积分商城' }).locator('.my-row__note').textContent()).toBe('积分：2680')
+    expect(await c.locator('.my-row', { hasText: '联系客服' }).locator('.my-row__note').textContent()).toBe('400-820-1688')
+    // the demo member has a phone number, so no prompt
+    expect(await c.locator('[aria-label="系统提示"]').count()).toBe(0)
+    await page.screenshot({ path: shots + 'member-list.png' })
   })
 
   it('the avatar takes a picture and refuses a file that is none', async () => {
