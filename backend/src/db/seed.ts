@@ -10,6 +10,7 @@ import { drawPicture, type PictureSpec, type Shape } from './pictures.ts'
 import { seedAccounts } from './seed-accounts.ts'
 import { seedCatalog } from './seed-catalog.ts'
 import { seedMember } from './seed-member.ts'
+import { seedLists } from './seed-lists.ts'
 
 export const SEED_DIR = 'seed'
 
@@ -319,4 +320,5 @@ export function seed(db: Db, uploadsDir: string): void {
   seedCatalog(db, uploadsDir)
   seedAccounts(db, uploadsDir)
   seedMember(db, uploadsDir)
+  seedLists(db, uploadsDir)
 }

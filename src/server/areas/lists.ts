@@ -1,7 +1,39 @@
 // Endpoints of the lists area: parameters, answers and rules, joined into the protocol.
-import type { EndpointRule } from '../protocol.ts'
+import type { EndpointRule, LinkImage, Num, Page, ProductRow } from '../protocol.ts'
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled as the area is built
-export interface ListsApi {}
+/** Orders of the sort bar, sent as `xuhao`: 0 overall, 1 sales, 2 price (cheapest first), 3 popularity. */
+export type SortOrder = 0 | 1 | 2 | 3
 
-export const listsEndpoints = {} as const satisfies Record<keyof ListsApi, EndpointRule>
+/** `xuhao` of a keyword search; its answer is a single page. */
+export const KEYWORD_ORDER = 5
+
+/** A product list page; its rows sit in `prdlist.data`. */
+export interface ListPage {
+  prdlist: Page<ProductRow>
+}
+
+export interface ListsApi {
+  /** Products of one category (`pid` 0: every category), or a keyword's matches (`xuhao` 5 with `ssname`). */
+  indexprdlist3: {
+    params: { xuhao: Num; pid?: Num; ssname?: string; page: number; pagesize: number }
+    /** `pidname`: the category's name, or the heading of a keyword's result. */
+    answer: ListPage & { pidname: string }
+  }
+  /** Every product, or a keyword's matches (`xuhao` 5 with `ssname`). */
+  indexprdlist2: {
+    params: { xuhao: Num; ssname?: string; page: number; pagesize: number }
+    answer: ListPage
+  }
+  /** Typed list: 1 featured, 2 new, 3 promotion; any other type the whole range. */
+  indexprdlist_type: {
+    params: { type: Num; page: number; pagesize: number }
+    /** `imgarr`: the list's banner; an empty `image` when it has none. */
+    answer: ListPage & { imgarr: LinkImage }
+  }
+}
+
+export const listsEndpoints = {
+  indexprdlist3: { forms: ['query'] },
+  indexprdlist2: { forms: ['query'] },
+  indexprdlist_type: { forms: ['query'] },
+} as const satisfies Record<keyof ListsApi, EndpointRule>
