@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { beforeEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { topScreen, usePhone } from './browser'
 
 const phone = usePhone()
@@ -63,11 +63,6 @@ async function fill(page: Page, fields: Record<string, string>) {
 }
 
 describe('accounts in the browser', () => {
-  beforeEach(() => {
-    // a screen that is not built yet may stand at the member center; its calls are not under test here
-    phone.allowErrors.push(/Failed to load resource: the server responded with a status of 40[34]/)
-  })
-
   it('registers a new number with the texted code and lands on the member center logged in', async () => {
     const page = await openScreen('pages/user_app/zhuce')
     const top = topScreen(page)

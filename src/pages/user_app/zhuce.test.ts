@@ -36,13 +36,15 @@ describe('registration screen on load', () => {
 })
 
 describe('registering', () => {
-  const err = (title: string, duration?: number) => ({ title, icon: 'error', ...(duration ? { duration } : {}) })
-  it.each([
+  type Toast = { title: string; icon: string; duration?: number }
+  type Case = [string, Partial<typeof valid>, { yhfwxy: number; yszc: number } | undefined, Toast]
+  const err = (title: string, duration?: number): Toast => ({ title, icon: 'error', ...(duration ? { duration } : {}) })
+  it.each<Case>([
     ['no box ticked', {}, { yhfwxy: 0, yszc: 1 }, { title: '请勾选隐私协议', icon: 'error', duration: 2000 }],
     ['a ten-digit number', { username: '1391234567' }, undefined, err('手机号错误')],
     ['a number that is eleven only with its padding', { username: ' 139123456 ' }, undefined, err('手机号错误')],
     ['an empty number before everything else', { username: '', userpwd: '', nichen: '', yzm: '' }, undefined, err('手机号错误')],
-    ...['10', '11', '12'].map((d) => [`a number starting ${d}`, { username: d + '912345678' }, undefined, { title: '请填写正确手机号码', icon: 'none' }] as const),
+    ...['10', '11', '12'].map((d): Case => [`a number starting ${d}`, { username: d + '912345678' }, undefined, { title: '请填写正确手机号码', icon: 'none' }]),
     ['letters in the number', { username: '1391234567a' }, undefined, { title: '请填写正确手机号码', icon: 'none' }],
     ['a four-character password', { userpwd: 'abcd' }, undefined, err('密码错误', 1000)],
     ['an eleven-character password', { userpwd: 'abcdefghijk' }, undefined, err('密码错误', 1000)],
