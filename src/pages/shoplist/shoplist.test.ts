@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, HOST, settle } from '@/app/fake-context'
 import shoplist, { blockOffsets, LOADING_PICTURE } from './shoplist'
 
-const good = (id: number, dajia: unknown = '10.00') => ({ id, image: `seed/p${id}.svg`, title: `商品${id}`, dajia })
+const good = (id: number, dajia: number | string = '10.00') => ({ id, image: `seed/p${id}.svg`, title: `商品${id}`, dajia })
 const cats = [
   { id: 11, name: '水果', category: [good(1), good(2), good(3)] },
   { id: 12, name: '蔬菜', category: [good(4), good(5)] },
