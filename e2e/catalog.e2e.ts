@@ -70,6 +70,8 @@ describe('from the category tab to the cart and to order confirmation', () => {
     await expect.poll(reached, { timeout: 5000 }).toBe(true)
     expect(await tab.locator('.shoplist-cat--on').textContent()).toContain('日用百货')
     const seafood = await tab.locator('.shoplist-block', { hasText: '海鲜水产' }).evaluate((el) => (el as HTMLElement).offsetTop)
+    // the member scrolls once the jump has settled
+    await page.waitForTimeout(300)
     await right.evaluate((el, top) => el.scrollTo(0, top + 5), seafood)
     await expect.poll(() => tab.locator('.shoplist-cat--on').textContent()).toContain('海鲜水产')
 
