@@ -239,6 +239,8 @@ export function createSpecPanel(ctx: ScreenContext, opts: PanelOptions) {
     unitPrice,
     addToCart,
     buyNow,
+    /** The product has arrived: price and stock can be shown. */
+    ready: computed(() => state.prdid !== ''),
     minusStatus: computed(() => (state.num <= 1 ? 'disabled' : 'normal')),
     discounted,
     /** The panel's price: "￥" and the unit price charged, with the list price struck through when discounted. */

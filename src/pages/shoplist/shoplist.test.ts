@@ -146,14 +146,14 @@ describe('the quick-buy panel', () => {
     await settle()
     const pending = s.quickBuy(good(1))
     expect(p.state.showModalStatus).toBe(true)
-    expect(s.panelImage()).toBe(LOADING_PICTURE)
+    expect([s.panelImage(), p.ready.value]).toEqual([LOADING_PICTURE, false])
     await pending
     await settle()
     expect(f.calls.slice(1).map((c) => [c.name, c.params])).toEqual([
       ['prd_guige_detail', { id: 1 }],
       ['detail', { id: 1 }],
     ])
-    expect(s.panelImage()).toBe(HOST + 'public/uploads/seed/p1.svg')
+    expect([s.panelImage(), p.ready.value]).toEqual([HOST + 'public/uploads/seed/p1.svg', true])
     expect([p.state.prdid, p.state.guigeList, p.state.gg_price, p.state.prd_guige.length]).toEqual([1, '规格', '29.90', 1])
   })
 
