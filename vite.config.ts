@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -36,9 +37,52 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * A shared link or a reload opens a screen whose code is a lazy chunk, which the entry would only ask for
+ * once it has run. A few lines in the page read the link and preload that screen's chunks at once. Screen
+ * modules are named by their routes (src/pages/detail/detail.vue is pages/detail/detail).
+ */
+function routePreload(): Plugin {
+  return {
+    name: 'zelvani-route-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = chunks.find((c) => c.isEntry)
+        const map: Record<string, string[]> = {}
+        for (const c of chunks) {
+          const m = c.facadeModuleId && /\/src\/(pages\/[^/]+\/[^/]+)\.vue$/.exec(c.facadeModuleId)
+          // screens are what the entry's route table loads lazily; the stand-in screen is not worth it
+          if (!m || !entry?.dynamicImports.includes(c.fileName) || m[1] === 'pages/placeholder/placeholder') continue
+          const files = new Set<string>()
+          const visit = (f: string) => {
+            const chunk = byFile.get(f)
+            if (!chunk || files.has(f) || chunk === entry) return
+            files.add(f)
+            for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+            chunk.imports.forEach(visit)
+          }
+          visit(c.fileName)
+          map[m[1]] = [...files]
+        }
+        const script =
+          `(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0],f=m[r]||[];` +
+          `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);` +
+          `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href='./'+f[i];document.head.appendChild(l)}})(${JSON.stringify(map)})`
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), routePreload(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', cssCodeSplit: true, modulePreload: { polyfill: false } },
   server: {

@@ -17,9 +17,12 @@ const report = {}
 const kb = (n) => Math.round((n / 1024) * 10) / 10
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length
 
-function bundle() {
+function build() {
   const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) throw new Error('build failed')
+}
+
+function bundle() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   // What the home screen loads first: the entry, its module preloads and the stylesheets index.html names.
   const first = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
@@ -75,7 +78,11 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 async function lighthouseRuns(base) {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
-  const pages = { home: base + '#/pages/home/home', ...(process.env.BENCH_PAGES ? JSON.parse(process.env.BENCH_PAGES) : {}) }
+  const pages = {
+    home: base + '#/pages/home/home',
+    detail: base + '#/pages/detail/detail?detailid=1',
+    ...(process.env.BENCH_PAGES ? JSON.parse(process.env.BENCH_PAGES) : {}),
+  }
   report.lighthouse = {}
   for (const [name, url] of Object.entries(pages)) {
     const runs = []
@@ -162,6 +169,8 @@ async function serverLoad(base) {
   await agent?.close()
 }
 
+// Lighthouse measures what is built now, so every run builds first.
+if (want('bundle') || want('lighthouse')) build()
 if (want('bundle')) bundle()
 if (want('lighthouse') || want('server')) {
   const srv = await startServer()
