@@ -79,6 +79,17 @@ describe('home screen on the seeded mall', () => {
     expect(new URL(page.url()).hash).toBe('#/pages/home/home')
   })
 
+  it('a link with text in its query opens its screen and the address carries the text encoded once', async () => {
+    const { page, base } = phone
+    const query = new URLSearchParams({ pid: '1', note: '苹果 100%#' }).toString()
+    await page.goto(base + '#/pages/prdlist/prdlist?' + query)
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/prdlist/prdlist')
+    expect(new URL(page.url()).hash).toBe('#/pages/prdlist/prdlist?' + query)
+    await page.reload()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/prdlist/prdlist')
+    expect(new URL(page.url()).hash).toBe('#/pages/prdlist/prdlist?' + query)
+  })
+
   it('the tab bar switches tabs and keeps the home feed where it was', async () => {
     const page = await openHome()
     await expect.poll(() => page.locator('.home-section').last().locator('.z-ptile').count()).toBe(10)

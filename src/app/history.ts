@@ -8,16 +8,14 @@ import { resolve } from './routes'
 type Mark = { zelvani: number }
 let cur = 0
 
+// A screen's full path is already written for an address (its query encoded, the path from the route
+// table), so it goes into the hash as it is and comes back through the route table's own query reading.
 export function currentLink(): string {
-  try {
-    return decodeURI(location.hash.replace(/^#\/?/, ''))
-  } catch {
-    return ''
-  }
+  return location.hash.replace(/^#\/?/, '')
 }
 
 export function hashOf(full: string): string {
-  return '#/' + encodeURI(full).replace(/#/g, '%23')
+  return '#/' + full
 }
 
 export function mirror(full: string) {
