@@ -84,6 +84,9 @@ export default defineConfig({
   base: './',
   plugins: [vue(), routePreload(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component here and in Vant's used parts is written with setup(); without the options API the
+  // runtime is smaller.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2022', cssCodeSplit: true, modulePreload: { polyfill: false } },
   server: {
     proxy: { '/api': backend, '/public': backend },

@@ -165,7 +165,7 @@ describe('from the category tab to the cart and to order confirmation', () => {
     await toast(page, '关键字不能为空').waitFor()
     await tab.locator('.shoplist-search input').fill('苹 果')
     await tab.locator('.shoplist-search__btn').click()
-    await expect.poll(() => decodeURI(new URL(page.url()).hash)).toBe('#/pages/prdlist/prdlist?pid=0&feedbackText=' + encodeURIComponent('苹果'))
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/prdlist/prdlist?pid=0&feedbackText=' + encodeURIComponent('苹果'))
   })
 })
 
