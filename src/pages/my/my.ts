@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import type { IconName } from '@/components/icons'
+import type { MemberIconName } from '@/components/icons-member'
 import { entryGuard } from '@/records/guards'
 import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
 import { isOn, isSet, readSettings, type SystemSettings } from '@/records/settings'
@@ -20,7 +20,7 @@ const ORDER_COUNTERS = ['daifunum', 'daifanum', 'daishounum', 'daithhnum'] as co
 const COUPON_COUNTERS = ['systemyhjnum', 'yhjnum'] as const
 
 /** The order entries: tab number of the order list, and the counter its badge shows. */
-export const ORDER_ENTRIES: { title: string; tab: number; icon: IconName; counter?: Counter }[] = [
+export const ORDER_ENTRIES: { title: string; tab: number; icon: MemberIconName; counter?: Counter }[] = [
   { title: '待付款', tab: 1, icon: 'wallet', counter: 'daifunum' },
   { title: '待发货', tab: 2, icon: 'box', counter: 'daifanum' },
   { title: '待收货', tab: 3, icon: 'truck', counter: 'daishounum' },
@@ -31,7 +31,7 @@ export const ORDER_ENTRIES: { title: string; tab: number; icon: IconName; counte
 export interface ServiceEntry {
   key: string
   title: string
-  icon: IconName
+  icon: MemberIconName
   /** Counter shown as a badge; 0 shows none. */
   badge: number
   /** Text at the right of a list row. */
@@ -41,7 +41,7 @@ export interface ServiceEntry {
 interface EntryDef {
   key: string
   title: string
-  icon: IconName
+  icon: MemberIconName
   /** The settings switch that shows it; absent: always shown. */
   switch?: keyof SystemSettings
   /** Where it leads; absent: a special action. */
