@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/screen'
+import { defineScreen, type ScreenContext } from '@/app/screen'
 import { MEMBER_TAB } from '@/records/guards'
 import { hasId, logout, readMember, saveMember, type Member } from '@/records/member'
 import { isSet } from '@/records/settings'
 import { isRecord, text } from '@/server/shapes'
+import type { Params } from '@/server/protocol'
 
 export const BIRTHDAY_MIN = '1950-09-01'
 export const BIRTHDAY_MAX = '2022-12-31'
@@ -25,6 +26,27 @@ const emptyForm = () => ({ nichen: '', nichen_true: '', sex: '', shengri: '', te
 export function savedRecord(ans: unknown): Member | undefined {
   if (!isRecord(ans) || isSet(ans.err) || !hasId(ans)) return undefined
   return ans as unknown as Member
+}
+
+/** Back to the member center after a moment, as both profile screens end. */
+export function backToCenter(ctx: ScreenContext, ms: number) {
+  ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), ms)
+}
+
+/**
+ * Saves profile fields as both profile screens do: only a real member record replaces the stored one, and
+ * either way the member center comes back after half a second.
+ */
+export async function saveProfile(ctx: ScreenContext, fields: Params<'dosavemyset2'>, doneToastMs: number) {
+  const ans = await ctx.api.post('dosavemyset2', fields)
+  if (ans === undefined) return
+  const rec = savedRecord(ans)
+  if (!rec) ctx.ui.toast({ title: '修改失败', icon: 'error', duration: 500 })
+  else {
+    ctx.ui.toast({ title: '修改成功', icon: 'success', duration: doneToastMs })
+    saveMember(ctx.store, rec)
+  }
+  backToCenter(ctx, 500)
 }
 
 export default defineScreen((ctx) => {
@@ -53,8 +75,6 @@ export default defineScreen((ctx) => {
     }
     state.region = splitRegion(m.diqu)
   }
-
-  const backToCenter = (ms: number) => ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), ms)
 
   return {
     state,
@@ -117,18 +137,8 @@ export default defineScreen((ctx) => {
       const m = state.user
       if (busy || !m) return
       busy = true
-      const ans = await ctx.api.post('dosavemyset2', { ...state.form, userid: m.id })
+      await saveProfile(ctx, { ...state.form, userid: m.id }, 500)
       busy = false
-      if (ans === undefined) return
-      const rec = savedRecord(ans)
-      if (!rec) {
-        ctx.ui.toast({ title: '修改失败', icon: 'error', duration: 500 })
-        backToCenter(500)
-        return
-      }
-      ctx.ui.toast({ title: '修改成功', icon: 'success', duration: 500 })
-      saveMember(ctx.store, rec)
-      backToCenter(500)
     },
 
     logout() {
@@ -138,7 +148,7 @@ export default defineScreen((ctx) => {
       state.form = emptyForm()
       state.region = []
       ctx.ui.toast({ title: '已退出', icon: 'success', duration: 1000 })
-      backToCenter(1000)
+      backToCenter(ctx, 1000)
     },
   }
 })

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { MEMBER_TAB } from '@/records/guards'
-import { readMember, saveMember, type Member } from '@/records/member'
-import { savedRecord } from '@/pages/myset/myset'
+import { readMember, type Member } from '@/records/member'
+import { saveProfile } from '@/pages/myset/myset'
 import { text } from '@/server/shapes'
 
 export const NO_AVATAR = '/static/images/notouxiang.png'
@@ -20,7 +20,6 @@ export default defineScreen((ctx) => {
     form: { nichen: '', userid: '' as Member['id'] | '', touxiang: NO_AVATAR },
   })
   let busy = false
-  const backToCenter = (ms: number) => ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), ms)
 
   return {
     state,
@@ -71,18 +70,8 @@ export default defineScreen((ctx) => {
         return
       }
       busy = true
-      const ans = await ctx.api.post('dosavemyset2', { nichen: state.form.nichen, userid: m.id, touxiang: state.form.touxiang })
+      await saveProfile(ctx, { nichen: state.form.nichen, userid: m.id, touxiang: state.form.touxiang }, 1000)
       busy = false
-      if (ans === undefined) return
-      const rec = savedRecord(ans)
-      if (!rec) {
-        ctx.ui.toast({ title: '修改失败', icon: 'error', duration: 500 })
-        backToCenter(500)
-        return
-      }
-      ctx.ui.toast({ title: '修改成功', icon: 'success', duration: 1000 })
-      saveMember(ctx.store, rec)
-      backToCenter(500)
     },
   }
 })
