@@ -68,7 +68,7 @@ describe('detail', () => {
   })
 })
 
-describe('specification groups and variants', () => {
+describe('option groups and variants', () => {
   it('lists the groups in order with their values', async () => {
     const ans = await get(api(`prd_guige_detail?id=${idOf('不锈钢保温杯')}`))
     expect(ans.re).toBe('ok')
@@ -101,7 +101,7 @@ describe('addgouwuche', () => {
   const add = (body: Record<string, unknown>, cookie = member) =>
     post('addgouwuche', { userid: 1, goodsno: 1, goodguige: '', goodguigeprice: '0.01', zhongliang: 0, ...body }, cookie)
 
-  it('adds a line at the server price, and the same product and specification add up', async () => {
+  it('adds a line at the server price, and the same product and option add up', async () => {
     db.prepare('DELETE FROM cart_lines').run()
     expect((await add({ goodsid: cup(), goodguige: '薄荷绿_350ml', goodsno: 2 })).body).toBe('OK')
     expect((await add({ goodsid: cup(), goodguige: '薄荷绿_350ml', goodsno: '3' })).body).toBe('OK')
@@ -126,8 +126,8 @@ describe('addgouwuche', () => {
   })
 
   it.each([
-    ['a missing specification', { goodguige: '' }, '请选择规格项'],
-    ['half a specification', { goodguige: '薄荷绿' }, '请选择规格项'],
+    ['a missing option', { goodguige: '' }, '请选择规格项'],
+    ['half an option', { goodguige: '薄荷绿' }, '请选择规格项'],
     ['a variant out of stock', { goodguige: '樱花粉_350ml' }, '库存不足'],
     ['more than the stock', { goodguige: '薄荷绿_500ml', goodsno: 4 }, '库存不足'],
     ['a quantity of 0', { goodguige: '薄荷绿_500ml', goodsno: 0 }, '数量有误'],

@@ -138,7 +138,7 @@ export const migrations: readonly string[] = [
   CREATE INDEX sessions_member ON sessions(member_id);
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   `,
-  /* 2: catalog: specifications, variants, cart, service conversations */ catalogSchema,
+  /* 2: catalog: options, variants, cart, service conversations */ catalogSchema,
   /* 3: accounts: text-message codes and outbox, articles */ accountsSchema,
   /* 4: member: orders and coupons as the member center counts them */ memberSchema,
   /* 5: lists: typed-list banners, sort-order indexes */ listsSchema,

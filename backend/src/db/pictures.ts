@@ -3,7 +3,7 @@
 
 export type Shape = 'fruit' | 'leaf' | 'meat' | 'fish' | 'jar' | 'star' | 'bottle' | 'box' | 'bag' | 'badge'
 
-export interface PictureSpec {
+export interface PictureLook {
   width: number
   height: number
   hue: number
@@ -91,7 +91,7 @@ function shapeAt(shape: Shape, cx: number, cy: number, s: number, fill: string, 
 }
 
 /** A complete SVG document. */
-export function drawPicture(p: PictureSpec): string {
+export function drawPicture(p: PictureLook): string {
   const { width: w, height: h, hue } = p
   const bg = `hsl(${hue},70%,94%)`
   const bg2 = `hsl(${(hue + 25) % 360},65%,88%)`

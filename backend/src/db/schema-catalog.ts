@@ -1,28 +1,28 @@
-// Tables of the catalog area: specification groups and values, priced variants, cart lines, service conversations.
+// Tables of the catalog area: option groups and values, priced variants, cart lines, service conversations.
 
 export const catalogSchema = `
   -- The service-chat link of a product; '0' means it has none (the phone's own contact button instead).
   ALTER TABLE products ADD COLUMN kefu_link TEXT NOT NULL DEFAULT '0';
 
-  CREATE TABLE spec_groups (
+  CREATE TABLE option_groups (
     id         INTEGER PRIMARY KEY,
     product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
     name       TEXT NOT NULL,
     sort       INTEGER NOT NULL DEFAULT 0
   );
-  CREATE INDEX spec_groups_product ON spec_groups(product_id, sort, id);
+  CREATE INDEX option_groups_product ON option_groups(product_id, sort, id);
 
   -- Value names never hold "_": a variant is named by its values joined with it.
-  CREATE TABLE spec_values (
+  CREATE TABLE option_values (
     id       INTEGER PRIMARY KEY,
-    group_id INTEGER NOT NULL REFERENCES spec_groups(id) ON DELETE CASCADE,
+    group_id INTEGER NOT NULL REFERENCES option_groups(id) ON DELETE CASCADE,
     name     TEXT NOT NULL CHECK (instr(name, '_') = 0),
     sort     INTEGER NOT NULL DEFAULT 0
   );
-  CREATE INDEX spec_values_group ON spec_values(group_id, sort, id);
+  CREATE INDEX option_values_group ON option_values(group_id, sort, id);
 
   -- One priced variant per combination of values, named in group order ("红色_XL").
-  CREATE TABLE spec_variants (
+  CREATE TABLE option_variants (
     id         INTEGER PRIMARY KEY,
     product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
     gg_txt     TEXT NOT NULL,
@@ -31,7 +31,7 @@ export const catalogSchema = `
     UNIQUE (product_id, gg_txt)
   );
 
-  -- The member's cart as the server keeps it; one line per product and specification.
+  -- The member's cart as the server keeps it; one line per product and option.
   CREATE TABLE cart_lines (
     id         INTEGER PRIMARY KEY,
     member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,

@@ -1,4 +1,4 @@
-// The catalog area's part of the demo mall, laid over the base seed: specifications with priced variants,
+// The catalog area's part of the demo mall, laid over the base seed: options with priced variants,
 // descriptions with pictures, service-chat links.
 
 import fs from 'node:fs'
@@ -9,13 +9,13 @@ import { drawPicture, type Shape } from './pictures.ts'
 const SEED_DIR = 'seed'
 
 /** Group names with their values, then each variant as [value names in group order, price in fen, stock]. */
-interface SpecSeed {
+interface OptionSeed {
   title: string
   groups: [string, string[]][]
   variants: [string[], number, number][]
 }
 
-export const specSeeds: SpecSeed[] = [
+export const optionSeeds: OptionSeed[] = [
   {
     title: '红富士苹果',
     groups: [['规格', ['2.5kg装', '5kg装']]],
@@ -87,11 +87,11 @@ export function seedCatalog(db: Db, uploadsDir: string): void {
     setDetail.run(content, link, p.id)
   }
 
-  const putGroup = db.prepare('INSERT INTO spec_groups (product_id, name, sort) VALUES (?, ?, ?)')
-  const putValue = db.prepare('INSERT INTO spec_values (group_id, name, sort) VALUES (?, ?, ?)')
-  const putVariant = db.prepare('INSERT INTO spec_variants (product_id, gg_txt, price_fen, kucun) VALUES (?, ?, ?, ?)')
+  const putGroup = db.prepare('INSERT INTO option_groups (product_id, name, sort) VALUES (?, ?, ?)')
+  const putValue = db.prepare('INSERT INTO option_values (group_id, name, sort) VALUES (?, ?, ?)')
+  const putVariant = db.prepare('INSERT INTO option_variants (product_id, gg_txt, price_fen, kucun) VALUES (?, ?, ?, ?)')
   const setStock = db.prepare('UPDATE products SET dajia_fen = ?, kucun = ? WHERE id = ?')
-  for (const s of specSeeds) {
+  for (const s of optionSeeds) {
     const p = byTitle.get(s.title)
     if (!p) throw new Error(`seed: no product ${s.title}`)
     s.groups.forEach(([name, values], gi) => {

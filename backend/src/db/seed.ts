@@ -6,7 +6,7 @@ import path from 'node:path'
 import { hashPasswordSync } from '../passwords.ts'
 import type { SystemSettings } from '../../../src/server/protocol.ts'
 import type { Db } from './open.ts'
-import { drawPicture, type PictureSpec, type Shape } from './pictures.ts'
+import { drawPicture, type PictureLook, type Shape } from './pictures.ts'
 import { seedAccounts } from './seed-accounts.ts'
 import { seedCatalog } from './seed-catalog.ts'
 import { seedMember } from './seed-member.ts'
@@ -193,18 +193,18 @@ const banners: { label: string; sub: string; hue: number; shape: Shape; url: str
   { label: '新品上市', sub: '尝鲜价 限时抢购', hue: 262, shape: 'bag', url: '/pages/prdtui/prdtui?type=2' },
 ]
 
-const adverts: { slot: 'gg_left' | 'gg_right_top' | 'gg_right_bottom'; file: string; spec: PictureSpec; url: string }[] = [
+const adverts: { slot: 'gg_left' | 'gg_right_top' | 'gg_right_bottom'; file: string; look: PictureLook; url: string }[] = [
   {
     slot: 'gg_left', file: 'ad_left.svg', url: '/pages/prdtui/prdtui?type=3',
-    spec: { width: 345, height: 450, hue: 12, shape: 'bag', label: '优惠促销', sub: '全场低至五折' },
+    look: { width: 345, height: 450, hue: 12, shape: 'bag', label: '优惠促销', sub: '全场低至五折' },
   },
   {
     slot: 'gg_right_top', file: 'ad_right_top.svg', url: '/pages/prdlist/prdlist?pid=2',
-    spec: { width: 345, height: 215, hue: 105, shape: 'leaf', label: '时令蔬菜', sub: '当日采摘' },
+    look: { width: 345, height: 215, hue: 105, shape: 'leaf', label: '时令蔬菜', sub: '当日采摘' },
   },
   {
     slot: 'gg_right_bottom', file: 'ad_right_bottom.svg', url: '/pages/prdlist/prdlist?pid=8',
-    spec: { width: 345, height: 215, hue: 262, shape: 'box', label: '日用百货', sub: '囤货好时机' },
+    look: { width: 345, height: 215, hue: 262, shape: 'box', label: '日用百货', sub: '囤货好时机' },
   },
 ]
 
@@ -225,15 +225,15 @@ function toFen(yuanText: string): number {
   return Number(whole) * 100 + Number(frac.padEnd(2, '0').slice(0, 2))
 }
 
-function writePicture(uploadsDir: string, file: string, spec: PictureSpec): string {
+function writePicture(uploadsDir: string, file: string, look: PictureLook): string {
   const rel = `${SEED_DIR}/${file}`
-  fs.writeFileSync(path.join(uploadsDir, rel), drawPicture(spec))
+  fs.writeFileSync(path.join(uploadsDir, rel), drawPicture(look))
   return rel
 }
 
 export function seed(db: Db, uploadsDir: string): void {
   fs.mkdirSync(path.join(uploadsDir, SEED_DIR), { recursive: true })
-  const pic = (file: string, spec: PictureSpec) => writePicture(uploadsDir, file, spec)
+  const pic = (file: string, look: PictureLook) => writePicture(uploadsDir, file, look)
 
   pic('logo.svg', { width: 200, height: 200, hue: 150, shape: 'bag', label: 'Zelvani' })
   pic('popup.svg', { width: 600, height: 800, hue: 4, shape: 'star', label: '新人专享', sub: '优惠促销 低至五折' })
@@ -284,7 +284,7 @@ export function seed(db: Db, uploadsDir: string): void {
   )
 
   const putAdvert = db.prepare('INSERT INTO adverts (slot, image, url) VALUES (?, ?, ?)')
-  for (const a of adverts) putAdvert.run(a.slot, pic(a.file, a.spec), a.url)
+  for (const a of adverts) putAdvert.run(a.slot, pic(a.file, a.look), a.url)
 
   const putProduct = db.prepare(`
     INSERT INTO products (id, pid, shop_id, title, bname, image, imglist, content, dajia_fen, kucun, xiaoliang, djl,

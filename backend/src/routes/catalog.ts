@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { CategoryGoods, ProductDetail, SpecGroup } from '../../../src/server/areas/catalog.ts'
+import type { CategoryGoods, ProductDetail, OptionGroup } from '../../../src/server/areas/catalog.ts'
 import type { Deps } from '../deps.ts'
 import { uploadsBase } from '../members.ts'
 import { yuan } from '../money.ts'
@@ -48,18 +48,18 @@ export function registerCatalog(app: FastifyInstance, { db }: Deps): void {
   const product = db.prepare<[number], ProductRow>(`
     SELECT p.id, p.title, p.bname, p.dajia_fen, p.kucun, p.djl, p.content, p.image, p.imglist, p.danwei, p.zhongliang,
       c.title AS cname, p.shop_id, p.kefu_link,
-      (SELECT COUNT(*) FROM spec_groups g WHERE g.product_id = p.id) AS groups
+      (SELECT COUNT(*) FROM option_groups g WHERE g.product_id = p.id) AS groups
     FROM products p JOIN categories c ON c.id = p.pid
     WHERE p.id = ? AND p.display = 1`)
   const viewed = db.prepare('UPDATE products SET djl = djl + 1 WHERE id = ?')
   const groups = db.prepare<[number], { id: number; name: string }>(
-    'SELECT id, name FROM spec_groups WHERE product_id = ? ORDER BY sort, id',
+    'SELECT id, name FROM option_groups WHERE product_id = ? ORDER BY sort, id',
   )
   const values = db.prepare<[number], { id: number; group_id: number; name: string }>(`
-    SELECT v.id, v.group_id, v.name FROM spec_values v JOIN spec_groups g ON g.id = v.group_id
+    SELECT v.id, v.group_id, v.name FROM option_values v JOIN option_groups g ON g.id = v.group_id
     WHERE g.product_id = ? ORDER BY v.sort, v.id`)
   const variant = db.prepare<[number, string], { price_fen: number; kucun: number }>(`
-    SELECT s.price_fen, s.kucun FROM spec_variants s JOIN products p ON p.id = s.product_id
+    SELECT s.price_fen, s.kucun FROM option_variants s JOIN products p ON p.id = s.product_id
     WHERE s.product_id = ? AND s.gg_txt = ? AND p.display = 1`)
   const discount = db.prepare<[number], { zhekou_pct: number }>(
     'SELECT l.zhekou_pct FROM members m JOIN member_levels l ON l.id = m.dengji WHERE m.id = ?',
@@ -85,8 +85,8 @@ export function registerCatalog(app: FastifyInstance, { db }: Deps): void {
     INSERT INTO conversations (member_id, product_id, shop_id, kefu_link, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`)
 
   /** Groups with their values, in the order variants name them. */
-  function groupsOf(productId: number): SpecGroup[] {
-    const list = groups.all(productId).map((g): SpecGroup => ({ id: g.id, ggname: g.name, canshuarr: [] }))
+  function groupsOf(productId: number): OptionGroup[] {
+    const list = groups.all(productId).map((g): OptionGroup => ({ id: g.id, ggname: g.name, canshuarr: [] }))
     const byId = new Map(list.map((g) => [g.id, g]))
     for (const v of values.all(productId)) byId.get(v.group_id)?.canshuarr.push({ id: v.id, canshuname: v.name })
     return list

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, HOST, settle } from '@/app/fake-context'
 import detail, { fitPictures } from './detail'
-import { typedQuantity } from './spec-panel'
+import { typedQuantity } from './option-panel'
 
 const plain = { id: 5, title: '海南香蕉', dajia: '15.80', kucun: 10, djl: 88, content: '<p>好吃</p><img src="a.svg">', image: 'seed/p5.svg', imglist: ['http://x/1.svg', 'http://x/2.svg'], guiges: 0, danwei: '份', zhongliang: 1.5, cname: '新鲜水果', shid: 0, kefu_link: 'kefu/chat' }
 const cup = { ...plain, id: 9, title: '保温杯', dajia: '79.00', kucun: 98, guiges: 1, guige: '颜色_容量', danwei: '个', zhongliang: 0.4, cname: '日用百货' }
@@ -140,7 +140,7 @@ describe('prices, freight and tags', () => {
   })
 })
 
-describe('choosing a specification', () => {
+describe('choosing an option', () => {
   it('records one value per group, asks the variant once all are chosen, and a new choice replaces the old', async () => {
     const { f, p } = open()
     await settle()
@@ -241,7 +241,7 @@ describe('the checks of add to cart and buy now, in order', () => {
     ['more than the variant holds', cup, [[0, 1, '黑'], [1, 4, '500ml']], 3, member, { title: '库存不足', icon: 'error', duration: 2000 }],
     ['more than the product holds', { ...plain, kucun: '2' }, [], 3, member, { title: '库存不足', icon: 'error', duration: 2000 }],
     ['a product without stock figure', { ...plain, kucun: undefined }, [], 1, member, { title: '库存不足', icon: 'error', duration: 2000 }],
-    ['no groups but a specification', { ...plain, guige: '规格' }, [], 1, member, { title: '请选择规格!', icon: 'error', duration: 500 }],
+    ['no groups but an option list', { ...plain, guige: '规格' }, [], 1, member, { title: '请选择规格!', icon: 'error', duration: 500 }],
     ['no member', plain, [], 1, undefined, { title: '请先登录!', icon: 'error', duration: 2000 }],
   ] as const)('%s', async (_n, product, picks, qty, user, toast) => {
     const { f, s, p } = open(product, { store: user ? { userinfo: user } : {} })

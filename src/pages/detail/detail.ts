@@ -9,7 +9,7 @@ import { readSettings, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
 import { HOME } from '@/app/routes'
 import { field, isRecord, num, recordsOf, text } from '@/server/shapes'
-import { createSpecPanel, type PanelProduct } from './spec-panel'
+import { createOptionPanel, type PanelProduct } from './option-panel'
 
 export const DETAIL_PATH = 'pages/detail/detail'
 export const CART_TAB = 'pages/gouwuche/gouwuche'
@@ -38,7 +38,7 @@ export default defineScreen((ctx) => {
     imgurl: imageRoot(ctx.store, ctx.app.host),
     lunbono: 0,
   })
-  const panel = createSpecPanel(ctx, { zhekou: () => state.zhekou })
+  const panel = createOptionPanel(ctx, { zhekou: () => state.zhekou })
 
   function takeMember() {
     const m = readMemberRecord(ctx.store)

@@ -5,7 +5,7 @@ import { readMemberRecord, type Member } from '@/records/member'
 import { discountRate, priceText } from '@/records/money'
 import type { CategoryGood, CategoryGoods } from '@/server/areas/catalog'
 import { isRecord, recordsOf, text } from '@/server/shapes'
-import { createSpecPanel, type PanelProduct } from '../detail/spec-panel'
+import { createOptionPanel, type PanelProduct } from '../detail/option-panel'
 
 export const LOADING_PICTURE = 'static/images/loading.gif'
 /** Heights the offsets assume until the view has measured its own. */
@@ -42,7 +42,7 @@ export default defineScreen((ctx) => {
     imgurl: imageRoot(ctx.store, ctx.app.host),
     prdimg: '',
   })
-  const panel = createSpecPanel(ctx, { zhekou: () => state.zhekou, clearOnClose: true })
+  const panel = createOptionPanel(ctx, { zhekou: () => state.zhekou, clearOnClose: true })
   // The quick-buy product last opened; answers for an earlier one are dropped.
   let opened = 0
 

@@ -17,9 +17,9 @@ export interface ProductDetail {
   image: string
   /** Whole picture addresses. */
   imglist: string[]
-  /** 1: sold by specification groups; 0: none. */
+  /** 1: sold by option groups; 0: none. */
   guiges: Num
-  /** Present for products sold by specification. */
+  /** Present for products sold in options. */
   guige?: string
   danwei: string
   /** Weight of one piece. */
@@ -31,15 +31,15 @@ export interface ProductDetail {
   kefu_link?: string | 0
 }
 
-export interface SpecValue {
+export interface OptionValue {
   id: number
   canshuname: string
 }
 
-export interface SpecGroup {
+export interface OptionGroup {
   id?: number
   ggname: string
-  canshuarr: SpecValue[]
+  canshuarr: OptionValue[]
 }
 
 /** A priced variant: one value of every group. */
@@ -73,7 +73,7 @@ export interface CartAdd {
 export interface CatalogApi {
   /** An empty answer (empty text) when the product cannot be shown. */
   detail: { params: { id: Num }; answer: ProductDetail | '' }
-  prd_guige_detail: { params: { id: Num }; answer: Flag<SpecGroup[]> }
+  prd_guige_detail: { params: { id: Num }; answer: Flag<OptionGroup[]> }
   prd_guige_sku: { params: { prdid: Num; gg_txt: string }; answer: Flag<Variant> }
   /** The text "OK" on success. */
   addgouwuche: { params: CartAdd; answer: 'OK' | Flag }

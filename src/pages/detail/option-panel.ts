@@ -1,4 +1,4 @@
-// The specification panel: choosing a value per group, the variant lookup, the quantity, the checks and
+// The option panel: choosing a value per group, the variant lookup, the quantity, the checks and
 // the two ways out (add to cart, buy now). The product screen and the category tab's quick-buy share it;
 // quick-buy forgets the choice whenever its panel closes.
 
@@ -8,7 +8,7 @@ import { actionGuard } from '@/records/guards'
 import { centsText, discountedCents, discountRate, toCents } from '@/records/money'
 import { isOn, isSet } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
-import type { ProductDetail, SpecGroup, Variant } from '@/server/areas/catalog'
+import type { ProductDetail, OptionGroup, Variant } from '@/server/areas/catalog'
 import type { Num } from '@/server/protocol'
 import { field, isOk, isRecord, isText, num, recordsOf, text } from '@/server/shapes'
 
@@ -54,11 +54,11 @@ function stockOf(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-export function createSpecPanel(ctx: ScreenContext, opts: PanelOptions) {
+export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
   const state = reactive({
     prdid: '' as Num,
     prdinfo: {} as PanelProduct,
-    prd_guige: [] as SpecGroup[],
+    prd_guige: [] as OptionGroup[],
     selectedAttrValue: {} as Record<number, unknown>,
     selectedAttrName: {} as Record<number, string>,
     gg_txt: '',
@@ -107,8 +107,8 @@ export function createSpecPanel(ctx: ScreenContext, opts: PanelOptions) {
     const ans = await ctx.api.get('prd_guige_detail', { id: id as Num })
     if (ask !== groupsAsked) return
     onAnswer?.()
-    const groups = isOk(ans) ? recordsOf<SpecGroup>(field(ans, 'data')) : undefined
-    state.prd_guige = (groups ?? []).map((g) => ({ ...g, canshuarr: recordsOf(g.canshuarr) ?? [] }) as SpecGroup)
+    const groups = isOk(ans) ? recordsOf<OptionGroup>(field(ans, 'data')) : undefined
+    state.prd_guige = (groups ?? []).map((g) => ({ ...g, canshuarr: recordsOf(g.canshuarr) ?? [] }) as OptionGroup)
   }
 
   function open() {
@@ -261,4 +261,4 @@ export function createSpecPanel(ctx: ScreenContext, opts: PanelOptions) {
   }
 }
 
-export type SpecPanel = ReturnType<typeof createSpecPanel>
+export type OptionPanel = ReturnType<typeof createOptionPanel>
