@@ -1,8 +1,9 @@
 import type { Member } from '@/server/protocol'
-import { isRecord } from '@/server/shapes'
+import { hasId, isRecord } from '@/server/shapes'
 import { StoreKeys, type Store } from './store'
 
 export type { Member }
+export { hasId }
 
 /** The cached member record as stored, or undefined when there is none (a record without `id` included). */
 export function readMemberRecord(store: Store): Partial<Member> | undefined {
@@ -14,12 +15,6 @@ export function readMemberRecord(store: Store): Partial<Member> | undefined {
 export function readMember(store: Store): Member | undefined {
   const m = readMemberRecord(store)
   return m && hasId(m) ? (m as Member) : undefined
-}
-
-export function hasId(m: unknown): boolean {
-  if (!isRecord(m)) return false
-  const id = m.id
-  return id !== undefined && id !== null && id !== '' && id !== 0
 }
 
 export function saveMember(store: Store, m: unknown) {

@@ -3,10 +3,13 @@
 // typed by it, so the two cannot drift apart. Each area adds its endpoints in `areas/<area>.ts`.
 // Imports carry their .ts extension: the backend loads this file under Node's own module rules.
 
+import { homeEndpoints, type HomeApi } from './areas/home.ts'
 import { accountsEndpoints, type AccountsApi } from './areas/accounts.ts'
 import { catalogEndpoints, type CatalogApi } from './areas/catalog.ts'
 import { listsEndpoints, type ListsApi } from './areas/lists.ts'
 import { memberEndpoints, type MemberApi } from './areas/member.ts'
+
+export type { AdBlock, Category, LinkImage, ProductRow } from './areas/home.ts'
 
 /** Money and counters travel as numbers or decimal text. */
 export type Num = number | string
@@ -110,31 +113,6 @@ export interface Member {
   tc_dangqianweidu?: Num
 }
 
-/** A link record of the home screen: an image and the screen path it opens. */
-export interface LinkImage {
-  image: string
-  url: string
-}
-
-export interface Category extends LinkImage {
-  title: string
-}
-
-export interface AdBlock {
-  gg_left: LinkImage
-  gg_right_top: LinkImage
-  gg_right_bottom: LinkImage
-}
-
-/** A product as every catalog list shows it. */
-export interface ProductRow {
-  id: number
-  image: string
-  title: string
-  bname: string
-  dajia: Num
-}
-
 /** One page of a list: its rows sit in `data`; an empty `data` ends the list. */
 export interface Page<T> {
   data: T[]
@@ -149,22 +127,11 @@ export interface Flag<T = undefined> {
   data?: T
 }
 
-type NoParams = Record<string, never>
-
 /**
  * Parameters and answer of every endpoint. Each area of the mall declares its own in `areas/<area>.ts`
  * (types and rules side by side) and is joined here.
  */
-export interface Api extends CatalogApi, ListsApi, AccountsApi, MemberApi {
-  getsystem: { params: NoParams; answer: SystemSettings }
-  indexlunbo: { params: NoParams; answer: LinkImage[] }
-  indexguanggao: { params: NoParams; answer: AdBlock }
-  indexprdfenlei: { params: NoParams; answer: Category[] }
-  indexprdlist: { params: { page: number; pagesize: number }; answer: Page<ProductRow> }
-  indexprdtuijialist: { params: { pagesize: number }; answer: ProductRow[] }
-  indexprdxinpinlist: { params: { pagesize: number }; answer: ProductRow[] }
-  indexprdcuxiaolist: { params: { pagesize: number }; answer: ProductRow[] }
-}
+export interface Api extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi {}
 
 export type Endpoint = keyof Api
 
@@ -176,14 +143,7 @@ export interface EndpointRule {
 }
 
 export const endpoints = {
-  getsystem: { forms: ['query', 'form'] },
-  indexlunbo: { forms: ['query'] },
-  indexguanggao: { forms: ['query'] },
-  indexprdfenlei: { forms: ['query'] },
-  indexprdlist: { forms: ['query'] },
-  indexprdtuijialist: { forms: ['query'] },
-  indexprdxinpinlist: { forms: ['query'] },
-  indexprdcuxiaolist: { forms: ['query'] },
+  ...homeEndpoints,
   ...catalogEndpoints,
   ...listsEndpoints,
   ...accountsEndpoints,

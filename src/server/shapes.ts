@@ -16,6 +16,19 @@ export function isOk(v: unknown, flag: 're' | 'res' | 'err' = 're'): boolean {
   return field(v, flag) === 'ok'
 }
 
+/** A record whose `id` is set: not absent, null, empty text or 0. The one test of "has an id". */
+export function hasId(v: unknown): boolean {
+  if (!isRecord(v)) return false
+  const id = v.id
+  return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0'
+}
+
+/** A flag record that says no (`re`, `res` or `err` "no"), or a save refusal that carries `err`. */
+export function isRefusal(v: unknown): boolean {
+  if (!isRecord(v)) return false
+  return v.re === 'no' || v.res === 'no' || (v.err !== undefined && v.err !== 'ok')
+}
+
 /** A refusal: `re` "no". */
 export function isNo(v: unknown): boolean {
   return field(v, 're') === 'no'

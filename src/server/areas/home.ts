@@ -1,0 +1,70 @@
+// Endpoints of the home screen and the settings record: parameters, answers, rules and readers.
+import type { EndpointRule, Num, Page, SystemSettings } from '../protocol.ts'
+import { isRefusal, isRecord } from '../shapes.ts'
+
+/** A link record of the home screen: an image and the screen path it opens. */
+export interface LinkImage {
+  image: string
+  url: string
+}
+
+export interface Category extends LinkImage {
+  title: string
+}
+
+export interface AdBlock {
+  gg_left: LinkImage
+  gg_right_top: LinkImage
+  gg_right_bottom: LinkImage
+}
+
+/** A product as every catalog list shows it. */
+export interface ProductRow {
+  id: number
+  image: string
+  title: string
+  bname: string
+  dajia: Num
+}
+
+type NoParams = Record<string, never>
+
+export interface HomeApi {
+  getsystem: { params: NoParams; answer: SystemSettings }
+  indexlunbo: { params: NoParams; answer: LinkImage[] }
+  indexguanggao: { params: NoParams; answer: AdBlock }
+  indexprdfenlei: { params: NoParams; answer: Category[] }
+  indexprdlist: { params: { page: number; pagesize: number }; answer: Page<ProductRow> }
+  indexprdtuijialist: { params: { pagesize: number }; answer: ProductRow[] }
+  indexprdxinpinlist: { params: { pagesize: number }; answer: ProductRow[] }
+  indexprdcuxiaolist: { params: { pagesize: number }; answer: ProductRow[] }
+}
+
+export const homeEndpoints = {
+  getsystem: { forms: ['query', 'form'] },
+  indexlunbo: { forms: ['query'] },
+  indexguanggao: { forms: ['query'] },
+  indexprdfenlei: { forms: ['query'] },
+  indexprdlist: { forms: ['query'] },
+  indexprdtuijialist: { forms: ['query'] },
+  indexprdxinpinlist: { forms: ['query'] },
+  indexprdcuxiaolist: { forms: ['query'] },
+} as const satisfies Record<keyof HomeApi, EndpointRule>
+
+/** Every field the settings record may carry; an answer with none of them is no settings record. */
+const SETTINGS_FIELDS = [
+  'appname', 'fujianS', 'qiniu_Url', 'logo2', 'googlistx', 'ggs', 'ggimg', 'gglink', 'guanggaoS', 'gonggao', 'tuijia',
+  'xinpin', 'cuxiao', 'goodfltitle', 'app_vs', 'app_name', 'app_s', 'app_beizhu', 'app_link', 'tanchuangxcx',
+  'shoujitanchuang', 'tel', 'kuaidi', 'baoyous', 'baoyou', 'dizhi', 'peisonglist', 'tongcheng_money', 'xiadan_time_start',
+  'xiadan_time_end', 'fenjianS', 'kdS', 'chuzhi_text', 'tixian_text', 'mapkey', 'hyms', 'yangshi', 'jifens', 'mendians',
+  'tuiguangs', 'tixians', 'shangjiaS', 'kefus',
+] as const satisfies readonly (keyof SystemSettings)[]
+
+/**
+ * The `getsystem` answer as the settings record, or undefined when it does not read as one (a refusal, a
+ * text, a list, a record with no settings field). Only what this returns may replace the cached copy.
+ */
+export function readSettingsAnswer(ans: unknown): SystemSettings | undefined {
+  if (!isRecord(ans) || isRefusal(ans)) return undefined
+  return SETTINGS_FIELDS.some((k) => k in ans) ? (ans as SystemSettings) : undefined
+}
