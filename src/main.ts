@@ -30,7 +30,7 @@ async function boot() {
 
   // A reload or a shared link opens its screen: a tab with the link's query, anything else over home.
   const loc = resolve(currentLink())
-  if (loc?.route.tab) await nav.switchTab(loc.full)
+  if (loc?.route.tab) await nav.push(loc.full)
   else {
     await nav.switchTab(HOME)
     if (loc) await nav.push(loc.full)

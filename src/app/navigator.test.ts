@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { createNavigator, fire } from './navigator'
+import { createNavigator, fire, type AppNavigator } from './navigator'
+import type { RoutePath } from './screens'
 import { resolve, resolveIn, type Route } from './routes'
 import type { Query } from './screen'
+
+type Opening = 'push' | 'replace' | 'switchTab' | 'relaunch'
 
 // A small route table whose screens write their lifecycle into one log.
 function harness() {
@@ -11,7 +14,8 @@ function harness() {
   const make = (path: string, flags: Partial<Route> = {}): [string, Route] => [
     path,
     {
-      path,
+      // a table of its own: these paths are not the app's
+      path: path as RoutePath,
       title: path,
       ...flags,
       load: async () => ({
@@ -40,7 +44,7 @@ function harness() {
     makeContext: () => ({}) as never,
     resolve: (l) => resolveIn(table, l),
     onChange: (top, kind) => void changes.push(`${kind}:${top.full}`),
-  })
+  }) as unknown as Omit<AppNavigator, Opening> & Record<Opening, (path: string) => Promise<void>>
   const paths = () => nav.stack.map((e) => e.full)
   return { nav, log, changes, paths }
 }

@@ -1,6 +1,8 @@
+import { proxyRefs, type ShallowUnwrapRef } from 'vue'
 import type { ApiClient } from '@/server/client'
 import type { Store } from '@/records/store'
 import type { DialogOptions, Platform, ToastOptions } from '@/platform/types'
+import type { Link, TabPath } from './screens'
 
 export type Query = Record<string, string>
 
@@ -20,12 +22,13 @@ export interface ScreenUi {
   stopPullDownRefresh(): void
 }
 
+/** Screens are opened by their typed paths (`Link`); links the server gives go through `openLink`. */
 export interface Navigator {
-  push(path: string): Promise<void>
-  replace(path: string): Promise<void>
-  switchTab(path: string): Promise<void>
+  push(path: Link): Promise<void>
+  replace(path: Link): Promise<void>
+  switchTab(path: TabPath): Promise<void>
   back(count?: number): void
-  relaunch(path: string): Promise<void>
+  relaunch(path: Link): Promise<void>
   /** Follows a link the server gave: only paths of the route table, tab paths by switching tabs. */
   openLink(link: unknown): boolean
 }
@@ -65,9 +68,20 @@ export interface ScreenHooks {
 
 export type ScreenFactory<T extends object = object> = (ctx: ScreenContext) => T & ScreenHooks
 
-/** Declares a screen's controller: its state and handlers, with every effect going through `ctx`. */
-export function defineScreen<T extends object>(factory: (ctx: ScreenContext) => T & ScreenHooks): ScreenFactory<T> {
-  return factory
+/**
+ * Declares a screen's controller: its state and handlers, with every effect going through `ctx`. The view
+ * and the tests get it unwrapped, so `screen.hasChat` is the value itself and a stray `.value` fails the
+ * type check instead of reading a ref as always true.
+ */
+export function defineScreen<T extends object>(
+  factory: (ctx: ScreenContext) => T & ScreenHooks,
+): ScreenFactory<ShallowUnwrapRef<T>> {
+  return (ctx) => unwrapped(factory(ctx)) as ShallowUnwrapRef<T> & ScreenHooks
+}
+
+/** A piece's refs read as their values (the option panel, a list): what views are handed. */
+export function unwrapped<T extends object>(piece: T): ShallowUnwrapRef<T> {
+  return proxyRefs(piece)
 }
 
 /** Timers owned by one screen, all cleared when it unloads. */

@@ -21,14 +21,3 @@ export const iconPaths = {
 } as const
 
 export type IconName = keyof typeof iconPaths
-
-/** Constant markup for the DOM-built toasts. */
-export const icons: Record<'success' | 'error' | 'loading', string> = {
-  success: svg('success'),
-  error: svg('error'),
-  loading: svg('loading'),
-}
-
-function svg(name: IconName): string {
-  return `<svg viewBox="0 0 24 24" width="36" height="36" aria-hidden="true"><path fill="currentColor" d="${iconPaths[name]}"/></svg>`
-}

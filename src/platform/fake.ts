@@ -1,4 +1,4 @@
-import { memoryMedium } from '@/records/store'
+import { memoryMedium } from './memory'
 import type { ChooseImageOptions, DeviceInfo, DialogOptions, LocalFile, HttpRequest, HttpResponse, Platform, SharePayload, ShareResult, ToastOptions, UploadRequest } from './types'
 
 /** A scriptable platform for tests: it records what the app asked of it and answers as told. */

@@ -55,6 +55,8 @@ export interface ToastOptions {
   icon?: ToastIcon
   /** Milliseconds; 1500 when absent, as a phone's standard toast. */
   duration?: number
+  /** The screen takes no taps while the toast shows. */
+  mask?: boolean
 }
 
 export interface DialogOptions {
@@ -104,6 +106,8 @@ export interface SharePayload {
   title: string
   /** Screen path with its query, relative to the app root. */
   path: string
+  /** A picture to share along, where the share facility takes one. */
+  imageUrl?: string
 }
 
 export interface ChooseImageOptions {

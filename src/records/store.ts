@@ -1,5 +1,7 @@
 import type { StorageMedium } from '@/platform/types'
 
+export { memoryMedium } from '@/platform/memory'
+
 /** Every key this client keeps; shop carts add the shop id to their three prefixes. */
 export const StoreKeys = {
   userinfo: 'userinfo',
@@ -70,17 +72,5 @@ export function createStore(medium: StorageMedium, namespace = NAMESPACE): Store
     clear() {
       for (const k of medium.keys()) if (k.startsWith(namespace)) medium.removeItem(k)
     },
-  }
-}
-
-/** An in-memory medium, for tests and for browsers that refuse localStorage. */
-export function memoryMedium(initial: Record<string, string> = {}): StorageMedium & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial))
-  return {
-    data,
-    getItem: (k) => (data.has(k) ? (data.get(k) as string) : null),
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-    keys: () => [...data.keys()],
   }
 }

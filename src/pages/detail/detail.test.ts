@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, HOST, settle } from '@/app/fake-context'
 import detail, { fitPictures } from './detail'
-import { typedQuantity } from './option-panel'
+import { typedQuantity } from '@/features/option-panel/option-panel'
 
 const plain = { id: 5, title: '海南香蕉', dajia: '15.80', kucun: 10, djl: 88, content: '<p>好吃</p><img src="a.svg">', image: 'seed/p5.svg', imglist: ['http://x/1.svg', 'http://x/2.svg'], guiges: 0, danwei: '份', zhongliang: 1.5, cname: '新鲜水果', shid: 0, kefu_link: 'kefu/chat' }
 const cup = { ...plain, id: 9, title: '保温杯', dajia: '79.00', kucun: 98, guiges: 1, guige: '颜色_容量', danwei: '个', zhongliang: 0.4, cname: '日用百货' }
@@ -52,8 +52,8 @@ describe('opening the product', () => {
     expect(s.state.prdinfo.title).toBe('保温杯')
     expect(s.state.prdinfo.content).toBe('<p>好吃</p><img style="max-width:100%;width:100%;height:auto;display:block" src="a.svg">')
     expect([p.state.prdid, p.state.guigeList, p.state.gg_price]).toEqual([9, '颜色_容量', '79.00'])
-    expect(s.pictures.value).toEqual(plain.imglist)
-    expect(s.panelImage.value).toBe(HOST + 'public/uploads/seed/p5.svg')
+    expect(s.pictures).toEqual(plain.imglist)
+    expect(s.panelImage).toBe(HOST + 'public/uploads/seed/p5.svg')
   })
 
   it('keeps the referrer of a shared link and sends nothing for it', async () => {
@@ -73,9 +73,10 @@ describe('opening the product', () => {
   ])('%s shows "商品状态异常" and leaves the empty product', async (_n, bad) => {
     const { f, s } = open(bad)
     await settle()
-    expect(f.log.toasts).toEqual([{ title: '商品状态异常', icon: 'none', duration: 1500 }])
+    // the screen takes no taps while it shows
+    expect(f.log.toasts).toEqual([{ title: '商品状态异常', icon: 'none', duration: 1500, mask: true }])
     expect(s.state.prdinfo).toEqual({ imglist: [], kefu_link: 0, guiges: 0 })
-    expect(s.pictures.value).toEqual([])
+    expect(s.pictures).toEqual([])
     expect(f.log.loadingShown).toBe(false)
   })
 
@@ -89,7 +90,7 @@ describe('opening the product', () => {
   it('a picture list that is no list shows no carousel', async () => {
     const { s } = open({ ...plain, imglist: 'x.svg' })
     await settle()
-    expect(s.pictures.value).toEqual([])
+    expect(s.pictures).toEqual([])
     s.preview(0)
   })
 
@@ -111,8 +112,8 @@ describe('prices, freight and tags', () => {
   ])('zhekou %j with dajia %j shows %s and struck %j', async (zhekou, dajia, shown, struck) => {
     const { s } = open({ ...plain, dajia }, { store: { userinfo: { id: 7, zhekou } } })
     await settle()
-    expect(s.price.value).toBe(shown)
-    expect(s.listPrice.value).toBe(struck)
+    expect(s.price).toBe(shown)
+    expect(s.listPrice).toBe(struck)
   })
 
   it.each([
@@ -122,21 +123,21 @@ describe('prices, freight and tags', () => {
     [{ kuaidi: 8 }, '运费：8元'],
   ])('settings %j give %s', (system, text) => {
     const { s } = open(plain, { store: { system } })
-    expect(s.freight.value).toBe(text)
+    expect(s.freight).toBe(text)
   })
 
   it('shows the service tags of the settings', () => {
     const { s } = open(plain, { store: { system: { dizhi: [{ biaoqian: '正品保障' }, 'x', { biaoqian: '七天无理由' }] } } })
-    expect(s.tags.value).toEqual(['正品保障', '七天无理由'])
+    expect(s.tags).toEqual(['正品保障', '七天无理由'])
   })
 
   it('a member who logs in while the screen is open sees member prices on coming back', async () => {
     const { f, s } = open({ ...plain, dajia: 10 }, {})
     await settle()
-    expect(s.price.value).toBe('¥ 10')
+    expect(s.price).toBe('¥ 10')
     f.store.set('userinfo', { id: 7, zhekou: 8 })
     s.onShow?.()
-    expect(s.price.value).toBe('¥ 8.00')
+    expect(s.price).toBe('¥ 8.00')
   })
 })
 
@@ -146,11 +147,11 @@ describe('choosing an option', () => {
     await settle()
     await p.loadGroups(9)
     await p.chooseValue(0, 1, '黑')
-    expect([p.state.gg_txt, p.state.gg_txt_num, p.choiceText.value]).toEqual(['黑', 1, '黑'])
+    expect([p.state.gg_txt, p.state.gg_txt_num, p.choiceText]).toEqual(['黑', 1, '黑'])
     expect(f.callsOf('prd_guige_sku')).toEqual([])
     await p.chooseValue(1, 4, '500ml')
     expect(f.callsOf('prd_guige_sku')).toEqual([{ name: 'prd_guige_sku', method: 'get', params: { prdid: 9, gg_txt: '黑_500ml' } }])
-    expect([p.state.gg_price, p.state.skuinfo.price_kucun, p.stockText.value]).toEqual(['89.00', 2, '库存：2个'])
+    expect([p.state.gg_price, p.state.skuinfo.price_kucun, p.stockText]).toEqual(['89.00', 2, '库存：2个'])
     await p.chooseValue(0, 2, '粉')
     await p.chooseValue(1, 3, '350ml')
     expect(p.state.gg_txt).toBe('粉_350ml')
@@ -224,9 +225,9 @@ describe('quantity', () => {
   it('"-" stops at 1, "+" has no limit, and "-" reads disabled at 1', () => {
     const { p } = open()
     p.minus()
-    expect([p.state.num, p.minusStatus.value]).toEqual([1, 'disabled'])
+    expect([p.state.num, p.minusStatus]).toEqual([1, 'disabled'])
     for (let i = 0; i < 120; i++) p.plus()
-    expect([p.state.num, p.minusStatus.value]).toEqual([121, 'normal'])
+    expect([p.state.num, p.minusStatus]).toEqual([121, 'normal'])
     p.setNum('0')
     expect(p.state.num).toBe(1)
   })
@@ -338,7 +339,7 @@ describe('service chat', () => {
     const { f, s } = open(product)
     f.answer('kefu_add_log', answer)
     await settle()
-    expect(s.hasChat.value).toBe(true)
+    expect(s.hasChat).toBe(true)
     await s.kefu()
     expect(f.log.toasts).toEqual([{ title: '客服接口异常', icon: 'error', duration: 1000 }])
     expect(f.callsOf('kefu_add_log')).toHaveLength(sent ? 1 : 0)
@@ -357,7 +358,7 @@ describe('service chat', () => {
     const { f, s } = open({ ...plain, kefu_link }, { store: { userinfo: member, system: { tel: '400-820-1688' } } })
     const dial = vi.spyOn(f.ctx.device, 'dial')
     await settle()
-    expect(s.hasChat.value).toBe(false)
+    expect(s.hasChat).toBe(false)
     s.contact()
     expect(dial).toHaveBeenCalledWith('400-820-1688')
   })
@@ -371,7 +372,7 @@ describe('sharing', () => {
     const { f, s } = open(plain, { store })
     await settle()
     await s.share()
-    expect(f.log.shares).toEqual([{ title: '海南香蕉', path }])
+    expect(f.log.shares).toEqual([{ title: '海南香蕉', path, imageUrl: 'http://mall.test/public/uploads/seed/p5.svg' }])
   })
 
   it('copies the link where the browser has no share sheet', async () => {

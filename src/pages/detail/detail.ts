@@ -7,23 +7,18 @@ import { readMemberRecord, type Member } from '@/records/member'
 import { discountRate, priceText } from '@/records/money'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
-import { HOME } from '@/app/routes'
-import { field, isRecord, num, recordsOf, text } from '@/server/shapes'
-import { createOptionPanel, type PanelProduct } from './option-panel'
+import { HOME } from '@/app/screens'
+import { createOptionPanel, type PanelProduct } from '@/features/option-panel/option-panel'
+import { links } from '@/records/links'
+import { readConversation, readProductDetail } from '@/server/areas/catalog'
+import { hasId, num, recordsOf, text } from '@/server/shapes'
 
 export const DETAIL_PATH = 'pages/detail/detail'
 export const CART_TAB = 'pages/gouwuche/gouwuche'
-export const CHAT = 'pages/xiaoxi/kefu'
 
 /** Pictures in the description fit the screen's width. */
 export function fitPictures(html: unknown): string {
   return text(html).replace(/<img\b/gi, '<img style="max-width:100%;width:100%;height:auto;display:block"')
-}
-
-/** A product record that can be shown: a record with an id. */
-function isProduct(v: unknown): v is PanelProduct {
-  if (!isRecord(v)) return false
-  return v.id !== undefined && v.id !== null && v.id !== '' && v.id !== 0
 }
 
 const noLink = (v: unknown) => v === 0 || v === '0' || v === ''
@@ -51,12 +46,13 @@ export default defineScreen((ctx) => {
     const ans = await ctx.api.get('detail', { id: state.prdid })
     ctx.ui.hideLoading()
     if (ans === undefined) return
-    if (!isProduct(ans)) {
-      ctx.ui.toast({ title: '商品状态异常', icon: 'none', duration: 1500 })
+    const product = readProductDetail(ans)
+    if (!product) {
+      // the screen is blocked while the toast shows
+      ctx.ui.toast({ title: '商品状态异常', icon: 'none', duration: 1500, mask: true })
       return
     }
-    const imglist = (Array.isArray(ans.imglist) ? ans.imglist : []).filter((u): u is string => typeof u === 'string' && u !== '')
-    const p: PanelProduct = { ...ans, imglist, content: fitPictures(ans.content) }
+    const p: PanelProduct = { ...product, content: fitPictures(product.content) }
     state.prdinfo = p
     panel.setProduct(p)
   }
@@ -64,10 +60,11 @@ export default defineScreen((ctx) => {
   const member = () => readMemberRecord(ctx.store)
 
   function shareInfo() {
-    const id = member()?.id
+    const m = member()
     const q = new URLSearchParams({ detailid: text(state.prdinfo.id) })
-    if (id !== undefined && id !== null && text(id) !== '') q.set('fxUserid', text(id))
-    return { title: text(state.prdinfo.title), path: `${DETAIL_PATH}?${q}` }
+    if (hasId(m)) q.set('fxUserid', text(m?.id))
+    const picture = text(state.prdinfo.image)
+    return { title: text(state.prdinfo.title), path: `${DETAIL_PATH}?${q}`, ...(picture ? { imageUrl: imageAt(state.imgurl, picture) } : {}) }
   }
 
   return {
@@ -125,12 +122,12 @@ export default defineScreen((ctx) => {
         kefu_link: link as string,
       })
       if (ans === undefined) return
-      const kefuid = field(ans, 'kefuid')
-      if (kefuid === undefined || kefuid === null || kefuid === '') {
+      const kefuid = readConversation(ans)
+      if (kefuid === undefined) {
         ctx.ui.toast({ title: '客服接口异常', icon: 'error', duration: 1000 })
         return
       }
-      void ctx.nav.push(`${CHAT}?kefuid=${encodeURIComponent(text(kefuid))}`)
+      void ctx.nav.push(links.chat(kefuid))
     },
     /** Without a chat link the phone's contact button stands in: the mall's service number. */
     contact() {

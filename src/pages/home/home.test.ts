@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, HOST, settle } from '@/app/fake-context'
-import home, { HEAD_WAIT_MS } from './home'
+import home from './home'
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, image: `p${from + i}.svg`, title: `商品${from + i}`, bname: '副标题', dajia: '10.00' }))
 
@@ -37,22 +37,38 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('opening the home screen', () => {
-  it('draws the blocks under the banner once settings, sections, banners, categories and ads are in', async () => {
-    let answerAds: (v: unknown) => void = () => {}
-    const { s } = open({}, { indexguanggao: () => new Promise((r) => (answerAds = r)) })
+  it('a slow advertisement call never holds the feed back; the feed waits only for the settings and the sections above it', async () => {
+    let answerSection: (v: unknown) => void = () => {}
+    const { s } = open({}, { indexguanggao: () => new Promise(() => {}), indexprdtuijialist: () => new Promise((r) => (answerSection = r)) })
     await settle(20)
-    expect(s.state.headReady).toBe(false)
-    answerAds({})
+    // the ads hang, the recommended section has not answered: the sections keep their room, the feed waits
+    expect([s.state.feedReady, s.sections.map((x) => x.waiting)]).toEqual([false, [true]])
+    answerSection(rows(3))
     await settle(20)
-    expect(s.state.headReady).toBe(true)
+    expect([s.state.feedReady, s.sections.map((x) => x.waiting), s.state.indexprdlist.length]).toEqual([true, [false], 10])
   })
 
-  it('a call that hangs holds those blocks back only for a moment', async () => {
+  it('a section that hangs holds the feed back only for a moment', async () => {
     const { s } = open({}, { indexprdtuijialist: () => new Promise(() => {}) })
     await settle(20)
-    expect(s.state.headReady).toBe(false)
-    vi.advanceTimersByTime(HEAD_WAIT_MS)
-    expect(s.state.headReady).toBe(true)
+    expect(s.state.feedReady).toBe(false)
+    vi.advanceTimersByTime(1499)
+    expect(s.state.feedReady).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(s.state.feedReady).toBe(true)
+  })
+
+  it.each([
+    ['a refusal', { re: 'no', msg: '服务器繁忙，请稍后再试' }],
+    ['a text', 'error'],
+    ['a list', [settings]],
+    ['a record with no settings field', { msg: 'x' }],
+  ])('%s from getsystem neither replaces the cached settings nor changes the screen, and the feed still shows', async (_n, bad) => {
+    const cached = { appname: '旧名字', fujianS: 1, qiniu_Url: 'https://cdn.test/' }
+    const { f, s } = open({ store: { system: cached } }, { getsystem: bad })
+    await settle(20)
+    expect(f.store.get('system')).toEqual(cached)
+    expect([s.state.xcxtitle, f.view.title, s.state.feedReady]).toEqual(['首页', '', true])
   })
 
   it('asks for settings, feed page 1, banners, categories and ads, all by GET', async () => {
@@ -76,8 +92,8 @@ describe('opening the home screen', () => {
     expect(f.callsOf('indexprdtuijialist')).toEqual([{ name: 'indexprdtuijialist', method: 'get', params: { pagesize: 10 } }])
     expect(f.callsOf('indexprdxinpinlist')).toEqual([]) // "0" as text hides it like 0
     expect(f.callsOf('indexprdcuxiaolist')).toEqual([])
-    expect(s.sections.value.map((x) => x.title)).toEqual(['精品推荐'])
-    expect(s.feedTitle.value).toBe('猜你喜欢')
+    expect(s.sections.map((x) => x.title)).toEqual(['精品推荐'])
+    expect(s.feedTitle).toBe('猜你喜欢')
     expect(s.state.tanchuanggg).toBe(1)
   })
 
@@ -114,7 +130,7 @@ describe('feed paging', () => {
   it('a short page does not end the feed; the following empty page does, and the footer changes', async () => {
     const { f, s } = open({}, { indexprdlist: (p: Record<string, unknown>) => ({ data: p.page === 1 ? rows(10) : p.page === 2 ? rows(3, 11) : [] }) })
     await settle()
-    expect(s.footer.value).toBe('下滑显示更多')
+    expect(s.footer).toBe('下滑显示更多')
     s.onReachBottom?.()
     await settle()
     expect(s.state.indexprdlist).toHaveLength(13)
@@ -122,9 +138,9 @@ describe('feed paging', () => {
     s.onReachBottom?.()
     await settle()
     expect(s.state.dibu).toBe(true)
-    expect(s.footer.value).toBe('已加载全部')
+    expect(s.footer).toBe('已加载全部')
     s.state.googlistx = 1
-    expect(s.footer.value).toBe('没有更多商品了……')
+    expect(s.footer).toBe('没有更多商品了……')
     const asked = f.callsOf('indexprdlist').length
     s.onReachBottom?.()
     await settle()
@@ -165,7 +181,7 @@ describe('what the settings decide', () => {
   ])('googlistx %j lays the lists out as %s', async (googlistx, layout) => {
     const { s } = open({}, { getsystem: { ...settings, googlistx } })
     await settle()
-    expect(s.layout.value).toBe(layout)
+    expect(s.layout).toBe(layout)
   })
 
   it.each([
@@ -176,15 +192,15 @@ describe('what the settings decide', () => {
     const cats = Array.from({ length: n }, (_, i) => ({ image: 'c.svg', title: `类${i}`, url: `/pages/prdlist/prdlist?pid=${i}` }))
     const { s } = open({}, { indexprdfenlei: cats })
     await settle()
-    expect(s.categoryRows.value.map((r) => r.length)).toEqual(shape)
+    expect(s.categoryRows.map((r) => r.length)).toEqual(shape)
   })
 
   it('an empty notice list or 0 hides the notice bar; guanggaoS decides the ad block', async () => {
     for (const gonggao of [[], 0]) {
       const { s } = open({}, { getsystem: { ...settings, gonggao, guanggaoS: '0' } })
       await settle()
-      expect(s.notices.value).toEqual([])
-      expect(s.showAds.value).toBe(false)
+      expect(s.notices).toEqual([])
+      expect(s.showAds).toBe(false)
     }
   })
 

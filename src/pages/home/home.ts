@@ -6,11 +6,15 @@ import { priceText } from '@/records/money'
 import { isOn, isSet, isShown, readSettings, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
 import { shareScreen } from '@/app/share'
+import { createPaging } from '@/features/paging/paging'
+import { links } from '@/records/links'
+import { readAdBlock, readBanners, readCategories, readProductPage, readProductRows, readSettingsAnswer } from '@/server/areas/home'
 import type { Category, LinkImage, Num, ProductRow } from '@/server/protocol'
-import { field, isRecord, num, pageRows, recordsOf, text } from '@/server/shapes'
+import { hasId, isRecord, num, text } from '@/server/shapes'
 
 export const HOME_PATH = 'pages/home/home'
 export const PAGE_SIZE = 10
+/** The longest the feed waits for the blocks whose size it cannot know before they answer. */
 export const HEAD_WAIT_MS = 1500
 const WECHAT_PLACEHOLDER = '微信用户'
 
@@ -24,6 +28,14 @@ const sectionCalls = {
 const emptyLink = (): LinkImage => ({ url: '', image: '' })
 
 export default defineScreen((ctx) => {
+  const feed = createPaging<ProductRow>(ctx, {
+    fetch: (page) => ctx.api.get('indexprdlist', { page, pagesize: PAGE_SIZE }),
+    rows: (answer) => readProductPage(answer),
+    onAnswer() {
+      ctx.ui.stopPullDownRefresh()
+      ctx.ui.hideNavLoading()
+    },
+  })
   const state = reactive({
     background: [] as LinkImage[],
     goodsfenlei: [] as Category[],
@@ -35,9 +47,16 @@ export default defineScreen((ctx) => {
     tuijiadata: [] as ProductRow[],
     xinpindata: [] as ProductRow[],
     cuxiaodata: [] as ProductRow[],
-    indexprdlist: [] as ProductRow[],
-    page: 1,
-    dibu: false,
+    /** The feed's rows so far, the page last asked for and whether it has ended. */
+    get indexprdlist() {
+      return feed.rows
+    },
+    get page() {
+      return feed.page
+    },
+    get dibu() {
+      return feed.finished
+    },
     user: '' as Partial<Member> | '',
     zhekou: 0 as Num,
     // The image root is fixed when the screen loads, from settings cached by an earlier run.
@@ -47,40 +66,28 @@ export default defineScreen((ctx) => {
     tanchuanggg: 0,
     tanchuangggimg: '',
     tanchuangSQimg: '/static/images/jilu.png',
-    /** The blocks under the banner are drawn together once the calls that fill them are in, so that
-     * late answers do not push what is already on screen; a call that hangs holds them only so long. */
-    headReady: false,
+    /** The settings have answered (or failed); the blocks they switch on take their places. */
+    settingsIn: false,
+    /** The categories have answered; until then the strip keeps one row's room. */
+    categoriesIn: false,
+    /** Sections whose answer is in; until then each keeps a room of its own. */
+    sectionsIn: { tuijia: false, xinpin: false, cuxiao: false } as Record<Section, boolean>,
+    /** The feed shows once the settings and the sections above it are in (their height is unknown before),
+     * or after a moment; banners, categories and ads have places of their own and never hold it. */
+    feedReady: false,
   })
 
-  // A refresh starts a new generation; pages asked for before it are dropped when they arrive.
-  let generation = 0
-  let loading = false
-
-  async function loadPage(page: number) {
-    const gen = generation
-    loading = true
-    ctx.ui.showLoading('加载中')
-    const ans = await ctx.api.get('indexprdlist', { page, pagesize: PAGE_SIZE })
-    if (gen !== generation) return
-    loading = false
-    ctx.ui.stopPullDownRefresh()
-    ctx.ui.hideNavLoading()
-    ctx.ui.hideLoading()
-    const rows = pageRows<ProductRow>(ans)
-    if (!rows) return
-    if (rows.length) state.indexprdlist.push(...rows)
-    else state.dibu = true
-  }
-
   async function loadSection(key: Section) {
-    const rows = recordsOf<ProductRow>(await ctx.api.get(sectionCalls[key], { pagesize: PAGE_SIZE }))
+    const rows = readProductRows(await ctx.api.get(sectionCalls[key], { pagesize: PAGE_SIZE }))
     if (rows?.length) state[`${key}data`] = rows
+    state.sectionsIn[key] = true
   }
 
   async function loadSettings() {
-    const s = await ctx.api.get('getsystem')
-    if (!isRecord(s)) return
-    const sys = s as SystemSettings
+    const sys = readSettingsAnswer(await ctx.api.get('getsystem'))
+    state.settingsIn = true
+    // a refusal or a broken answer neither replaces the cached copy nor changes the screen
+    if (!sys) return
     ctx.store.set(StoreKeys.system, sys)
     state.googlistx = (sys.googlistx ?? 0) as Num
     state.systema = sys
@@ -101,21 +108,18 @@ export default defineScreen((ctx) => {
   }
 
   async function loadBanners() {
-    const list = recordsOf<LinkImage>(await ctx.api.get('indexlunbo'))
+    const list = readBanners(await ctx.api.get('indexlunbo'))
     if (list?.length) state.background = list
   }
 
   async function loadCategories() {
-    const list = recordsOf<Category>(await ctx.api.get('indexprdfenlei'))
+    const list = readCategories(await ctx.api.get('indexprdfenlei'))
     if (list?.length) state.goodsfenlei = list
+    state.categoriesIn = true
   }
 
   async function loadAds() {
-    const ans = await ctx.api.get('indexguanggao')
-    for (const k of ['gg_left', 'gg_right_top', 'gg_right_bottom'] as const) {
-      const v = field(ans, k)
-      if (isRecord(v)) state[k] = { url: text(v.url), image: text(v.image) }
-    }
+    Object.assign(state, readAdBlock(await ctx.api.get('indexguanggao')))
   }
 
   function takeMember() {
@@ -126,11 +130,10 @@ export default defineScreen((ctx) => {
 
   /** The share gives the mall's name and this screen with the member as referrer. */
   function shareInfo() {
-    const id = readMemberRecord(ctx.store)?.id
-    const known = id !== undefined && id !== null && String(id) !== ''
+    const m = readMemberRecord(ctx.store)
     return {
       title: text(readSettings(ctx.store).appname, state.xcxtitle),
-      path: HOME_PATH + (known ? `?fxUserid=${encodeURIComponent(String(id))}` : ''),
+      path: HOME_PATH + (hasId(m) ? `?fxUserid=${encodeURIComponent(String(m?.id))}` : ''),
     }
   }
 
@@ -152,19 +155,21 @@ export default defineScreen((ctx) => {
     sections: computed(() =>
       (['tuijia', 'xinpin', 'cuxiao'] as const)
         .filter((k) => isShown(state.systema[k]))
-        .map((k) => ({ key: k, title: text(state.systema[k]), rows: state[`${k}data`] })),
+        .map((k) => ({ key: k, title: text(state.systema[k]), rows: state[`${k}data`], waiting: !state.sectionsIn[k] })),
     ),
     feedTitle: computed(() => (isShown(state.systema.goodfltitle) ? text(state.systema.goodfltitle) : '')),
     footer: computed(() => (!state.dibu ? '下滑显示更多' : layout.value === 'rows' ? '没有更多商品了……' : '已加载全部')),
 
     onLoad(query) {
-      const head = [loadSettings()]
+      const settings = loadSettings()
       if (query.fxUserid) ctx.store.set(StoreKeys.scene, query.fxUserid)
       takeMember()
-      void loadPage(1)
-      head.push(loadBanners(), loadCategories(), loadAds())
-      const ready = () => void (state.headReady = true)
-      void Promise.all(head).then(ready)
+      void feed.restart()
+      void loadBanners()
+      void loadCategories()
+      void loadAds()
+      const ready = () => void (state.feedReady = true)
+      void settings.then(ready)
       ctx.timers.setTimeout(ready, HEAD_WAIT_MS)
     },
     onShow() {
@@ -176,24 +181,15 @@ export default defineScreen((ctx) => {
       const sys = readSettings(ctx.store)
       if (m?.nichenS === WECHAT_PLACEHOLDER && isSet(sys.tanchuangxcx)) void ctx.nav.replace('pages/myset_login/myset_login')
       if (!m?.tel && isSet(sys.shoujitanchuang)) state.tanchuang = 1
-      generation++
-      state.page = 1
-      state.indexprdlist = []
-      state.dibu = false
-      void loadPage(1)
+      void feed.restart()
     },
-    onReachBottom() {
-      if (state.dibu || loading) return
-      state.page += 1
-      void loadPage(state.page)
-    },
+    onReachBottom: () => feed.next(),
     onShareAppMessage: shareInfo,
 
     price: (row: ProductRow) => priceText(row.dajia, state.zhekou),
     image: (path: unknown) => imageAt(state.imgurl, text(path)),
     openProduct(row: ProductRow) {
-      if (row.id === undefined || row.id === null) return
-      void ctx.nav.push(`pages/detail/detail?detailid=${encodeURIComponent(String(row.id))}`)
+      if (hasId(row)) void ctx.nav.push(links.detail(row.id))
     },
     openSearch() {
       void ctx.nav.push('pages/search/search')

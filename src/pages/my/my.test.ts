@@ -26,7 +26,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('entries, their switches and guards', () => {
   const guarded = { title: '请先登录', icon: 'error', duration: 1000 }
-  const keys = (s: ReturnType<typeof my>) => s.services.value.map((e) => e.key)
+  const keys = (s: ReturnType<typeof my>) => s.services.map((e) => e.key)
 
   it.each([
     ['a guest, every switch on: the merchant entrance', {}, ALL_ON, ['jifen', 'mendian', 'youhui', 'myyouhui', 'mytuan', 'tixian', 'myset', 'myadd', 'fankui', 'toyinsi', 'shangjia', 'kefu']],
@@ -68,7 +68,7 @@ describe('entries, their switches and guards', () => {
 
   it('a record without id is no member: the guest header and the guard', () => {
     const { f, s } = open({ userinfo: { nichen: 'x' }, system: ALL_ON })
-    expect(s.member.value).toBeUndefined()
+    expect(s.member).toBeUndefined()
     s.openProfile()
     s.openOrders(1)
     expect(f.log.toasts).toEqual([guarded, guarded])
@@ -90,20 +90,20 @@ describe('entries, their switches and guards', () => {
   it('order entries open the order list at their tab; badges only for counters above 0, none on completed', async () => {
     const { f, s } = open({ userinfo: MEMBER, system: ALL_ON })
     await settle()
-    expect(s.orderEntries.value.map((o) => [o.title, o.badge])).toEqual([['待付款', 2], ['待发货', 0], ['待收货', 3], ['退换货', 1], ['已完成', 0]])
+    expect(s.orderEntries.map((o) => [o.title, o.badge])).toEqual([['待付款', 2], ['待发货', 0], ['待收货', 3], ['退换货', 1], ['已完成', 0]])
     for (const tab of [0, 1, 2, 3, 4, 5]) s.openOrders(tab)
     s.openTopUp()
     s.openProfile()
     expect(f.nav.map((n) => n.path)).toEqual([0, 1, 2, 3, 4, 5].map((t) => `pages/order/order?id=${t}`).concat('pages/mychuzhi/mychuzhi', 'pages/myset/myset'))
-    expect(s.services.value.find((e) => e.key === 'youhui')?.badge).toBe(3)
-    expect(s.services.value.find((e) => e.key === 'myyouhui')?.badge).toBe(0)
+    expect(s.services.find((e) => e.key === 'youhui')?.badge).toBe(3)
+    expect(s.services.find((e) => e.key === 'myyouhui')?.badge).toBe(0)
   })
 
   it('a guest sees no badges and asks for no counters', async () => {
     const { f, s } = open({ system: ALL_ON })
     await settle()
     expect(f.calls).toEqual([])
-    expect(s.orderEntries.value.every((o) => o.badge === 0)).toBe(true)
+    expect(s.orderEntries.every((o) => o.badge === 0)).toBe(true)
   })
 })
 
@@ -111,20 +111,20 @@ describe('layouts', () => {
   it('the list shows points and the service number beside their entries', async () => {
     const { s } = open({ userinfo: MEMBER, system: ALL_ON })
     await settle()
-    expect(s.listLayout.value).toBe(true)
-    const by = Object.fromEntries(s.services.value.map((e) => [e.key, e]))
+    expect(s.listLayout).toBe(true)
+    const by = Object.fromEntries(s.services.map((e) => [e.key, e]))
     expect([by.jifen.note, by.jifen.badge, by.kefu.note]).toEqual(['积分：2680', 0, '400-820-1688'])
   })
 
   it('the grid shows points as a badge and no number', async () => {
     const { s } = open({ userinfo: MEMBER, system: { ...ALL_ON, yangshi: '1' } })
     await settle()
-    expect(s.listLayout.value).toBe(false)
-    const by = Object.fromEntries(s.services.value.map((e) => [e.key, e]))
+    expect(s.listLayout).toBe(false)
+    const by = Object.fromEntries(s.services.map((e) => [e.key, e]))
     expect([by.jifen.note, by.jifen.badge, by.kefu.note]).toEqual(['', 2680, ''])
     // the grid heading opens every order, like "my orders"
     const none = open({ userinfo: { ...MEMBER, jifen: 0 }, system: { ...ALL_ON, yangshi: 1 } }).s
-    expect(none.services.value.find((e) => e.key === 'jifen')?.badge).toBe(0)
+    expect(none.services.find((e) => e.key === 'jifen')?.badge).toBe(0)
   })
 
   it.each([
@@ -133,8 +133,8 @@ describe('layouts', () => {
     [{ nichen: '小明', dengji: '1' }, '小明', true],
   ])('header for %j: %s, plain level %s', (extra, name, plain) => {
     const { s } = open({ userinfo: { ...MEMBER, ...extra }, system: ALL_ON })
-    expect(s.nickname.value).toBe(name)
-    expect(s.plainLevel.value).toBe(plain)
+    expect(s.nickname).toBe(name)
+    expect(s.plainLevel).toBe(plain)
   })
 })
 
@@ -150,7 +150,7 @@ describe('refresh on load and show', () => {
     const { f, s } = open({ userinfo: MEMBER, system: ALL_ON }, { getuser: { ...MEMBER, nichen: '新名字', yue: '99.00' } })
     await settle()
     expect(f.store.get('userinfo')).toMatchObject({ nichen: '新名字', yue: '99.00' })
-    expect(s.nickname.value).toBe('新名字')
+    expect(s.nickname).toBe('新名字')
   })
 
   it.each([
@@ -178,17 +178,17 @@ describe('refresh on load and show', () => {
     const before = f.calls.length
     s.onShow?.()
     await settle()
-    expect(s.member.value).toBeUndefined()
+    expect(s.member).toBeUndefined()
     expect(s.state.daifunum + s.state.daishounum + s.state.systemyhjnum).toBe(0)
     expect(f.calls.length).toBe(before)
   })
 
   it('settings are read again on every show', () => {
     const { f, s } = open({ userinfo: MEMBER, system: ALL_OFF })
-    expect(s.services.value.some((e) => e.key === 'jifen')).toBe(false)
+    expect(s.services.some((e) => e.key === 'jifen')).toBe(false)
     f.store.set('system', ALL_ON)
     s.onShow?.()
-    expect(s.services.value.some((e) => e.key === 'jifen')).toBe(true)
+    expect(s.services.some((e) => e.key === 'jifen')).toBe(true)
   })
 })
 
@@ -213,17 +213,17 @@ describe('phone-number prompt', () => {
     ['a guest', undefined, 1, false],
   ])('%s: shown %s', (_n, userinfo, shoujitanchuang, shown) => {
     const { s } = open({ ...(userinfo ? { userinfo } : {}), system: { ...ALL_ON, shoujitanchuang } })
-    expect(s.showPhonePrompt.value).toBe(shown)
+    expect(s.showPhonePrompt).toBe(shown)
   })
 
   it('names the shop; cancel closes it for as long as the tab lives; confirm does nothing here', () => {
     const { f, s } = open({ userinfo: { ...MEMBER, tel: '' }, system: { ...ALL_ON, shoujitanchuang: 1 } })
-    expect(s.phonePromptText.value).toBe('好货商城 申请使用您微信的手机号,确保账号主体安全及验证。')
+    expect(s.phonePromptText).toBe('好货商城 申请使用您微信的手机号,确保账号主体安全及验证。')
     s.confirmPhone()
-    expect(s.showPhonePrompt.value).toBe(true)
+    expect(s.showPhonePrompt).toBe(true)
     s.cancelPhone()
     s.onShow?.()
-    expect(s.showPhonePrompt.value).toBe(false)
+    expect(s.showPhonePrompt).toBe(false)
     expect(f.callsOf('getshouji')).toEqual([])
   })
 })

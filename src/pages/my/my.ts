@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
+import type { Link } from '@/app/screens'
 import type { MemberIconName } from '@/components/icons-member'
 import { entryGuard } from '@/records/guards'
 import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
@@ -45,7 +46,7 @@ interface EntryDef {
   /** The settings switch that shows it; absent: always shown. */
   switch?: keyof SystemSettings
   /** Where it leads; absent: a special action. */
-  path?: string
+  path?: Link
   guard: boolean
 }
 

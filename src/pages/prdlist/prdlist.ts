@@ -1,48 +1,41 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
+import { goHome, hasParam, keywordOf, listFields, memberDiscount, PAGE_SIZE, productPaging, sortAndSearch, tileHandlers } from '@/features/sorted-list/sorted-list'
 import { imageRoot } from '@/records/images'
-import type { Num, ProductRow } from '@/server/protocol'
+import type { Num } from '@/server/protocol'
 import { KEYWORD_ORDER, type SortOrder } from '@/server/areas/lists'
-import { field, text } from '@/server/shapes'
-import { createPaging, goHome, hasParam, keywordOf, memberDiscount, PAGE_SIZE, sortAndSearch, tileHandlers } from './paging'
 
 /** One category's products, or a keyword's result over every category. */
 export default defineScreen((ctx) => {
-  const state = reactive({
-    indexprdlist: [] as ProductRow[],
-    page: 1,
-    dibu: false,
-    zhekou: 0 as Num,
-    imgurl: imageRoot(ctx.store, ctx.app.host),
-    currentData: 0 as SortOrder,
-    feedbackText: '',
-    pid: 0 as Num,
-  })
-
-  const list = createPaging(
+  const list = productPaging(
     ctx,
-    state,
     (page) => ctx.api.get('indexprdlist3', { xuhao: state.currentData, pid: state.pid, page, pagesize: PAGE_SIZE }),
-    (answer) => {
-      const name = text(field(answer, 'pidname'))
-      if (name) ctx.ui.setTitle(name + '-商品列表')
+    ({ pidname }) => {
+      if (pidname) ctx.ui.setTitle(pidname + '-商品列表')
     },
+  )
+  const state = reactive(
+    Object.assign(listFields(list), {
+      zhekou: 0 as Num,
+      imgurl: imageRoot(ctx.store, ctx.app.host),
+      currentData: 0 as SortOrder,
+      feedbackText: '',
+      pid: 0 as Num,
+    }),
   )
   const bar = sortAndSearch(
     state,
     list,
     (keyword) => ctx.api.get('indexprdlist3', { xuhao: KEYWORD_ORDER, ssname: keyword, page: 1, pagesize: PAGE_SIZE }),
-    (answer) => {
-      const name = text(field(answer, 'pidname'))
-      if (name) ctx.ui.setTitle(name)
+    ({ pidname }) => {
+      if (pidname) ctx.ui.setTitle(pidname)
     },
   )
 
   return {
     state,
     ...bar,
-    ...tileHandlers(ctx, state),
-    footer: list.footer,
+    ...tileHandlers(ctx, state, list),
     onLoad(query) {
       if (!hasParam(query.pid)) return goHome(ctx)
       state.zhekou = memberDiscount(ctx)
@@ -55,7 +48,5 @@ export default defineScreen((ctx) => {
       state.pid = query.pid.trim()
       return list.restart()
     },
-    onReachBottom: list.next,
-    loadMore: list.next,
   }
 })

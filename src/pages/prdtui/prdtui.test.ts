@@ -43,7 +43,7 @@ describe('typed list', () => {
     void s.onReachBottom?.()
     await settle()
     expect(s.state.dibu).toBe(true)
-    expect(s.footer.value).toBe('已加载全部')
+    expect(s.footer).toBe('已加载全部')
   })
 
   it.each([

@@ -43,7 +43,7 @@ describe('search screen', () => {
     await settle()
     void s.loadMore()
     await settle()
-    expect(s.footer.value).toBe('已加载全部')
+    expect(s.footer).toBe('已加载全部')
     expect(f.callsOf('indexprdlist2').map((c) => c.params.page)).toEqual([1, 2])
   })
 })

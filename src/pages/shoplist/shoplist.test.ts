@@ -146,14 +146,14 @@ describe('the quick-buy panel', () => {
     await settle()
     const pending = s.quickBuy(good(1))
     expect(p.state.showModalStatus).toBe(true)
-    expect([s.panelImage(), p.ready.value]).toEqual([LOADING_PICTURE, false])
+    expect([s.panelImage(), p.ready]).toEqual([LOADING_PICTURE, false])
     await pending
     await settle()
     expect(f.calls.slice(1).map((c) => [c.name, c.params])).toEqual([
       ['prd_guige_detail', { id: 1 }],
       ['detail', { id: 1 }],
     ])
-    expect([s.panelImage(), p.ready.value]).toEqual([HOST + 'public/uploads/seed/p1.svg', true])
+    expect([s.panelImage(), p.ready]).toEqual([HOST + 'public/uploads/seed/p1.svg', true])
     expect([p.state.prdid, p.state.guigeList, p.state.gg_price, p.state.prd_guige.length]).toEqual([1, '规格', '29.90', 1])
   })
 
@@ -177,7 +177,7 @@ describe('the quick-buy panel', () => {
     expect([p.state.gg_txt, p.state.gg_txt_num, p.state.selectedAttrValue, p.state.guigeList]).toEqual(['', 0, {}, ''])
     await s.quickBuy(good(4))
     await settle()
-    expect([p.choiceText.value, p.state.prd_guige, p.state.prdinfo.title]).toEqual(['请选择规格', [], '白菜'])
+    expect([p.choiceText, p.state.prd_guige, p.state.prdinfo.title]).toEqual(['请选择规格', [], '白菜'])
   })
 
   it("a product answer for an earlier product does not fill the panel of a later one", async () => {
@@ -234,7 +234,7 @@ describe('the quick-buy panel', () => {
     const { f, s } = open()
     await settle()
     await s.quickBuy(good(99))
-    expect(f.log.toasts).toEqual([{ title: '商品状态异常', icon: 'none', duration: 1500 }])
+    expect(f.log.toasts).toEqual([{ title: '商品状态异常', icon: 'none', duration: 1500, mask: true }])
     expect(s.panelImage()).toBe(LOADING_PICTURE)
   })
 })

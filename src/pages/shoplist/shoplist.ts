@@ -1,11 +1,13 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
+import { latest } from '@/features/flow/flow'
 import { imageAt, imageRoot } from '@/records/images'
 import { readMemberRecord, type Member } from '@/records/member'
 import { discountRate, priceText } from '@/records/money'
-import type { CategoryGood, CategoryGoods } from '@/server/areas/catalog'
-import { isRecord, recordsOf, text } from '@/server/shapes'
-import { createOptionPanel, type PanelProduct } from '../detail/option-panel'
+import { createOptionPanel } from '@/features/option-panel/option-panel'
+import { links } from '@/records/links'
+import { readCategoryGoods, readProductDetail, type CategoryGood, type CategoryGoods } from '@/server/areas/catalog'
+import { hasId, text } from '@/server/shapes'
 
 export const LOADING_PICTURE = 'static/images/loading.gif'
 /** Heights the offsets assume until the view has measured its own. */
@@ -44,7 +46,7 @@ export default defineScreen((ctx) => {
   })
   const panel = createOptionPanel(ctx, { zhekou: () => state.zhekou, clearOnClose: true })
   // The quick-buy product last opened; answers for an earlier one are dropped.
-  let opened = 0
+  const products = latest()
 
   function takeMember() {
     const m = readMemberRecord(ctx.store)
@@ -56,7 +58,7 @@ export default defineScreen((ctx) => {
     ctx.ui.showLoading('数据加载中')
     const ans = await ctx.api.get('getfenleigoods')
     ctx.ui.hideLoading()
-    const list = (recordsOf<CategoryGoods>(ans) ?? []).map((c) => ({ ...c, name: text(c.name), category: recordsOf<CategoryGood>(c.category) ?? [] }))
+    const list = readCategoryGoods(ans)
     if (!list.length) return
     state.constants = list
     state.TRV_currentLeftSelect = list[0].id
@@ -116,7 +118,7 @@ export default defineScreen((ctx) => {
         ctx.ui.toast({ title: '关键字不能为空', icon: 'none', duration: 1500 })
         return
       }
-      void ctx.nav.push(`pages/prdlist/prdlist?pid=0&feedbackText=${encodeURIComponent(state.feedbackText)}`)
+      void ctx.nav.push(links.keywordList(state.feedbackText))
     },
 
     price: (g: CategoryGood) => priceText(g.dajia, state.zhekou),
@@ -124,24 +126,24 @@ export default defineScreen((ctx) => {
     image: (path: unknown) => imageAt(state.imgurl, text(path)),
     panelImage: () => (state.prdimg ? imageAt(state.imgurl, state.prdimg) : LOADING_PICTURE),
     openProduct(g: CategoryGood) {
-      if (g.id === undefined || g.id === null) return
-      void ctx.nav.push(`pages/detail/detail?detailid=${encodeURIComponent(text(g.id))}`)
+      if (hasId(g)) void ctx.nav.push(links.detail(g.id))
     },
 
     async quickBuy(g: CategoryGood) {
-      const ask = ++opened
+      const current = products.take()
       state.prdimg = ''
       panel.resetProduct()
       panel.open()
       void panel.loadGroups(g.id, () => (panel.state.num = 1))
       const ans = await ctx.api.get('detail', { id: g.id })
-      if (ask !== opened || ans === undefined) return
-      if (!isRecord(ans) || ans.id === undefined || ans.id === null || ans.id === '') {
-        ctx.ui.toast({ title: '商品状态异常', icon: 'none', duration: 1500 })
+      if (!current() || ans === undefined) return
+      const product = readProductDetail(ans)
+      if (!product) {
+        ctx.ui.toast({ title: '商品状态异常', icon: 'none', duration: 1500, mask: true })
         return
       }
-      state.prdimg = text(ans.image)
-      panel.setProduct(ans as PanelProduct)
+      state.prdimg = product.image
+      panel.setProduct(product)
     },
   }
 })

@@ -17,11 +17,27 @@ async function copy(text: string): Promise<boolean> {
   }
 }
 
+/** The picture as a file the share sheet can take; undefined where it cannot. */
+async function pictureFile(address: string | undefined): Promise<File | undefined> {
+  if (!address || typeof navigator.canShare !== 'function') return undefined
+  try {
+    const res = await fetch(address)
+    if (!res.ok) return undefined
+    const blob = await res.blob()
+    if (!blob.type.startsWith('image/')) return undefined
+    const file = new File([blob], address.split('/').pop()?.split('?')[0] || 'picture', { type: blob.type })
+    return navigator.canShare({ files: [file] }) ? file : undefined
+  } catch {
+    return undefined
+  }
+}
+
 async function share(p: SharePayload): Promise<ShareResult> {
   const url = screenUrl(p.path)
   if (typeof navigator.share === 'function') {
     try {
-      await navigator.share({ title: p.title, url })
+      const file = await pictureFile(p.imageUrl)
+      await navigator.share({ title: p.title, url, ...(file ? { files: [file] } : {}) })
       return 'shared'
     } catch (err) {
       if (err instanceof DOMException && err.name === 'AbortError') return 'cancelled'

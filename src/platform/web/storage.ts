@@ -1,5 +1,5 @@
 import type { StorageMedium } from '../types'
-import { memoryMedium } from '@/records/store'
+import { memoryMedium } from '../memory'
 
 /** localStorage, or memory where the browser refuses it (private modes, blocked storage). */
 export function webStorage(): StorageMedium {

@@ -1,5 +1,5 @@
 import type { DialogOptions, ToastOptions, Ui } from '../types'
-import { icons } from '@/components/icons'
+import { toastIcons } from './icons'
 
 // Toasts, the loading indicator and dialogs are plain DOM so they stay small and independent of each
 // other: hiding the loading indicator never removes a toast.
@@ -13,7 +13,7 @@ function el(tag: string, cls: string, text?: string): HTMLElement {
 
 function iconEl(name: 'success' | 'error' | 'loading'): HTMLElement {
   const wrap = el('span', `z-toast__icon z-toast__icon--${name}`)
-  wrap.innerHTML = icons[name] // our own constant markup, never data
+  wrap.innerHTML = toastIcons[name] // our own constant markup, never data
   return wrap
 }
 
@@ -25,11 +25,17 @@ function toast(opts: ToastOptions) {
   toastEl?.remove()
   clearTimeout(toastTimer)
   const icon = opts.icon && opts.icon !== 'none' ? opts.icon : undefined
-  const box = el('div', 'z-toast' + (icon ? ' z-toast--icon' : ''))
-  box.setAttribute('role', 'status')
-  box.setAttribute('aria-live', 'polite')
-  if (icon) box.append(iconEl(icon))
-  box.append(el('span', 'z-toast__text', opts.title))
+  const toastBox = el('div', 'z-toast' + (icon ? ' z-toast--icon' : ''))
+  toastBox.setAttribute('role', 'status')
+  toastBox.setAttribute('aria-live', 'polite')
+  if (icon) toastBox.append(iconEl(icon))
+  toastBox.append(el('span', 'z-toast__text', opts.title))
+  // a masked toast lies on a clear shade that takes every tap until it goes
+  let box = toastBox
+  if (opts.mask) {
+    box = el('div', 'z-toast-mask')
+    box.append(toastBox)
+  }
   document.body.append(box)
   toastEl = box
   toastTimer = setTimeout(() => {

@@ -1,5 +1,7 @@
 // Endpoints of the catalog area: parameters, answers and rules, joined into the protocol.
 import type { EndpointRule, Flag, Member, Num } from '../protocol.ts'
+import { field, hasId, isOk, isRecord, isRefusal, num, recordsOf, text } from '../shapes.ts'
+import { money } from './home.ts'
 
 /** The product record of the detail screen. */
 export interface ProductDetail {
@@ -93,3 +95,64 @@ export const catalogEndpoints = {
   kefu_add_log: { forms: ['json'], member: 'userid' },
   getopenid: { forms: ['json'] },
 } as const satisfies Record<keyof CatalogApi, EndpointRule>
+
+/** A product record that can be shown: a record with an id; its texts as texts, its picture list whole addresses. */
+export function readProductDetail(ans: unknown): ProductDetail | undefined {
+  if (!isRecord(ans) || isRefusal(ans) || !hasId(ans)) return undefined
+  const imglist = (Array.isArray(ans.imglist) ? ans.imglist : []).filter((u): u is string => typeof u === 'string' && u !== '')
+  return {
+    ...ans,
+    id: ans.id as number,
+    title: text(ans.title),
+    dajia: money(ans.dajia),
+    kucun: money(ans.kucun),
+    djl: money(ans.djl),
+    content: text(ans.content),
+    image: text(ans.image),
+    imglist,
+    guiges: money(ans.guiges),
+    danwei: text(ans.danwei),
+    // passed on to the cart and the order as the server gave them
+    zhongliang: ans.zhongliang as Num,
+    cname: ans.cname as string,
+    shid: (ans.shid ?? 0) as Num,
+  }
+}
+
+/** The option groups, each with its values; any answer but `re` "ok" with a list means none. */
+export function readOptionGroups(ans: unknown): OptionGroup[] {
+  const groups = isOk(ans) ? recordsOf(field(ans, 'data')) : undefined
+  return (groups ?? []).map((g) => ({
+    ...g,
+    ggname: text(g.ggname),
+    canshuarr: (recordsOf(g.canshuarr) ?? []).map((v) => ({ ...v, id: v.id as number, canshuname: text(v.canshuname) })),
+  }))
+}
+
+/** A variant that can be bought: `re` "ok" with a price and a stock that read as numbers. */
+export function readVariant(ans: unknown): Variant | undefined {
+  const v = field(ans, 'data')
+  if (!isOk(ans) || !isRecord(v) || !Number.isFinite(num(v.price)) || !Number.isFinite(num(v.price_kucun))) return undefined
+  return { ...v, price: money(v.price), price_kucun: money(v.price_kucun) }
+}
+
+/** Whether a cart add was taken: the bare text "OK". */
+export function readCartAdded(ans: unknown): boolean {
+  return ans === 'OK'
+}
+
+/** The categories with their goods; a broken answer reads as none. */
+export function readCategoryGoods(ans: unknown): CategoryGoods[] {
+  return (recordsOf(ans) ?? []).map((c) => ({
+    id: c.id as number,
+    name: text(c.name),
+    category: (recordsOf(c.category) ?? []).map((g) => ({ id: g.id as number, image: text(g.image), title: text(g.title), dajia: money(g.dajia) })),
+  }))
+}
+
+/** The conversation to open, as text; undefined when the answer names none. */
+export function readConversation(ans: unknown): string | undefined {
+  const id = field(ans, 'kefuid')
+  const t = text(id)
+  return t === '' ? undefined : t
+}

@@ -1,6 +1,6 @@
 // Endpoints of the home screen and the settings record: parameters, answers, rules and readers.
 import type { EndpointRule, Num, Page, SystemSettings } from '../protocol.ts'
-import { isRefusal, isRecord } from '../shapes.ts'
+import { isRefusal, isRecord, pageRows, recordsOf, text, type Rec } from '../shapes.ts'
 
 /** A link record of the home screen: an image and the screen path it opens. */
 export interface LinkImage {
@@ -67,4 +67,49 @@ const SETTINGS_FIELDS = [
 export function readSettingsAnswer(ans: unknown): SystemSettings | undefined {
   if (!isRecord(ans) || isRefusal(ans)) return undefined
   return SETTINGS_FIELDS.some((k) => k in ans) ? (ans as SystemSettings) : undefined
+}
+
+/** Money as it travels: a number or decimal text; anything else shows as nothing. */
+export function money(v: unknown): Num {
+  return typeof v === 'number' || typeof v === 'string' ? v : ''
+}
+
+/** One product row of any catalog list, its texts as texts. */
+export function productRow(r: Rec): ProductRow {
+  return { id: r.id as number, image: text(r.image), title: text(r.title), bname: text(r.bname), dajia: money(r.dajia) }
+}
+
+/** A bare list of product rows (the home sections); undefined when the answer is no list. */
+export function readProductRows(ans: unknown): ProductRow[] | undefined {
+  return recordsOf(ans)?.map(productRow)
+}
+
+/** A feed page: the rows in its `data`, or under `under` first; undefined when the answer is no page. */
+export function readProductPage(ans: unknown, under?: 'prdlist'): ProductRow[] | undefined {
+  return pageRows(ans, under)?.map(productRow)
+}
+
+export function linkImage(r: Rec): LinkImage {
+  return { url: text(r.url), image: text(r.image) }
+}
+
+/** The banners; undefined when the answer is no list. */
+export function readBanners(ans: unknown): LinkImage[] | undefined {
+  return recordsOf(ans)?.map(linkImage)
+}
+
+/** The category strip; undefined when the answer is no list. */
+export function readCategories(ans: unknown): Category[] | undefined {
+  return recordsOf(ans)?.map((r) => ({ ...linkImage(r), title: text(r.title) }))
+}
+
+/** The advertisement block: only the slots the answer carries as records. */
+export function readAdBlock(ans: unknown): Partial<AdBlock> {
+  const out: Partial<AdBlock> = {}
+  if (!isRecord(ans)) return out
+  for (const k of ['gg_left', 'gg_right_top', 'gg_right_bottom'] as const) {
+    const v = ans[k]
+    if (isRecord(v)) out[k] = linkImage(v)
+  }
+  return out
 }

@@ -1,5 +1,7 @@
 // Endpoints of the lists area: parameters, answers and rules, joined into the protocol.
 import type { EndpointRule, LinkImage, Num, Page, ProductRow } from '../protocol.ts'
+import { field, isRecord, text } from '../shapes.ts'
+import { linkImage, readProductPage } from './home.ts'
 
 /** Orders of the sort bar, sent as `xuhao`: 0 overall, 1 sales, 2 price (cheapest first), 3 popularity. */
 export type SortOrder = 0 | 1 | 2 | 3
@@ -37,3 +39,20 @@ export const listsEndpoints = {
   indexprdlist2: { forms: ['query'] },
   indexprdlist_type: { forms: ['query'] },
 } as const satisfies Record<keyof ListsApi, EndpointRule>
+
+/** A product list page as the list screens read it; undefined when the answer is no page at all. */
+export interface ListPageRead {
+  rows: ProductRow[]
+  /** The category's name, or a keyword result's heading; "" when none. */
+  pidname: string
+  /** The typed list's banner, when the answer carries one. */
+  imgarr?: LinkImage
+}
+
+/** Reads `indexprdlist3`, `indexprdlist2` and `indexprdlist_type` answers alike. */
+export function readListPage(ans: unknown): ListPageRead | undefined {
+  const rows = readProductPage(ans, 'prdlist')
+  if (!rows) return undefined
+  const banner = field(ans, 'imgarr')
+  return { rows, pidname: text(field(ans, 'pidname')), ...(isRecord(banner) ? { imgarr: linkImage(banner) } : {}) }
+}

@@ -3,14 +3,15 @@
 // quick-buy forgets the choice whenever its panel closes.
 
 import { computed, reactive } from 'vue'
-import type { ScreenContext } from '@/app/screen'
+import { unwrapped, type ScreenContext } from '@/app/screen'
+import { busy, latest } from '@/features/flow/flow'
 import { actionGuard } from '@/records/guards'
 import { centsText, discountedCents, discountRate, toCents } from '@/records/money'
+import { writeHandOver, type OrderLine } from '@/records/order'
 import { isOn, isSet } from '@/records/settings'
-import { StoreKeys } from '@/records/store'
-import type { ProductDetail, OptionGroup, Variant } from '@/server/areas/catalog'
+import { readCartAdded, readOptionGroups, readVariant, type OptionGroup, type ProductDetail, type Variant } from '@/server/areas/catalog'
 import type { Num } from '@/server/protocol'
-import { field, isOk, isRecord, isText, num, recordsOf, text } from '@/server/shapes'
+import { num, text } from '@/server/shapes'
 
 export const ORDER_CONFIRM = 'pages/dingdan/dingdan'
 
@@ -22,25 +23,18 @@ export interface PanelOptions {
 }
 
 /** The product as the panel reads it; an empty record until one arrives. */
-export type PanelProduct = Partial<ProductDetail> & Record<string, unknown>
+export type PanelProduct = Partial<ProductDetail>
 
 /** One line of the buy-now hand-over to order confirmation. */
-export interface HandOverItem {
-  goodsno: number
+export interface BuyNowLine extends OrderLine {
   cname: unknown
   dajia: Num
-  goodguige: string
-  goodguigeprice: Num
-  goodsid: unknown
-  image: unknown
   ischecked: true
-  title: unknown
   userid: unknown
   id: unknown
-  zhongliang: unknown
 }
 
-const emptySku = (): Partial<Variant> & Record<string, unknown> => ({ price_kucun: '' })
+const emptySku = (): Partial<Variant> => ({ price_kucun: '' })
 
 /** A typed quantity: below 1, empty or no number is 1; a fraction keeps its whole part. */
 export function typedQuantity(v: unknown): number {
@@ -71,9 +65,9 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
   })
 
   // Answers that arrive after the choice (or the product) changed are dropped.
-  let skuAsked = ''
-  let groupsAsked = 0
-  let busy = false
+  const variants = latest()
+  const groupAnswers = latest()
+  const adding = busy()
 
   const hasGroups = () => isOn(state.prdinfo.guiges)
 
@@ -99,16 +93,15 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
     state.selectedAttrName = {}
     state.gg_txt = ''
     state.gg_txt_num = 0
-    skuAsked = ''
+    variants.drop()
   }
 
   async function loadGroups(id: unknown, onAnswer?: () => void) {
-    const ask = ++groupsAsked
+    const current = groupAnswers.take()
     const ans = await ctx.api.get('prd_guige_detail', { id: id as Num })
-    if (ask !== groupsAsked) return
+    if (!current()) return
     onAnswer?.()
-    const groups = isOk(ans) ? recordsOf<OptionGroup>(field(ans, 'data')) : undefined
-    state.prd_guige = (groups ?? []).map((g) => ({ ...g, canshuarr: recordsOf(g.canshuarr) ?? [] }) as OptionGroup)
+    state.prd_guige = readOptionGroups(ans)
   }
 
   function open() {
@@ -133,16 +126,15 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
     // A new combination: the old variant's stock and price must not be used meanwhile.
     state.skuinfo = emptySku()
     state.gg_price = state.prdinfo.dajia
-    const asked = (skuAsked = state.gg_txt)
-    const ans = await ctx.api.get('prd_guige_sku', { prdid: state.prdid, gg_txt: asked })
-    if (asked !== skuAsked || ans === undefined) return
-    const v = field(ans, 'data')
-    // A variant needs a price and a stock to be bought.
-    if (!isOk(ans) || !isRecord(v) || !Number.isFinite(num(v.price)) || !Number.isFinite(num(v.price_kucun))) {
+    const current = variants.take()
+    const ans = await ctx.api.get('prd_guige_sku', { prdid: state.prdid, gg_txt: state.gg_txt })
+    if (!current() || ans === undefined) return
+    const v = readVariant(ans)
+    if (!v) {
       ctx.ui.toast({ title: '规格选择错误', icon: 'none', duration: 2000 })
       return
     }
-    state.skuinfo = v as Variant & Record<string, unknown>
+    state.skuinfo = v
     state.gg_price = v.price
     if (num(v.price_kucun) < 1) ctx.ui.toast({ title: '库存不足', icon: 'none', duration: 2000 })
   }
@@ -169,19 +161,17 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
   /** The four checks in their order; the member when all pass. */
   function check() {
     const fail = (title: string, duration = 2000) => void ctx.ui.toast({ title, icon: 'error', duration })
-    if (hasGroups() && (state.prd_guige.length === 0 || state.gg_txt_num < state.prd_guige.length)) return fail('请选择规格项')
+    if (hasGroups() && state.gg_txt_num < state.prd_guige.length) return fail('请选择规格项')
     const stock = stockOf(hasGroups() ? state.skuinfo.price_kucun : state.prdinfo.kucun)
     if (stock < state.num) return fail('库存不足')
     if (isSet(state.guigeList) && state.gg_txt === '') return fail('请选择规格!', 500)
     return actionGuard(ctx)
   }
 
-  async function addToCart() {
-    if (busy) return
-    const m = check()
-    if (!m) return
-    busy = true
-    try {
+  function addToCart() {
+    return adding.run(async () => {
+      const m = check()
+      if (!m) return
       const ans = await ctx.api.post('addgouwuche', {
         userid: m.id,
         goodsid: state.prdid,
@@ -190,13 +180,11 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
         goodguigeprice: unitPrice(),
         zhongliang: state.prdinfo.zhongliang as Num,
       })
-      if (!isText(ans, 'OK')) return
+      if (!readCartAdded(ans)) return
       ctx.ui.toast({ title: '加入购物车成功', icon: 'success', duration: 2000 })
       state.num = 1
       close()
-    } finally {
-      busy = false
-    }
+    })
   }
 
   function buyNow() {
@@ -204,7 +192,7 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
     if (!m) return
     const unit = unitPrice()
     const p = state.prdinfo
-    const item: HandOverItem = {
+    const line: BuyNowLine = {
       goodsno: state.num,
       cname: p.cname,
       dajia: unit,
@@ -219,13 +207,13 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
       zhongliang: p.zhongliang,
     }
     const total = toCents(unit) * state.num
-    ctx.store.set(StoreKeys.dingdan, [[item], Number.isFinite(total) ? centsText(total) : '', state.num])
+    writeHandOver(ctx.store, { lines: [line], total: Number.isFinite(total) ? centsText(total) : '', count: state.num })
     void ctx.nav.push(ORDER_CONFIRM)
   }
 
   const discounted = computed(() => discountRate(opts.zhekou()) > 0)
 
-  return {
+  return unwrapped({
     state,
     setProduct,
     resetProduct,
@@ -258,7 +246,7 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
       return names.length ? names.join(' ') : '请选择规格'
     }),
     isChosen: (groupIndex: number, valueId: unknown) => state.selectedAttrValue[groupIndex] === valueId,
-  }
+  })
 }
 
 export type OptionPanel = ReturnType<typeof createOptionPanel>

@@ -1,0 +1,110 @@
+// The screen table: every path with its title and flags, the tab bar and the window defaults. Plain data,
+// so any layer can name a screen; app/routes.ts joins each path to its code.
+
+/** Title of the standard title bar (null: the window default; "-": set by the screen) and the flags. */
+export interface ScreenDef {
+  readonly title: string | null
+  /** A tab: reached only by switching tabs; the back action on it leaves the app. */
+  readonly tab?: boolean
+  /** The screen draws its own title bar. */
+  readonly ownBar?: boolean
+  /** Pull-down refresh. */
+  readonly pull?: boolean
+  /** Lies over the screen below it. */
+  readonly overlay?: boolean
+}
+
+export const SCREENS = {
+'pages/home/home': { title: '首页', tab: true, ownBar: true, pull: true },
+  'pages/popup/popup': { title: null },
+  'pages/detail/detail': { title: '商品详情页' },
+  'pages/mendian/mendian': { title: '服务门店' },
+  'pages/mendiandetail/mendiandetail': { title: '门店信息' },
+  'pages/index/index': { title: null },
+  'pages/search/search': { title: '全部商品' },
+  'pages/shoplist/shoplist': { title: '商品分类', tab: true },
+  'pages/logs/logs': { title: '查看启动日志' },
+  'pages/order/order': { title: '我的订单' },
+  'pages/prdlist/prdlist': { title: '分类商品' },
+  'pages/prdtui/prdtui': { title: '推荐商品' },
+  'pages/pagea/pagea': { title: '-' },
+  'pages/myyouhui/myyouhui': { title: '我的卡券' },
+  'pages/youhui/youhui': { title: '领取卡券' },
+  'pages/gouwuche/gouwuche': { title: '购物车', tab: true },
+  'pages/my/my': { title: '会员中心', tab: true },
+  'pages/mytuan/mytuan': { title: '推广中心' },
+  'pages/mychuzhi/mychuzhi': { title: '会员储值' },
+  'pages/mytixian/mytixian': { title: '佣金提现' },
+  'pages/mytixianlog/mytixianlog': { title: '提现记录' },
+  'pages/tomytuandui/tomytuandui': { title: '我的团队' },
+  'pages/shanghu_list/shanghu_list': { title: '商户列表' },
+  'pages/shanghuall/shanghuall': { title: '商家分类' },
+  'pages/tgdingdan/tgdingdan': { title: '我的推广订单' },
+  'pages/shanghutx_log/shanghutx_log': { title: '商户提现记录' },
+  'pages/shanghu_order/shanghu_order': { title: '店铺收款记录' },
+  'pages/shanghu_tixian/shanghu_tixian': { title: '店铺申请提现' },
+  'pages/shanghuskm/shanghuskm': { title: '商户收款码' },
+  'pages/myset/myset': { title: '个人信息' },
+  'pages/myset_login/myset_login': { title: '设置头像与昵称' },
+  'pages/dingdan/dingdan': { title: '确认订单' },
+  'pages/shanghu_reg/shanghu_reg': { title: '商户注册' },
+  'pages/orderDetail/orderDetail': { title: '订单详情' },
+  'pages/fankui/fankui': { title: '意见反馈' },
+  'pages/myadd/myadd': { title: '收货地址管理' },
+  'pages/myhaibao/myhaibao': { title: '我的海报' },
+  'pages/myaddaddr/myaddaddr': { title: '编辑收货地址' },
+  'pages/toyinsi/toyinsi': { title: '隐私协议' },
+  'pages/jifen/jifen': { title: '积分商城' },
+  'pages/jifen_detail/jifen_detail': { title: '积分商品详情' },
+  'pages/jifen_dingdan/jifen_dingdan': { title: '确认订单' },
+  'pages/jifen_order/jifen_order': { title: '兑换订单' },
+  'pages/jifen_fenlei_pad/jifen_fenlei_pad': { title: '分类商品' },
+  'pages/shangjia/index': { title: '商家管理中心', ownBar: true },
+  'pages/pay2/pay2': { title: '收银台' },
+  'pages/pay/pay': { title: '订单支付' },
+  'pages/shop/index': { title: null },
+  'pages/shop/mendian_shop': { title: '商家店铺' },
+  'pages/shanghu/shanghu_spgl': { title: '商品管理' },
+  'pages/shanghu/shanghu_order_detail': { title: '订单详情' },
+  'pages/shanghu/shanghu_spdd': { title: '商品订单' },
+  'pages/xiaoxi/xiaoxi': { title: '我的消息' },
+  'pages/xiaoxi/kefu': { title: '在线聊天' },
+  'pages/ordertuihuan/ordertuihuan': { title: '申请退款' },
+  'pages/jiugongge/jiugongge': { title: null, ownBar: true },
+  'pages/wuliu/wuliu': { title: '物流详情' },
+  'pages/mytixian_one/mytixian_one': { title: '余额提现' },
+  'pages/money_mingxi/money_mingxi': { title: '消费明细' },
+  'pages/user_app/login': { title: '会员登陆' },
+  'pages/user_app/zhuce': { title: '会员注册' },
+  'pages/user_app/repwd': { title: '找回密码' },
+  'pages/ceshi/ceshi': { title: '微信官方底部弹出选择框' },
+  'pages/ceshi/ceshi_2': { title: '普通的下拉选择框' },
+  'pages/index/update': { title: '发现新版本', ownBar: true, overlay: true },
+  'pages/ceshi/ceshi_3': { title: null },
+} as const satisfies Record<string, ScreenDef>
+
+/** A screen's path, as the route table names it: a mistyped path does not compile. */
+export type RoutePath = keyof typeof SCREENS
+
+/** The paths of the four tabs. */
+export type TabPath = { [P in RoutePath]: (typeof SCREENS)[P] extends { tab: true } ? P : never }[RoutePath]
+
+/** A screen's path with its query, as navigation takes it. */
+export type Link = RoutePath | `${RoutePath}?${string}`
+
+export const WINDOW_TITLE = '商城'
+export const HOME = 'pages/home/home' satisfies TabPath
+export const ACCENT = '#f33e54'
+
+export const TABS = [
+  { path: 'pages/home/home', text: '首页', icon: 'static/images/home.png', active: 'static/images/homea.png' },
+  { path: 'pages/shoplist/shoplist', text: '商品分类', icon: 'static/images/quanbu.png', active: 'static/images/quanbua.png' },
+  { path: 'pages/gouwuche/gouwuche', text: '购物车', icon: 'static/images/gouwuche.png', active: 'static/images/gouwuchea.png' },
+  { path: 'pages/my/my', text: '我的', icon: 'static/images/my.png', active: 'static/images/mya.png' },
+] as const satisfies readonly { path: TabPath; text: string; icon: string; active: string }[]
+
+/** A path with its query encoded once: `link('pages/detail/detail', { detailid: 5 })`. */
+export function link(path: RoutePath, query: Record<string, string | number> = {}): Link {
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  return (qs ? `${path}?${qs}` : path) as Link
+}

@@ -1,0 +1,103 @@
+// One paging scheme for every list: pages from 1, rows appended, and only an empty page ends the list.
+import { reactive, ref, toRefs, type Ref } from 'vue'
+import { unwrapped, type ScreenContext } from '@/app/screen'
+import { latest } from '@/features/flow/flow'
+
+export const LOADING = '加载中'
+
+export interface PagingOptions<Row> {
+  /** Asks for one page. */
+  fetch(page: number): Promise<unknown>
+  /** The endpoint's reader: the page's rows, or undefined when the answer is no page at all. */
+  rows(answer: unknown): Row[] | undefined
+  /** Reads what else a page with rows carries (a title, a banner). */
+  onPage?(answer: unknown): void
+  /** Runs when any answer to the latest request arrives (closing a refresh animation, say). */
+  onAnswer?(): void
+  /** The loading indicator's text while a page is on its way; false shows none. */
+  loading?: string | false
+}
+
+export function createPaging<Row>(ctx: Pick<ScreenContext, 'ui'>, opts: PagingOptions<Row>) {
+  /** The rows shown so far. */
+  const rows = ref([]) as Ref<Row[]>
+  const state = reactive({
+    /** The page last asked for. */
+    page: 1,
+    /** An empty page arrived: the list has ended. */
+    finished: false,
+    /** A page is on its way. */
+    loading: false,
+    /** The last answer was no page; the next `next()` asks for the same page again. */
+    failed: false,
+  })
+  const answers = latest()
+  // The last page whose rows arrived.
+  let loaded = 0
+  const indicator = opts.loading === undefined ? LOADING : opts.loading
+
+  async function request<T>(ask: () => Promise<unknown>, take: (rows: Row[], answer: unknown) => T): Promise<T | undefined> {
+    const current = answers.take()
+    state.loading = true
+    if (indicator !== false) ctx.ui.showLoading(indicator)
+    const answer = await ask()
+    if (!current()) return undefined
+    state.loading = false
+    if (indicator !== false) ctx.ui.hideLoading()
+    opts.onAnswer?.()
+    const got = opts.rows(answer)
+    state.failed = got === undefined
+    return got === undefined ? undefined : take(got, answer)
+  }
+
+  async function page(n: number) {
+    state.page = n
+    await request(
+      () => opts.fetch(n),
+      (got, answer) => {
+        loaded = n
+        if (got.length === 0) state.finished = true
+        else {
+          rows.value.push(...got)
+          opts.onPage?.(answer)
+        }
+      },
+    )
+    // a broken page is asked for again rather than skipped
+    if (state.failed) state.page = Math.max(loaded, 1)
+  }
+
+  return unwrapped({
+    rows,
+    ...toRefs(state),
+    /** Empties the list and asks for page 1; answers to earlier requests are dropped. */
+    restart(): Promise<void> {
+      answers.drop()
+      rows.value = []
+      state.finished = false
+      state.failed = false
+      loaded = 0
+      return page(1)
+    },
+    /** The next page (or the one that failed), unless the list has ended or a page is on its way. */
+    next(): Promise<void> {
+      if (state.finished || state.loading) return Promise.resolve()
+      return page(loaded + 1)
+    },
+    /**
+     * A single page that replaces the list and ends it (a keyword's result). Resolves to its answer; a
+     * broken answer leaves the list as it was and resolves to undefined.
+     */
+    replaceWith(fetchOne: () => Promise<unknown>): Promise<unknown> {
+      return request(fetchOne, (got, answer) => {
+        rows.value = got
+        state.page = 1
+        loaded = 1
+        state.finished = true
+        return answer
+      })
+    },
+  })
+}
+
+export type Paging<Row> = ReturnType<typeof createPaging<Row>>

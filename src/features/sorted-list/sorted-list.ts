@@ -1,0 +1,122 @@
+// What the product list screens share: their paging with its documented fields, the tile handlers, the
+// sort bar and the keyword search.
+import { computed } from 'vue'
+import type { ScreenContext } from '@/app/screen'
+import { HOME } from '@/app/screens'
+import { createPaging, type Paging } from '@/features/paging/paging'
+import { imageAt } from '@/records/images'
+import { links } from '@/records/links'
+import { readMemberRecord } from '@/records/member'
+import { priceText } from '@/records/money'
+import type { Num, ProductRow } from '@/server/protocol'
+import { readListPage, type ListPageRead, type SortOrder } from '@/server/areas/lists'
+import { hasId, text } from '@/server/shapes'
+
+export const PAGE_SIZE = 10
+export const FOOTER_MORE = '下滑或点我加载更多'
+export const FOOTER_END = '已加载全部'
+
+export const SORTS: readonly { xuhao: SortOrder; label: string }[] = [
+  { xuhao: 0, label: '综合' },
+  { xuhao: 1, label: '销量' },
+  { xuhao: 2, label: '价格' },
+  { xuhao: 3, label: '人气' },
+]
+
+export type ProductPaging = Paging<ProductRow>
+
+/** A product list paged from page 1; `onPage` reads what else a page with rows carries. */
+export function productPaging(ctx: ScreenContext, fetch: (page: number) => Promise<unknown>, onPage?: (page: ListPageRead) => void) {
+  return createPaging<ProductRow>(ctx, {
+    fetch,
+    rows: (answer) => readListPage(answer)?.rows,
+    onPage: onPage && ((answer) => onPage(readListPage(answer)!)),
+  })
+}
+
+/** The list screens' documented fields, read from their paging: rows shown, page asked for, end reached. */
+export function listFields(list: ProductPaging) {
+  return {
+    get indexprdlist() {
+      return list.rows
+    },
+    get page() {
+      return list.page
+    },
+    get dibu() {
+      return list.finished
+    },
+  }
+}
+
+export interface TileState {
+  zhekou: Num
+  imgurl: string
+}
+
+/** The cached member's discount, 0 without a member. */
+export function memberDiscount(ctx: ScreenContext): Num {
+  return readMemberRecord(ctx.store)?.zhekou ?? 0
+}
+
+/** A keyword as it is kept: every space removed. */
+export function keywordOf(input: unknown): string {
+  return text(input).replace(/\s+/g, '')
+}
+
+/** A query parameter that is missing or empty sends the screen back to the home tab. */
+export function hasParam(v: string | undefined): v is string {
+  return v !== undefined && v.trim() !== ''
+}
+
+export function goHome(ctx: ScreenContext) {
+  void ctx.nav.switchTab(HOME)
+}
+
+/** What every tile needs: its price, its picture and where a tap leads; and the list's footer. */
+export function tileHandlers(ctx: ScreenContext, state: TileState, list: ProductPaging) {
+  return {
+    price: (row: ProductRow) => priceText(row.dajia, state.zhekou),
+    image: (path: unknown) => imageAt(state.imgurl, text(path)),
+    openProduct(row: ProductRow) {
+      if (hasId(row)) void ctx.nav.push(links.detail(row.id))
+    },
+    footer: computed(() => (list.finished ? FOOTER_END : FOOTER_MORE)),
+    onReachBottom: () => list.next(),
+    loadMore: () => list.next(),
+  }
+}
+
+export interface SortState {
+  currentData: SortOrder
+  feedbackText: string
+}
+
+/**
+ * The sort bar and the keyword search of the list and search screens. `keywordCall` sends the keyword
+ * call; `onKeyword` reads its answer once its rows have replaced the list.
+ */
+export function sortAndSearch(
+  state: SortState,
+  list: ProductPaging,
+  keywordCall: (keyword: string) => Promise<unknown>,
+  onKeyword?: (page: ListPageRead) => void,
+) {
+  return {
+    sorts: SORTS,
+    chooseSort(xuhao: SortOrder) {
+      if (xuhao === state.currentData) return
+      state.currentData = xuhao
+      void list.restart()
+    },
+    input(value: unknown) {
+      state.feedbackText = keywordOf(value)
+    },
+    async search() {
+      const keyword = keywordOf(state.feedbackText)
+      if (keyword === '') return
+      const answer = await list.replaceWith(() => keywordCall(keyword))
+      if (answer !== undefined) onKeyword?.(readListPage(answer)!)
+    },
+  }
+}

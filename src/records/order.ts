@@ -1,0 +1,52 @@
+// The order hand-over "dingdan": what the cart, buy-now, quick-buy and the merchant shop leave for order
+// confirmation (and the points order) to read.
+import type { Num } from '@/server/protocol'
+import { isRecord, num, type Rec } from '@/server/shapes'
+import { StoreKeys, type Store } from './store'
+
+/** One order line: the fields every reader relies on; a writer may add more, which are passed on unchanged. */
+export interface OrderLine extends Rec {
+  goodsid: unknown
+  image: unknown
+  title: unknown
+  /** Option text, may be empty. */
+  goodguige: string
+  /** Unit price charged, in yuan. */
+  goodguigeprice: Num
+  /** Quantity. */
+  goodsno: number
+  /** Weight of one piece, where the writer knows it. */
+  zhongliang?: unknown
+}
+
+export interface HandOver {
+  lines: OrderLine[]
+  /** Goods subtotal in yuan: two-decimal text (a number from the merchant shop). */
+  total: Num
+  /** Pieces: the sum of `goodsno`. */
+  count: number
+  /** Only from a merchant shop: its id. */
+  shopId?: Num
+}
+
+/** Writes the hand-over in its stored layout: [lines, total, count] and, from a shop, its id fourth. */
+export function writeHandOver(store: Store, h: HandOver): void {
+  const list: unknown[] = [h.lines, h.total, h.count]
+  if (h.shopId !== undefined) list.push(h.shopId)
+  store.set(StoreKeys.dingdan, list)
+}
+
+/** The hand-over as stored, or undefined when there is none or it is not in its layout. */
+export function readHandOver(store: Store): HandOver | undefined {
+  const v = store.get(StoreKeys.dingdan)
+  if (!Array.isArray(v) || !Array.isArray(v[0])) return undefined
+  const lines = v[0].filter(isRecord) as OrderLine[]
+  const total = typeof v[1] === 'number' || typeof v[1] === 'string' ? v[1] : ''
+  const count = num(v[2])
+  return {
+    lines,
+    total,
+    count: Number.isFinite(count) ? count : 0,
+    ...(v.length > 3 && (typeof v[3] === 'number' || typeof v[3] === 'string') ? { shopId: v[3] } : {}),
+  }
+}
