@@ -1,6 +1,2 @@
 /// <reference types="vite/client" />
-declare module '*.vue' {
-  import type { DefineComponent } from 'vue'
-  const component: DefineComponent<object, object, unknown>
-  export default component
-}
+// No catch-all for *.vue: vue-tsc reads each view itself, so an import of a view that is not there fails.
