@@ -1,5 +1,5 @@
 import type { SystemSettings } from '@/server/protocol'
-import { isRecord } from '@/server/shapes'
+import { isRecord, isSet } from '@/server/shapes'
 import { StoreKeys, type Store } from './store'
 
 export type { SystemSettings }
@@ -9,10 +9,7 @@ export function isOn(v: unknown): boolean {
   return v === 1 || v === '1'
 }
 
-/** A flag: on for anything but absent, 0, false or empty text (so the text "0" is on). */
-export function isSet(v: unknown): boolean {
-  return !(v === undefined || v === null || v === 0 || v === false || v === '')
-}
+export { isSet }
 
 /** A section heading (`tuijia`, `xinpin`, `cuxiao`, `goodfltitle`): hidden by 0 as number or text. */
 export function isShown(v: unknown): boolean {

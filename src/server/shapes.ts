@@ -29,6 +29,11 @@ export function isRefusal(v: unknown): boolean {
   return v.re === 'no' || v.res === 'no' || (v.err !== undefined && v.err !== 'ok')
 }
 
+/** A flag: on for anything but absent, 0, false or empty text (so the text "0" is on). */
+export function isSet(v: unknown): boolean {
+  return !(v === undefined || v === null || v === 0 || v === false || v === '')
+}
+
 /** A refusal: `re` "no". */
 export function isNo(v: unknown): boolean {
   return field(v, 're') === 'no'

@@ -3,26 +3,22 @@ import type { ScreenContext } from '@/app/screen'
 import { ACCENT } from '@/app/routes'
 import { imageAt, imageRoot } from '@/records/images'
 import { readSettings } from '@/records/settings'
+import { MOBILE } from '@/features/form/checks'
+import { links } from '@/records/links'
 import { isNo, msgOf } from '@/server/shapes'
 
 export const MEMBER_TAB = 'pages/my/my'
 export const LOGIN = 'pages/user_app/login'
 export const ZHUCE = 'pages/user_app/zhuce'
 export const REPWD = 'pages/user_app/repwd'
+/** The first check of login and registration. */
+export const UNTICKED = { title: '请勾选隐私协议', icon: 'error', duration: 2000 } as const
 /** Article numbers of the two agreements. */
 export const SERVICE_AGREEMENT = 5
 export const PRIVACY_POLICY = 10
 
-/** A mainland mobile number: 1, then 3 to 9, then nine digits. */
-export const MOBILE = /^1[3-9]\d{9}$/
-
 export const IDLE_COLOR = 'black'
 export const COUNTDOWN_FROM = 60
-
-/** Characters as a person counts them (a Chinese character or an emoji is one). */
-export function chars(s: string): number {
-  return [...s].length
-}
 
 /** What every one of the three screens reads from the settings when it loads. */
 export function screenBasics(ctx: ScreenContext) {
@@ -105,13 +101,9 @@ export function agreements(ctx: ScreenContext, state: { yhfwxy: number; yszc: nu
       state.yszc = state.yszc === 1 ? 0 : 1
     },
     openArticle(pid: number) {
-      void ctx.nav.push(`pages/pagea/pagea?pid=${pid}`)
+      void ctx.nav.push(links.article(pid))
     },
-    /** Both boxes ticked, else the toast. */
-    ticked(): boolean {
-      if (state.yhfwxy === 1 && state.yszc === 1) return true
-      ctx.ui.toast({ title: '请勾选隐私协议', icon: 'error', duration: 2000 })
-      return false
-    },
+    /** Both boxes ticked. */
+    ticked: () => state.yhfwxy === 1 && state.yszc === 1,
   }
 }

@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
+import { breaks, firstFailure } from '@/features/form/checks'
+import { busy } from '@/features/flow/flow'
 import { readMemberRecord, saveMember } from '@/records/member'
 import { StoreKeys } from '@/records/store'
-import { field, isNo, msgOf } from '@/server/shapes'
-import { agreements, chars, MEMBER_TAB, REPWD, screenBasics, ZHUCE } from './account'
+import { readAccountAnswer } from '@/server/areas/accounts'
+import { agreements, MEMBER_TAB, REPWD, screenBasics, UNTICKED, ZHUCE } from './account'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -13,6 +15,7 @@ export default defineScreen((ctx) => {
     form: { username: '', userpwd: '' },
   })
   const boxes = agreements(ctx, state)
+  const sending = busy()
 
   /** A record of an account in use goes straight to the member center; any other is logged out. */
   function reuserlogin() {
@@ -25,17 +28,25 @@ export default defineScreen((ctx) => {
   }
 
   async function submit() {
-    if (!boxes.ticked()) return
     const user = state.form.username.trim()
-    if (chars(user) !== 11) return ctx.ui.toast({ title: '手机号错误', icon: 'error', duration: 1000 })
     const pwd = state.form.userpwd.trim()
-    if (chars(pwd) < 6 || chars(pwd) > 10) return ctx.ui.toast({ title: '密码错误', icon: 'error', duration: 1000 })
-    const ans = await ctx.api.postForm('dologin', { user, pwd })
-    if (ans === undefined) return
-    if (isNo(ans)) return ctx.ui.toast({ title: msgOf(ans), icon: 'none', duration: 2000 })
-    saveMember(ctx.store, field(ans, 'data'))
-    ctx.ui.toast({ title: msgOf(ans), icon: 'none', duration: 2000 })
-    ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), 1000)
+    const fail = firstFailure([
+      [!boxes.ticked(), UNTICKED],
+      // any eleven characters: an account need not be a mobile number here
+      [breaks.phone11(user), { title: '手机号错误', icon: 'error', duration: 1000 }],
+      [breaks.between(pwd, 6, 10), { title: '密码错误', icon: 'error', duration: 1000 }],
+    ])
+    if (fail) return ctx.ui.toast(fail)
+    await sending.run(async () => {
+      const ans = await ctx.api.postForm('dologin', { user, pwd })
+      if (ans === undefined) return
+      const read = readAccountAnswer(ans)
+      ctx.ui.toast({ title: read.msg, icon: 'none', duration: 2000 })
+      if (read.refused) return
+      // only a member record replaces what the store held
+      if (read.member) saveMember(ctx.store, read.member)
+      ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), 1000)
+    })
   }
 
   return {

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { isNo, msgOf } from '@/server/shapes'
-import { chars, codeButton, codeButtonState, LOGIN, MOBILE, REPWD, screenBasics } from './account'
+import { breaks, firstFailure } from '@/features/form/checks'
+import { busy } from '@/features/flow/flow'
+import { readAccountAnswer } from '@/server/areas/accounts'
+import { codeButton, codeButtonState, LOGIN, REPWD, screenBasics } from './account'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -11,20 +13,25 @@ export default defineScreen((ctx) => {
     form: { username: '', yzm: '', userpwd: '' },
   })
   const code = codeButton(ctx, state, 'dozheceyzm_repwd')
+  const sending = busy()
 
   async function submit() {
     const f = state.form
-    const phone = f.username.trim()
-    if (chars(phone) !== 11) return ctx.ui.toast({ title: '手机号错误', icon: 'error' })
-    if (!MOBILE.test(phone)) return ctx.ui.toast({ title: '请填写正确手机号码', icon: 'none' })
-    const pwd = chars(f.userpwd.trim())
-    if (pwd < 5 || pwd > 10) return ctx.ui.toast({ title: '密码不符合规范', icon: 'error', duration: 1000 })
-    if (chars(f.yzm.trim()) !== 4) return ctx.ui.toast({ title: '验证码格式错误', icon: 'error', duration: 1000 })
-    const ans = await ctx.api.postForm('douserrepwd', { username: f.username, userpwd: f.userpwd, yzm: f.yzm })
-    if (ans === undefined) return
-    ctx.ui.toast({ title: msgOf(ans), icon: 'none', duration: 2000 })
-    if (isNo(ans)) return
-    ctx.timers.setTimeout(() => void ctx.nav.push(LOGIN), 2000)
+    const fail = firstFailure([
+      [breaks.phone11(f.username), { title: '手机号错误', icon: 'error' }],
+      [breaks.mobile(f.username), { title: '请填写正确手机号码', icon: 'none' }],
+      [breaks.between(f.userpwd, 5, 10), { title: '密码不符合规范', icon: 'error', duration: 1000 }],
+      [breaks.code4(f.yzm), { title: '验证码格式错误', icon: 'error', duration: 1000 }],
+    ])
+    if (fail) return ctx.ui.toast(fail)
+    await sending.run(async () => {
+      const ans = await ctx.api.postForm('douserrepwd', { username: f.username, userpwd: f.userpwd, yzm: f.yzm })
+      if (ans === undefined) return
+      const read = readAccountAnswer(ans)
+      ctx.ui.toast({ title: read.msg, icon: 'none', duration: 2000 })
+      if (read.refused) return
+      ctx.timers.setTimeout(() => void ctx.nav.push(LOGIN), 2000)
+    })
   }
 
   return {

@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
+import { breaks, firstFailure } from '@/features/form/checks'
+import { busy } from '@/features/flow/flow'
 import { saveMember } from '@/records/member'
 import { StoreKeys } from '@/records/store'
-import { field, isNo, msgOf } from '@/server/shapes'
-import { agreements, chars, codeButton, codeButtonState, LOGIN, MEMBER_TAB, MOBILE, REPWD, screenBasics } from './account'
+import { readAccountAnswer } from '@/server/areas/accounts'
+import { agreements, codeButton, codeButtonState, LOGIN, MEMBER_TAB, REPWD, screenBasics, UNTICKED } from './account'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -17,6 +19,7 @@ export default defineScreen((ctx) => {
   })
   const boxes = agreements(ctx, state)
   const code = codeButton(ctx, state, 'dozheceyzm')
+  const sending = busy()
 
   /** Anyone already stored goes to the member center. */
   function reuserlogin() {
@@ -25,32 +28,36 @@ export default defineScreen((ctx) => {
   }
 
   async function submit() {
-    if (!boxes.ticked()) return
     const f = state.form
-    const phone = f.username.trim()
-    if (chars(phone) !== 11) return ctx.ui.toast({ title: '手机号错误', icon: 'error' })
-    if (!MOBILE.test(phone)) return ctx.ui.toast({ title: '请填写正确手机号码', icon: 'none' })
-    const pwd = chars(f.userpwd.trim())
-    if (pwd < 5 || pwd > 10) return ctx.ui.toast({ title: '密码错误', icon: 'error', duration: 1000 })
-    const nick = chars(f.nichen.trim())
-    if (nick < 2 || nick > 8) return ctx.ui.toast({ title: '昵称错误', icon: 'error', duration: 1000 })
-    if (chars(f.yzm.trim()) !== 4) return ctx.ui.toast({ title: '验证码格式错误', icon: 'error', duration: 1000 })
-    // sent exactly as typed; the server decides what padding means
-    const ans = await ctx.api.postForm('douserzhuce', {
-      nichen: f.nichen,
-      username: f.username,
-      userpwd: f.userpwd,
-      agent_one: f.agent_one,
-      yzm: f.yzm,
-      laiyuan: state.laiyuan,
+    const fail = firstFailure([
+      [!boxes.ticked(), UNTICKED],
+      [breaks.phone11(f.username), { title: '手机号错误', icon: 'error' }],
+      [breaks.mobile(f.username), { title: '请填写正确手机号码', icon: 'none' }],
+      [breaks.between(f.userpwd, 5, 10), { title: '密码错误', icon: 'error', duration: 1000 }],
+      [breaks.between(f.nichen, 2, 8), { title: '昵称错误', icon: 'error', duration: 1000 }],
+      [breaks.code4(f.yzm), { title: '验证码格式错误', icon: 'error', duration: 1000 }],
+    ])
+    if (fail) return ctx.ui.toast(fail)
+    await sending.run(async () => {
+      // sent exactly as typed; the server decides what padding means
+      const ans = await ctx.api.postForm('douserzhuce', {
+        nichen: f.nichen,
+        username: f.username,
+        userpwd: f.userpwd,
+        agent_one: f.agent_one,
+        yzm: f.yzm,
+        laiyuan: state.laiyuan,
+      })
+      if (ans === undefined) return
+      const read = readAccountAnswer(ans)
+      ctx.ui.toast({ title: read.msg, icon: 'none', duration: 2000 })
+      if (read.refused) return
+      ctx.timers.setTimeout(() => {
+        // only a member record replaces what the store held
+        if (read.member) saveMember(ctx.store, read.member)
+        void ctx.nav.push(LOGIN)
+      }, 2000)
     })
-    if (ans === undefined) return
-    ctx.ui.toast({ title: msgOf(ans), icon: 'none', duration: 2000 })
-    if (isNo(ans)) return
-    ctx.timers.setTimeout(() => {
-      saveMember(ctx.store, field(ans, 'data'))
-      void ctx.nav.push(LOGIN)
-    }, 2000)
   }
 
   return {

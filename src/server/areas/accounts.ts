@@ -1,5 +1,6 @@
 // Endpoints of the accounts area: parameters, answers and rules, joined into the protocol.
 import type { EndpointRule, Flag, Member, Num } from '../protocol.ts'
+import { field, hasId, isNo, isRecord, isRefusal, msgOf, text } from '../shapes.ts'
 
 /** An article of the mall: its title and a fragment of markup. */
 export interface Article {
@@ -37,3 +38,24 @@ export const accountsEndpoints = {
   topagea: { forms: ['json'] },
   toyinsi: { forms: ['json'] },
 } as const satisfies Record<keyof AccountsApi, EndpointRule>
+
+/** A member record as the answers carry it: a record with an id that is no refusal. */
+export function readMemberRecord(v: unknown): Member | undefined {
+  return isRecord(v) && !isRefusal(v) && hasId(v) ? (v as unknown as Member) : undefined
+}
+
+/** What login, registration, the code calls and the reset answer: a refusal with its message, or the
+ * message and, where the answer carries one, the member record. */
+export type AccountAnswer = { refused: true; msg: string } | { refused: false; msg: string; member?: Member }
+
+export function readAccountAnswer(ans: unknown): AccountAnswer {
+  if (isNo(ans)) return { refused: true, msg: msgOf(ans) }
+  const member = readMemberRecord(field(ans, 'data'))
+  return { refused: false, msg: msgOf(ans), ...(member ? { member } : {}) }
+}
+
+/** An article's title and markup; empty texts when the answer carries none. */
+export function readArticle(ans: unknown): Article {
+  const data = field(ans, 'data')
+  return { title: text(field(data, 'title')), content: text(field(data, 'content')) }
+}

@@ -1,5 +1,6 @@
 // Endpoints of the member area: parameters, answers and rules, joined into the protocol.
 import type { EndpointRule, Flag, Member, Num } from '../protocol.ts'
+import { field, hasId, isRecord, isRefusal, isSet, num } from '../shapes.ts'
 
 export interface OrderCounts {
   daifunum: number
@@ -57,3 +58,37 @@ export const memberEndpoints = {
   dosavemyset_app: { forms: ['json'], member: 'userid' },
   dosavemyset_sfza: { forms: ['multipart'] },
 } as const satisfies Record<keyof MemberApi, EndpointRule>
+
+export { readMemberRecord } from './accounts.ts'
+
+/** The counters an answer carries as numbers (or digits), each at least 0 and whole; others are left out. */
+export function readCounters<K extends string>(ans: unknown, keys: readonly K[]): Partial<Record<K, number>> {
+  const out: Partial<Record<K, number>> = {}
+  if (!isRecord(ans) || isRefusal(ans)) return out
+  for (const k of keys) {
+    const n = num(ans[k])
+    if (Number.isFinite(n)) out[k] = n > 0 ? Math.floor(n) : 0
+  }
+  return out
+}
+
+/** The member code's picture address, from `re` "yes"; undefined otherwise. */
+export function readMemberCode(ans: unknown): string | undefined {
+  const data = field(ans, 'data')
+  return field(ans, 're') === 'yes' && typeof data === 'string' && data !== '' ? data : undefined
+}
+
+/** A saved profile: the member record without `err`; anything else would replace the stored member with junk. */
+export function readSavedProfile(ans: unknown): Member | undefined {
+  return isRecord(ans) && !isSet(ans.err) && hasId(ans) ? (ans as unknown as Member) : undefined
+}
+
+/** The new avatar's address from `dosavemyset_app`: any text but "no" or empty. */
+export function readAvatarAddress(ans: unknown): string | undefined {
+  return typeof ans === 'string' && ans !== 'no' && ans.trim() !== '' ? ans : undefined
+}
+
+/** The stored picture's address from an upload: a whole address or one from the site root; a refusal is none. */
+export function readUploadedAddress(ans: unknown): string | undefined {
+  return typeof ans === 'string' && /^(https?:\/\/|\/)\S+$/i.test(ans.trim()) ? ans.trim() : undefined
+}
