@@ -27,6 +27,13 @@ export interface AccountOptions {
 
 const chars = (s: string) => [...s].length
 
+/** What is wrong with the phone number and password of a registration or reset, if anything. */
+function accountProblem(username: string, pwd: string): string | undefined {
+  if (!MOBILE.test(username)) return '请填写正确手机号码'
+  const n = chars(pwd)
+  return n < PASSWORD_MIN || n > PASSWORD_MAX ? `密码需为${PASSWORD_MIN}到${PASSWORD_MAX}位` : undefined
+}
+
 export function registerAccount(app: FastifyInstance, { db, sessions }: Deps, opts: AccountOptions = {}): void {
   const members = membersRepo(db)
   const articles = articlesRepo(db)
@@ -40,11 +47,6 @@ export function registerAccount(app: FastifyInstance, { db, sessions }: Deps, op
     if (purpose === 'repwd' && !registered) return { re: 'no' as const, msg: '该手机号尚未注册' }
     const sent = await codes.issue({ shouji, purpose, client })
     return sent.ok ? { re: 'ok' as const, msg: '验证码已发送' } : { re: 'no' as const, msg: sent.msg }
-  }
-
-  function passwordProblem(pwd: string): string | undefined {
-    const n = chars(pwd)
-    return n < PASSWORD_MIN || n > PASSWORD_MAX ? `密码需为${PASSWORD_MIN}到${PASSWORD_MAX}位` : undefined
   }
 
   define(app, 'dologin', async (p, { req, reply }) => {
@@ -69,9 +71,8 @@ export function registerAccount(app: FastifyInstance, { db, sessions }: Deps, op
     const username = text(p.username)
     const nichen = text(p.nichen)
     const userpwd = text(p.userpwd)
-    if (!MOBILE.test(username)) return { re: 'no', msg: '请填写正确手机号码' }
-    const pwdProblem = passwordProblem(userpwd)
-    if (pwdProblem) return { re: 'no', msg: pwdProblem }
+    const problem = accountProblem(username, userpwd)
+    if (problem) return { re: 'no', msg: problem }
     if (chars(nichen) < NICKNAME_MIN || chars(nichen) > NICKNAME_MAX) {
       return { re: 'no', msg: `昵称需为${NICKNAME_MIN}到${NICKNAME_MAX}个字` }
     }
@@ -98,9 +99,8 @@ export function registerAccount(app: FastifyInstance, { db, sessions }: Deps, op
   define(app, 'douserrepwd', async (p, { req }) => {
     const username = text(p.username)
     const userpwd = text(p.userpwd)
-    if (!MOBILE.test(username)) return { re: 'no', msg: '请填写正确手机号码' }
-    const pwdProblem = passwordProblem(userpwd)
-    if (pwdProblem) return { re: 'no', msg: pwdProblem }
+    const problem = accountProblem(username, userpwd)
+    if (problem) return { re: 'no', msg: problem }
     const member = members.credentials(username)
     if (!member) return { re: 'no', msg: '该手机号尚未注册' }
     const code = codes.verify({ shouji: username, purpose: 'repwd', client: req.ip }, text(p.yzm))
