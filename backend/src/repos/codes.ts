@@ -70,4 +70,3 @@ function build(db: Db) {
 }
 
 export const codesRepo = repository(build)
-export type CodesRepo = ReturnType<typeof codesRepo>

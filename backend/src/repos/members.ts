@@ -98,7 +98,7 @@ export interface Credentials extends PasswordHash {
 }
 
 /** The columns a member may change on the profile screen; the update names these and no others. */
-export const PROFILE_COLUMNS = ['nichen', 'nichen_true', 'sex', 'shengri', 'tel', 'diqu', 'xxdz', 'touxiang'] as const
+const PROFILE_COLUMNS = ['nichen', 'nichen_true', 'sex', 'shengri', 'tel', 'diqu', 'xxdz', 'touxiang'] as const
 export type ProfileColumn = (typeof PROFILE_COLUMNS)[number]
 export type ProfileChanges = Partial<Record<ProfileColumn, string>>
 

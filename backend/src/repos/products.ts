@@ -231,4 +231,3 @@ function build(db: Db) {
 }
 
 export const productsRepo = repository(build)
-export type ProductsRepo = ReturnType<typeof productsRepo>

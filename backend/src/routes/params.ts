@@ -1,7 +1,7 @@
-import type { Page } from '../../../src/server/protocol.ts'
-
 // Readers for incoming parameters. Each takes the raw value and a fallback and never guesses: a value
 // that is not exactly what is asked for yields the fallback.
+
+import type { Page } from '../../../src/server/protocol.ts'
 
 /** A whole number given as digits (or as a JSON integer), within [min, max]; otherwise the fallback. */
 export function wholeNumber(v: unknown, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
@@ -13,7 +13,7 @@ export function wholeNumber(v: unknown, fallback: number, min = 0, max = Number.
 }
 
 /** A page number from 1; anything else is page 1. */
-export function pageNumber(v: unknown): number {
+function pageNumber(v: unknown): number {
   return wholeNumber(v, 1, 1, 1_000_000)
 }
 

@@ -12,9 +12,9 @@ import type { SmsSender } from './sms.ts'
 export type { Purpose } from '../repos/codes.ts'
 
 /** A code lives five minutes; a number gets one text a minute; five wrong tries end a code. */
-export const CODE_LIFE_S = 300
-export const RESEND_GAP_S = 60
-export const MAX_WRONG_TRIES = 5
+const CODE_LIFE_S = 300
+const RESEND_GAP_S = 60
+const MAX_WRONG_TRIES = 5
 
 /** Whom a code is for and for what, and the client address the request came from. */
 export interface CodeRequest {
