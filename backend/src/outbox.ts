@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import { readConfig } from './config.ts'
+import { outboxRepo } from './repos/outbox.ts'
 
 const { dbPath } = readConfig()
 if (!fs.existsSync(dbPath)) {
@@ -11,11 +12,7 @@ if (!fs.existsSync(dbPath)) {
   process.exit(1)
 }
 const db = new Database(dbPath, { readonly: true, fileMustExist: true })
-const rows = db
-  .prepare<[], { shouji: string; body: string; created_at: number }>(
-    'SELECT shouji, body, created_at FROM sms_outbox ORDER BY id DESC LIMIT 10',
-  )
-  .all()
+const rows = outboxRepo(db).latest(10)
 db.close()
 if (rows.length === 0) console.log('the outbox is empty')
 for (const r of rows) console.log(`${new Date(r.created_at * 1000).toISOString()}  ${r.shouji}  ${r.body}`)

@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/open.ts'
+import { sessionsRepo } from './repos/sessions.ts'
 
 export const SESSION_COOKIE = 'zelvani_sid'
 export const SESSION_DAYS = 30
@@ -30,12 +31,7 @@ export interface Sessions {
 
 /** Needs @fastify/cookie registered first. */
 export function registerSessions(app: FastifyInstance, db: Db): Sessions {
-  const find = db.prepare<[string], { member_id: number; expires_at: number }>(
-    'SELECT member_id, expires_at FROM sessions WHERE token_hash = ?',
-  )
-  const insert = db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
-  const prune = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+  const stored = sessionsRepo(db)
 
   app.decorateRequest('memberId', null)
   app.addHook('onRequest', async (req) => {
@@ -43,10 +39,10 @@ export function registerSessions(app: FastifyInstance, db: Db): Sessions {
     if (!req.url.startsWith('/api/')) return
     const token = req.cookies[SESSION_COOKIE]
     if (!token) return
-    const row = find.get(hashToken(token))
+    const row = stored.find(hashToken(token))
     if (!row) return
     if (row.expires_at <= now()) {
-      remove.run(hashToken(token))
+      stored.remove(hashToken(token))
       return
     }
     req.memberId = row.member_id
@@ -63,14 +59,14 @@ export function registerSessions(app: FastifyInstance, db: Db): Sessions {
     start(req, reply, memberId) {
       const token = randomBytes(32).toString('base64url')
       const t = now()
-      prune.run(t)
-      insert.run(hashToken(token), memberId, t, t + SESSION_DAYS * 86400)
+      stored.prune(t)
+      stored.open(hashToken(token), memberId, t, t + SESSION_DAYS * 86400)
       reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(req), maxAge: SESSION_DAYS * 86400 })
       req.memberId = memberId
     },
     end(req, reply) {
       const token = req.cookies[SESSION_COOKIE]
-      if (token) remove.run(hashToken(token))
+      if (token) stored.remove(hashToken(token))
       reply.clearCookie(SESSION_COOKIE, cookieOptions(req))
       req.memberId = null
     },

@@ -124,6 +124,15 @@ describe('profile save', () => {
     expect((await get('getuser', 'userid=1', m1)).json()).toMatchObject(fields)
   })
 
+  it('changes only the fields it is sent; columns outside the profile, however named, stay as they were', async () => {
+    const before = memberRow(2) as Record<string, unknown>
+    const res = await post('dosavemyset2', {
+      userid: 2, xxdz: '滨江路1号', jifen: 99999, yue_fen: 1, pwd_hash: 'x', username: '13700000000', 'nichen = nichen, jifen': 1,
+    }, m2)
+    expect(res.json()).toMatchObject({ id: 2, xxdz: '滨江路1号', nichen: before.nichen, tel: before.tel, jifen: before.jifen })
+    expect(memberRow(2)).toEqual({ ...before, xxdz: '滨江路1号' })
+  })
+
   it('an empty sex and birthday are kept empty', async () => {
     expect((await post('dosavemyset2', { userid: 1, nichen: '演示会员', sex: '', shengri: '' }, m1)).json()).toMatchObject({ sex: '', shengri: '' })
   })

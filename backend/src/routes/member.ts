@@ -1,24 +1,27 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import type { Deps } from '../deps.ts'
-import { memberQueries, uploadsBase } from '../members.ts'
-import { decodeDataAddress, REFUSAL, storedPicture, storePicture } from '../services/uploads.ts'
+import { couponsRepo } from '../repos/coupons.ts'
+import { membersRepo, type ProfileChanges, type ProfileColumn } from '../repos/members.ts'
+import { ordersRepo } from '../repos/orders.ts'
+import { decodeDataAddress, REFUSAL, storedPicture, storePicture, uploadsBase } from '../services/uploads.ts'
 import { define, REFUSED_LOGIN } from './define.ts'
-import { wholeNumber } from './params.ts'
-
-/** The member a call names, when it is the session's member (define has already refused any other). */
-function namedMember(v: unknown, sessionMember: number | null): number | undefined {
-  const id = wholeNumber(v, 0, 1)
-  return id > 0 && id === sessionMember ? id : undefined
-}
+import { namedMember } from './params.ts'
 
 /** What the member code carries: the member's number, as a store's scanner reads it. */
 export function memberCodeText(id: number): string {
   return `zelvani:member:${id}`
 }
 
+type ProfileText = Exclude<ProfileColumn, 'touxiang'>
+interface TextRule {
+  max: number
+  ok?: (v: string) => boolean
+  msg: string
+}
+
 /** Profile texts and their rules; a field that breaks its rule refuses the whole save. */
-const PROFILE_TEXT: Record<string, { max: number; ok?: (v: string) => boolean; msg: string }> = {
+const PROFILE_TEXT: Record<ProfileText, TextRule> = {
   nichen: { max: 20, msg: '昵称不能超过20个字' },
   nichen_true: { max: 6, msg: '真实姓名不能超过6个字' },
   sex: { max: 1, ok: (v) => v === '' || v === '男' || v === '女', msg: '性别有误' },
@@ -36,19 +39,9 @@ function isDay(v: string): boolean {
 }
 
 export function registerMember(app: FastifyInstance, { db, uploadsDir }: Deps): void {
-  const members = memberQueries(db)
-  const orderCounts = db.prepare<[number], { pay: number; n: number }>(
-    'SELECT pay, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY pay',
-  )
-  const heldCoupons = db.prepare<[number, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = ? AND used_at IS NULL AND expires_at > ?',
-  )
-  // Offers on show that still have stock and that this member has not claimed up to the limit.
-  const claimableOffers = db.prepare<[number], { n: number }>(`
-    SELECT COUNT(*) AS n FROM coupons c
-    WHERE c.display = 1 AND (c.stock IS NULL OR c.stock > 0)
-      AND (SELECT COUNT(*) FROM member_coupons mc WHERE mc.coupon_id = c.id AND mc.member_id = ?) < c.xianling`)
-  const setAvatar = db.prepare<[string, number]>('UPDATE members SET touxiang = ? WHERE id = ?')
+  const members = membersRepo(db)
+  const orders = ordersRepo(db)
+  const coupons = couponsRepo(db)
 
   define(app, 'getuser', (p, { req, memberId }) => {
     const id = namedMember(p.userid, memberId)
@@ -60,7 +53,7 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir }: Deps): 
     const counts = { daifunum: 0, daifanum: 0, daishounum: 0, daithhnum: 0 }
     const id = namedMember(p.userid, memberId)
     if (id === undefined) return counts
-    const by = new Map(orderCounts.all(id).map((r) => [r.pay, r.n]))
+    const by = orders.countsByState(id)
     return { daifunum: by.get(0) ?? 0, daifanum: by.get(1) ?? 0, daishounum: by.get(2) ?? 0, daithhnum: by.get(4) ?? 0 }
   })
 
@@ -68,7 +61,7 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir }: Deps): 
     const id = namedMember(p.userid, memberId)
     if (id === undefined) return { systemyhjnum: 0, yhjnum: 0 }
     const now = Math.floor(Date.now() / 1000)
-    return { systemyhjnum: claimableOffers.get(id)?.n ?? 0, yhjnum: heldCoupons.get(id, now)?.n ?? 0 }
+    return { systemyhjnum: coupons.claimableCount(id), yhjnum: coupons.heldCount(id, now) }
   })
 
   // The picture is made on each call and sent as a data address: no file of anyone's code lies in uploads.
@@ -85,8 +78,8 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir }: Deps): 
   define(app, 'dosavemyset2', (p, { req, memberId }) => {
     const id = namedMember(p.userid, memberId)
     if (id === undefined) return { err: '请先登录' }
-    const changes: Record<string, string> = {}
-    for (const [name, rule] of Object.entries(PROFILE_TEXT)) {
+    const changes: ProfileChanges = {}
+    for (const [name, rule] of Object.entries(PROFILE_TEXT) as [ProfileText, TextRule][]) {
       const v = (p as Record<string, unknown>)[name]
       if (v === undefined) continue
       const t = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : undefined
@@ -99,11 +92,7 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir }: Deps): 
       if (!rel) return { err: '头像有误' }
       changes.touxiang = rel
     }
-    const names = Object.keys(changes)
-    if (names.length > 0) {
-      // the column names come from the fixed table above, never from the request
-      db.prepare(`UPDATE members SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({ ...changes, id })
-    }
+    members.updateProfile(id, changes)
     return members.record(id, uploadsBase(req)) ?? { err: '请先登录' }
   })
 
@@ -114,7 +103,7 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir }: Deps): 
     if (!decoded.ok) return 'no'
     const stored = storePicture(uploadsDir, 'avatar', decoded.bytes)
     if (!stored.ok) return 'no'
-    setAvatar.run(stored.path, id)
+    members.setAvatar(id, stored.path)
     return uploadsBase(req) + stored.path
   })
 

@@ -3,6 +3,7 @@
 
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/open.ts'
+import { outboxRepo } from '../repos/outbox.ts'
 
 export interface SmsSender {
   /** Delivers the text to the number; a throw (or a rejection) means it was not sent. */
@@ -15,12 +16,12 @@ export function maskNumber(shouji: string): string {
 }
 
 export function outboxSender(db: Db, log?: Pick<FastifyBaseLogger, 'info'>): SmsSender {
-  const put = db.prepare('INSERT INTO sms_outbox (shouji, body, created_at) VALUES (?, ?, ?)')
+  const outbox = outboxRepo(db)
   return {
     send(shouji, body) {
-      const { lastInsertRowid } = put.run(shouji, body, Math.floor(Date.now() / 1000))
+      const row = outbox.put(shouji, body, Math.floor(Date.now() / 1000))
       // the message carries a code: the log names the number masked and the outbox row, never the text
-      log?.info({ to: maskNumber(shouji), outbox: Number(lastInsertRowid) }, 'text message sent to the outbox')
+      log?.info({ to: maskNumber(shouji), outbox: row }, 'text message sent to the outbox')
     },
   }
 }

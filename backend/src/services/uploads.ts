@@ -1,9 +1,16 @@
-// Pictures members send. What a picture is, is read from its bytes alone: the name and the declared type
-// come from the client and prove nothing. Stored files get names the server makes, in a few folders.
+// Pictures members send, and the address uploads are served under. What a picture is, is read from its
+// bytes alone: the name and the declared type come from the client and prove nothing. Stored files get
+// names the server makes, in a few folders.
 
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyRequest } from 'fastify'
+
+/** The address under which uploads are served to this request's client. */
+export function uploadsBase(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}/public/uploads/`
+}
 
 export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp'
 
