@@ -2,6 +2,38 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
+// The layers: pages → features → records → server → platform, with app wiring them together. A layer
+// imports only those below it, and a page never imports another page's files.
+const layer = (files, forbidden, message) => ({
+  files: files.flatMap((f) => [`${f}/**/*.ts`, `${f}/**/*.vue`]),
+  rules: {
+    'no-restricted-imports': ['error', {
+      patterns: [
+        // across folders only through "@/", so these zones see every import
+        { group: ['../../*'], message: 'Import across folders through "@/…".' },
+        ...(forbidden.length ? [{ group: forbidden.map((f) => `@/${f}/*`), message }] : []),
+      ],
+    }],
+  },
+})
+const zones = [
+  layer(['src/platform'], ['app', 'records', 'server', 'features', 'pages', 'components'], 'platform/ imports nothing above it.'),
+  layer(['src/server'], ['app', 'records', 'features', 'pages', 'components'], 'server/ imports only platform/.'),
+  layer(['src/records'], ['features', 'pages', 'components'], 'records/ imports only server/, platform/ and the app\'s screen types.'),
+  layer(['src/components'], ['features', 'pages'], 'components/ are view pieces with no logic of their own.'),
+  layer(['src/features'], ['pages'], 'features/ are shared by pages and import none.'),
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['../*', '@/pages/*'], message: 'A page never imports another page\'s files: shared logic goes to features/.' },
+        ],
+      }],
+    },
+  },
+]
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', '.bench/', 'test-results/'] },
   ...tseslint.configs.recommended,
@@ -26,6 +58,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],
     },
   },
+  ...zones,
   {
     files: ['scripts/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', fetch: 'readonly' } },

@@ -14,10 +14,11 @@ export interface Route extends ScreenDef {
   load: () => Promise<ScreenModule>
 }
 
-// A screen's code is its path's view (src/pages/detail/detail.vue for pages/detail/detail). The entry screen
+// A screen's code is its path's view (src/pages/detail/detail.vue for pages/detail/detail); views of parts
+// of a screen are named in capitals (Agreements.vue) and are no screens. The entry screen
 // ships in the first chunk, so the home tab needs no second round trip; the others load when first opened.
 const entry = import.meta.glob<ScreenModule>('../pages/home/home.vue', { eager: true })
-const lazy = import.meta.glob<ScreenModule>(['../pages/*/*.vue', '!../pages/home/home.vue', '!../pages/placeholder/*'])
+const lazy = import.meta.glob<ScreenModule>(['../pages/*/[a-z]*.vue', '!../pages/home/home.vue', '!../pages/placeholder/*'])
 // Screens built later open this stand-in until then; so do the demo screens.
 const placeholder = () => import('@/pages/placeholder/placeholder.vue') as Promise<ScreenModule>
 

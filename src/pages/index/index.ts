@@ -1,5 +1,5 @@
 import { defineScreen } from '@/app/screen'
-import { HOME } from '@/app/routes'
+import { HOME } from '@/app/screens'
 import { StoreKeys } from '@/records/store'
 
 /** The launch-link screen: records the referrer from `scene`, then shows the home tab. */

@@ -5,7 +5,9 @@ import type { MemberIconName } from '@/components/icons-member'
 import { entryGuard } from '@/records/guards'
 import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
 import { isOn, isSet, readSettings, type SystemSettings } from '@/records/settings'
-import { field, isRecord, num, text } from '@/server/shapes'
+import { links } from '@/records/links'
+import { readCounters, readMemberCode, readMemberRecord as readMemberAnswer } from '@/server/areas/member'
+import { num, text } from '@/server/shapes'
 
 export const MY_PATH = 'pages/my/my'
 export const LOGIN_PATH = 'pages/user_app/login'
@@ -80,8 +82,7 @@ function count(v: unknown): number {
 
 /** Takes the counters an answer carries; a refusal or a broken answer keeps the ones shown. */
 function takeCounters(target: Record<Counter, number>, ans: unknown, keys: readonly Counter[]) {
-  if (!isRecord(ans)) return
-  for (const k of keys) if (Number.isFinite(num(ans[k]))) target[k] = count(ans[k])
+  Object.assign(target, readCounters(ans, keys))
 }
 
 export default defineScreen((ctx) => {
@@ -120,12 +121,12 @@ export default defineScreen((ctx) => {
   }
 
   async function refreshUser(userid: Member['id']) {
-    const ans = await ctx.api.get('getuser', { userid })
     // only a member record replaces the stored one; a refusal or a broken answer leaves it as it was
-    if (!isRecord(ans) || !hasId(ans)) return
+    const ans = readMemberAnswer(await ctx.api.get('getuser', { userid }))
+    if (!ans) return
     // the member may have logged out while the answer travelled
     if (!hasId(readMemberRecord(ctx.store))) return
-    state.user = ans as Partial<Member>
+    state.user = ans
     saveMember(ctx.store, ans)
     await loadOrderCounts(userid)
   }
@@ -220,7 +221,7 @@ export default defineScreen((ctx) => {
       if (entryGuard(ctx)) void ctx.nav.push('pages/mychuzhi/mychuzhi')
     },
     openOrders(tab: number) {
-      if (entryGuard(ctx)) void ctx.nav.push(`pages/order/order?id=${tab}`)
+      if (entryGuard(ctx)) void ctx.nav.push(links.orders(tab))
     },
     openEntry(key: string) {
       const def = ENTRY_BY_KEY.get(key)
@@ -235,9 +236,7 @@ export default defineScreen((ctx) => {
       const m = entryGuard(ctx)
       if (!m) return
       state.tanchuanghym = 1
-      const ans = await ctx.api.post('getuserhym', { userid: m.id })
-      const data = field(ans, 'data')
-      state.ewmhym = field(ans, 're') === 'yes' && typeof data === 'string' && data !== '' ? data : CODE_FALLBACK
+      state.ewmhym = readMemberCode(await ctx.api.post('getuserhym', { userid: m.id })) ?? CODE_FALLBACK
     },
     closeHym() {
       state.tanchuanghym = 0

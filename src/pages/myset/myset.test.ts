@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext } from '@/app/fake-context'
 import type { LocalFile } from '@/platform/types'
-import myset, { AVATAR_SIDE, splitRegion } from './myset'
+import { splitRegion } from '@/features/region-picker/region'
+import myset from './myset'
 
 const MEMBER = {
   id: 7, nichen: '小明', nichen_true: '王小明', sex: '男', shengri: '1990-05-20', tel: '13800000001',
@@ -116,7 +117,7 @@ describe('profile avatar', () => {
     f.answer('dosavemyset_app', 'http://mall.test/public/uploads/avatar/new.jpg')
     await s.changeAvatar()
     expect(f.log.chooseImages[0]).toMatchObject({ count: 1, sources: ['album', 'camera'] })
-    expect(f.log.compressed).toEqual([{ name: 'me.jpg', maxSide: AVATAR_SIDE }])
+    expect(f.log.compressed).toEqual([{ name: 'me.jpg', maxSide: 640 }])
     expect(f.callsOf('dosavemyset_app')[0].params).toEqual({ userid: 7, touxiang_base64: 'data:image/jpeg;base64,' + btoa('me.jpg') })
     expect(f.log.toasts).toEqual([{ title: '头像更换成功', icon: 'none', duration: 2000 }])
     expect(s.state.userimg).toBe('http://mall.test/public/uploads/avatar/new.jpg')

@@ -1,53 +1,19 @@
 import { reactive } from 'vue'
-import { defineScreen, type ScreenContext } from '@/app/screen'
+import { defineScreen } from '@/app/screen'
+import { busy } from '@/features/flow/flow'
+import { chooseAvatar, backToCenter, saveProfile } from '@/features/profile/profile'
+import { joinRegion, splitRegion } from '@/features/region-picker/region'
 import { MEMBER_TAB } from '@/records/guards'
-import { hasId, logout, readMember, saveMember, type Member } from '@/records/member'
-import { isSet } from '@/records/settings'
-import { isRecord, text } from '@/server/shapes'
-import type { Params } from '@/server/protocol'
+import { logout, readMember, saveMember, type Member } from '@/records/member'
+import { readAvatarAddress } from '@/server/areas/member'
+import { text } from '@/server/shapes'
 
 export const BIRTHDAY_MIN = '1950-09-01'
 export const BIRTHDAY_MAX = '2022-12-31'
-export const REGION_SEP = '，'
-/** Longest side of an avatar before it is sent. */
-export const AVATAR_SIDE = 640
-
-/** A stored region ("省，市，区") as its names; an empty region has none. */
-export function splitRegion(diqu: unknown): string[] {
-  const t = text(diqu)
-  return t === '' ? [] : t.split(REGION_SEP).slice(0, 3)
-}
 
 const SEXES = ['男', '女']
 
 const emptyForm = () => ({ nichen: '', nichen_true: '', sex: '', shengri: '', tel: '', diqu: '', xxdz: '', userid: '' as Member['id'] | '' })
-
-/** A save answer counts only as a member record without `err`: anything else would replace the stored member with junk. */
-export function savedRecord(ans: unknown): Member | undefined {
-  if (!isRecord(ans) || isSet(ans.err) || !hasId(ans)) return undefined
-  return ans as unknown as Member
-}
-
-/** Back to the member center after a moment, as both profile screens end. */
-export function backToCenter(ctx: ScreenContext, ms: number) {
-  ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), ms)
-}
-
-/**
- * Saves profile fields as both profile screens do: only a real member record replaces the stored one, and
- * either way the member center comes back after half a second.
- */
-export async function saveProfile(ctx: ScreenContext, fields: Params<'dosavemyset2'>, doneToastMs: number) {
-  const ans = await ctx.api.post('dosavemyset2', fields)
-  if (ans === undefined) return
-  const rec = savedRecord(ans)
-  if (!rec) ctx.ui.toast({ title: '修改失败', icon: 'error', duration: 500 })
-  else {
-    ctx.ui.toast({ title: '修改成功', icon: 'success', duration: doneToastMs })
-    saveMember(ctx.store, rec)
-  }
-  backToCenter(ctx, 500)
-}
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -56,7 +22,7 @@ export default defineScreen((ctx) => {
     form: emptyForm(),
     region: [] as string[],
   })
-  let busy = false
+  const working = busy()
 
   function fill(m: Member) {
     state.user = m
@@ -92,7 +58,7 @@ export default defineScreen((ctx) => {
     },
     setRegion(names: string[]) {
       state.region = names.slice(0, 3)
-      state.form.diqu = state.region.join(REGION_SEP)
+      state.form.diqu = joinRegion(state.region)
     },
     setBirthday(day: string) {
       if (/^\d{4}-\d{2}-\d{2}$/.test(day) && day >= BIRTHDAY_MIN && day <= BIRTHDAY_MAX) state.form.shengri = day
@@ -104,12 +70,10 @@ export default defineScreen((ctx) => {
     /** Tap on the avatar: one picture from the album or the camera, compressed, sent as a data address. */
     async changeAvatar() {
       const m = state.user
-      if (!m || busy) return
-      busy = true
-      try {
-        const [chosen] = await ctx.device.images.choose({ count: 1, sources: ['album', 'camera'], maxSide: AVATAR_SIDE })
-        if (!chosen) return
-        const small = await ctx.device.images.compress(chosen, AVATAR_SIDE)
+      if (!m) return
+      await working.run(async () => {
+        const small = await chooseAvatar(ctx)
+        if (!small) return
         const data = await ctx.device.images.dataAddress(small)
         if (!data) {
           ctx.ui.toast({ title: '上传失败', icon: 'none', duration: 2000 })
@@ -118,27 +82,24 @@ export default defineScreen((ctx) => {
         const ans = await ctx.api.post('dosavemyset_app', { userid: m.id, touxiang_base64: data })
         if (ans === undefined) return
         // "no" is the refusal; a refusal record or an empty text is no address either
-        if (typeof ans !== 'string' || ans === 'no' || ans.trim() === '') {
+        const address = readAvatarAddress(ans)
+        if (!address) {
           ctx.ui.toast({ title: '上传失败', icon: 'none', duration: 2000 })
           return
         }
         ctx.ui.toast({ title: '头像更换成功', icon: 'none', duration: 2000 })
-        state.userimg = ans
-        const updated = { ...(readMember(ctx.store) ?? m), touxiang: ans }
+        state.userimg = address
+        const updated = { ...(readMember(ctx.store) ?? m), touxiang: address }
         state.user = updated
         saveMember(ctx.store, updated)
-      } finally {
-        busy = false
-      }
+      })
     },
 
     /** Sends the form as it stands; the server checks it. */
     async save() {
       const m = state.user
-      if (busy || !m) return
-      busy = true
-      await saveProfile(ctx, { ...state.form, userid: m.id }, 500)
-      busy = false
+      if (!m) return
+      await working.run(() => saveProfile(ctx, { ...state.form, userid: m.id }, 500))
     },
 
     logout() {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { HOME } from '@/app/routes'
-import { field, text } from '@/server/shapes'
+import { HOME } from '@/app/screens'
+import { readArticle } from '@/server/areas/accounts'
 
 const FIT = 'style="width:100%;height:auto;display:block"'
 
@@ -17,9 +17,8 @@ export default defineScreen((ctx) => {
   const state = reactive({ pid: '', content: '', title: '' })
 
   async function load(pid: string) {
-    const data = field(await ctx.api.post('topagea', { pid }), 'data')
-    const title = text(field(data, 'title'))
-    state.content = fitPictures(text(field(data, 'content')))
+    const { title, content } = readArticle(await ctx.api.post('topagea', { pid }))
+    state.content = fitPictures(content)
     state.title = title
     if (title !== '') ctx.ui.setTitle(title)
   }

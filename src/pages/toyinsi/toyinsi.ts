@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { field, text } from '@/server/shapes'
+import { readArticle } from '@/server/areas/accounts'
 
 /** The privacy agreement, shown exactly as the server gives it. */
 export default defineScreen((ctx) => {
@@ -8,7 +8,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     async onLoad() {
-      state.content = text(field(field(await ctx.api.post('toyinsi', 'ok'), 'data'), 'content'))
+      state.content = readArticle(await ctx.api.post('toyinsi', 'ok')).content
     },
   }
 })

@@ -1,6 +1,6 @@
 // What the login, registration and reset screens share: the number rule, the code button and the links.
 import type { ScreenContext } from '@/app/screen'
-import { ACCENT } from '@/app/routes'
+import { ACCENT } from '@/app/screens'
 import { imageAt, imageRoot } from '@/records/images'
 import { readSettings } from '@/records/settings'
 import { MOBILE } from '@/features/form/checks'
