@@ -1,8 +1,8 @@
 import { StoreKeys, type Store } from '@/records/store'
 import type { AppInfo } from './screen'
 
-export const VERSION_NAME = '1.0.1'
-export const VERSION_CODE = 106
+const VERSION_NAME = '1.0.1'
+const VERSION_CODE = 106
 
 /** The application record: one per run, created first at launch. */
 export function createAppRecord(host: string): AppInfo {

@@ -1,7 +1,7 @@
 import { isOn, readSettings } from './settings'
 import type { Store } from './store'
 
-export const UPLOADS = 'public/uploads/'
+const UPLOADS = 'public/uploads/'
 
 /** The image root: the settings' other host when `fujianS` is on, else the mall's own address. */
 export function imageRoot(store: Store, host: string): string {

@@ -6,6 +6,7 @@ import { imageRoot } from './images'
 import { actionGuard, entryGuard, screenGuard } from './guards'
 import { hasId, logout, readMember, saveMember } from './member'
 import { discountedCents, priceText, yuan2 } from './money'
+import { readHandOver, writeHandOver } from './order'
 
 describe('store', () => {
   it('keeps values whole, reads missing and unreadable keys as "", and clears only its namespace', () => {
@@ -134,5 +135,32 @@ describe('money', () => {
     expect(discountedCents(0.3, 10)).toBe(30)
     expect(yuan2(-1.005)).toBe('-1.01')
     expect(yuan2('abc')).toBe('')
+  })
+})
+
+describe('order hand-over', () => {
+  const line = { goodsid: 5, image: 'p5.svg', title: '香蕉', goodguige: '', goodguigeprice: '15.80', goodsno: 2, zhongliang: 1.5, extra: 'kept' }
+
+  it('is stored in its layout and read back whole, a shop id fourth only from a shop', () => {
+    const f = fakeContext()
+    writeHandOver(f.store, { lines: [line], total: '31.60', count: 2 })
+    expect(f.store.get('dingdan')).toEqual([[line], '31.60', 2])
+    expect(readHandOver(f.store)).toEqual({ lines: [line], total: '31.60', count: 2 })
+    writeHandOver(f.store, { lines: [line], total: 31.6, count: 2, shopId: 3 })
+    expect(f.store.get('dingdan')).toEqual([[line], 31.6, 2, 3])
+    expect(readHandOver(f.store)?.shopId).toBe(3)
+  })
+
+  it.each([['nothing stored', undefined], ['a text', 'x'], ['a list without lines', [5, '1.00', 1]], ['a record', { lines: [] }]])(
+    '%s reads as no hand-over',
+    (_n, stored) => {
+      const f = fakeContext({ store: stored === undefined ? {} : { dingdan: stored } })
+      expect(readHandOver(f.store)).toBeUndefined()
+    },
+  )
+
+  it('skips lines that are no records and reads a count given as text', () => {
+    const f = fakeContext({ store: { dingdan: [[line, 'x', null], '31.60', '2'] } })
+    expect(readHandOver(f.store)).toEqual({ lines: [line], total: '31.60', count: 2 })
   })
 })

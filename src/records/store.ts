@@ -21,8 +21,6 @@ export const StoreKeys = {
   dangqianweidu: 'dangqianweidu',
 } as const
 
-export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys]
-
 /** The three keys of one merchant shop's cart. */
 export function shopCartKeys(shid: number | string) {
   return { cat: `TRV_my_cat${shid}`, num: `TRV_num${shid}`, zong: `TRV_zong${shid}` }

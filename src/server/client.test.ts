@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Http, HttpRequest, HttpResponse, UploadRequest } from '@/platform/types'
-import { createApi, TIMEOUT_MS } from './client'
+import { createApi } from './client'
 import { isMsgOne, isNo, isOk, isText, msgOf, pageRows, recordsOf, text } from './shapes'
 
 function fakeHttp(res: HttpResponse | undefined | (() => never)) {
@@ -20,7 +20,7 @@ describe('forming calls', () => {
   it('GET carries the parameters in the query under host + api path', async () => {
     const { http, seen } = fakeHttp({ status: 200, text: '[]' })
     await createApi(http, HOST).get('indexprdlist', { page: 2, pagesize: 10 })
-    expect(seen[0]).toMatchObject({ method: 'GET', url: 'https://mall.test/api/xiaochengxuapi/indexprdlist?page=2&pagesize=10', timeout: TIMEOUT_MS })
+    expect(seen[0]).toMatchObject({ method: 'GET', url: 'https://mall.test/api/xiaochengxuapi/indexprdlist?page=2&pagesize=10', timeout: 60000 })
     await createApi(http, HOST).get('getsystem')
     expect(seen[1].url).toBe('https://mall.test/api/xiaochengxuapi/getsystem')
   })
@@ -44,7 +44,7 @@ describe('forming calls', () => {
     const { http, seen } = fakeHttp({ status: 200, text: '/public/uploads/x.jpg' })
     const up = createApi(http, HOST).upload as unknown as (...a: unknown[]) => Promise<unknown>
     expect(await up('dosavemyset_sfza', 'touxiang', file, { id: 5 })).toBe('/public/uploads/x.jpg')
-    expect(seen[0]).toMatchObject({ fileField: 'touxiang', fields: { id: '5' }, timeout: TIMEOUT_MS })
+    expect(seen[0]).toMatchObject({ fileField: 'touxiang', fields: { id: '5' }, timeout: 60000 })
   })
 })
 

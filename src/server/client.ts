@@ -1,7 +1,7 @@
 import type { Http, HttpResponse, LocalFile } from '@/platform/types'
 import { API_PATH, type EndpointIn, type Params } from './protocol'
 
-export const TIMEOUT_MS = 60000
+const TIMEOUT_MS = 60000
 
 type Scalar = string | number | boolean | null | undefined
 type Fields = Record<string, Scalar>

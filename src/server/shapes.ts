@@ -56,16 +56,6 @@ export function isMsgOne(v: unknown): boolean {
   return m === 1 || m === '1'
 }
 
-/** A bare list, else undefined. */
-export function listOf<T = Rec>(v: unknown): T[] | undefined {
-  return Array.isArray(v) ? (v as T[]) : undefined
-}
-
-/** A bare record, else undefined. */
-export function recordOf<T = Rec>(v: unknown): T | undefined {
-  return isRecord(v) ? (v as T) : undefined
-}
-
 /**
  * The rows of one page: the `data` list of the page record, which may itself sit under `under`.
  * Undefined when the answer is no page at all, so a broken answer is not taken for the end of a list.

@@ -13,7 +13,7 @@ import { readCartAdded, readOptionGroups, readVariant, type OptionGroup, type Pr
 import type { Num } from '@/server/protocol'
 import { num, text } from '@/server/shapes'
 
-export const ORDER_CONFIRM = 'pages/dingdan/dingdan'
+const ORDER_CONFIRM = 'pages/dingdan/dingdan'
 
 export interface PanelOptions {
   /** The member's discount rate, read when it is needed (the screens refresh it on show). */

@@ -3,7 +3,7 @@ import { reactive, ref, toRefs, type Ref } from 'vue'
 import { unwrapped, type ScreenContext } from '@/app/screen'
 import { latest } from '@/features/flow/flow'
 
-export const LOADING = '加载中'
+const LOADING = '加载中'
 
 export interface PagingOptions<Row> {
   /** Asks for one page. */

@@ -1,6 +1,6 @@
 // A profile keeps its region as one text: province, city and district joined by a full-width comma.
 
-export const REGION_SEP = '，'
+const REGION_SEP = '，'
 
 /** A stored region ("省，市，区") as its names; an empty region has none. */
 export function splitRegion(diqu: unknown): string[] {

@@ -13,10 +13,10 @@ import { readListPage, type ListPageRead, type SortOrder } from '@/server/areas/
 import { hasId, text } from '@/server/shapes'
 
 export const PAGE_SIZE = 10
-export const FOOTER_MORE = '下滑或点我加载更多'
-export const FOOTER_END = '已加载全部'
+const FOOTER_MORE = '下滑或点我加载更多'
+const FOOTER_END = '已加载全部'
 
-export const SORTS: readonly { xuhao: SortOrder; label: string }[] = [
+const SORTS: readonly { xuhao: SortOrder; label: string }[] = [
   { xuhao: 0, label: '综合' },
   { xuhao: 1, label: '销量' },
   { xuhao: 2, label: '价格' },

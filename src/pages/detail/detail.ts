@@ -13,8 +13,8 @@ import { links } from '@/records/links'
 import { readConversation, readProductDetail } from '@/server/areas/catalog'
 import { hasId, num, recordsOf, text } from '@/server/shapes'
 
-export const DETAIL_PATH = 'pages/detail/detail'
-export const CART_TAB = 'pages/gouwuche/gouwuche'
+const DETAIL_PATH = 'pages/detail/detail'
+const CART_TAB = 'pages/gouwuche/gouwuche'
 
 /** Pictures in the description fit the screen's width. */
 export function fitPictures(html: unknown): string {

@@ -12,10 +12,10 @@ import { readAdBlock, readBanners, readCategories, readProductPage, readProductR
 import type { Category, LinkImage, Num, ProductRow } from '@/server/protocol'
 import { hasId, isRecord, num, text } from '@/server/shapes'
 
-export const HOME_PATH = 'pages/home/home'
+const HOME_PATH = 'pages/home/home'
 export const PAGE_SIZE = 10
 /** The longest the feed waits for the blocks whose size it cannot know before they answer. */
-export const HEAD_WAIT_MS = 1500
+const HEAD_WAIT_MS = 1500
 const WECHAT_PLACEHOLDER = '微信用户'
 
 type Section = 'tuijia' | 'xinpin' | 'cuxiao'

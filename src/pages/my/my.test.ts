@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, settle } from '@/app/fake-context'
-import my, { CODE_FALLBACK } from './my'
+import my from './my'
 
 const ALL_ON = { hyms: 1, yangshi: 0, jifens: 1, mendians: 1, tuiguangs: 1, tixians: 1, shangjiaS: 1, kefus: 1, tel: '400-820-1688', appname: '好货商城' }
 const ALL_OFF = { hyms: 0, yangshi: 0, jifens: 0, mendians: 0, tuiguangs: 0, tixians: 0, shangjiaS: 0, kefus: 0 }
@@ -234,7 +234,7 @@ describe('member code', () => {
     const { f, s } = open({ userinfo: MEMBER, system: ALL_ON }, { getuserhym: () => new Promise((r) => (answer = r)) })
     void s.hyewm()
     expect(s.state.tanchuanghym).toBe(1)
-    expect(s.state.ewmhym).toBe(CODE_FALLBACK)
+    expect(s.state.ewmhym).toBe('/static/images/ewmerror.png')
     answer({ re: 'yes', data: 'data:image/png;base64,AAAA' })
     await settle()
     expect(s.state.ewmhym).toBe('data:image/png;base64,AAAA')
@@ -247,7 +247,7 @@ describe('member code', () => {
     const { s } = open({ userinfo: MEMBER, system: ALL_ON }, { getuserhym: ans })
     s.state.ewmhym = 'old'
     await s.hyewm()
-    expect(s.state.ewmhym).toBe(CODE_FALLBACK)
+    expect(s.state.ewmhym).toBe('/static/images/ewmerror.png')
   })
 
   it('a guest gets the login toast and no pop-up', async () => {

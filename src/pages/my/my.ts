@@ -9,13 +9,12 @@ import { links } from '@/records/links'
 import { readCounters, readMemberCode, readMemberRecord as readMemberAnswer } from '@/server/areas/member'
 import { num, text } from '@/server/shapes'
 
-export const MY_PATH = 'pages/my/my'
-export const LOGIN_PATH = 'pages/user_app/login'
-export const NICKNAME_PATH = 'pages/myset_login/myset_login'
+const LOGIN_PATH = 'pages/user_app/login'
+const NICKNAME_PATH = 'pages/myset_login/myset_login'
 export const GUEST_PICTURE = '/static/images/no.jpg'
-export const CODE_FALLBACK = '/static/images/ewmerror.png'
-export const SUPPORT_NAME = 'Zelvani 技术团队'
-export const SUPPORT_LINK = 'pages/pagea/pagea?pid=11'
+const CODE_FALLBACK = '/static/images/ewmerror.png'
+const SUPPORT_NAME = 'Zelvani 技术团队'
+const SUPPORT_LINK = 'pages/pagea/pagea?pid=11'
 const WECHAT_PLACEHOLDER = '微信用户'
 
 type Counter = 'daifunum' | 'daifanum' | 'daishounum' | 'daithhnum' | 'systemyhjnum' | 'yhjnum'
@@ -23,7 +22,7 @@ const ORDER_COUNTERS = ['daifunum', 'daifanum', 'daishounum', 'daithhnum'] as co
 const COUPON_COUNTERS = ['systemyhjnum', 'yhjnum'] as const
 
 /** The order entries: tab number of the order list, and the counter its badge shows. */
-export const ORDER_ENTRIES: { title: string; tab: number; icon: MemberIconName; counter?: Counter }[] = [
+const ORDER_ENTRIES: { title: string; tab: number; icon: MemberIconName; counter?: Counter }[] = [
   { title: '待付款', tab: 1, icon: 'wallet', counter: 'daifunum' },
   { title: '待发货', tab: 2, icon: 'box', counter: 'daifanum' },
   { title: '待收货', tab: 3, icon: 'truck', counter: 'daishounum' },

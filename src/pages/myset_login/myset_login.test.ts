@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, settle } from '@/app/fake-context'
 import type { LocalFile } from '@/platform/types'
-import mysetLogin, { NO_AVATAR } from './myset_login'
+import mysetLogin from './myset_login'
 
 const MEMBER = { id: 7, nichen: '微信用户', nichenS: '微信用户', touxiang: '' }
 const picture = (name = 'me.jpg'): LocalFile => ({ name, type: 'image/jpeg', size: 10, blob: new Blob(['x']), url: 'blob:' + name })
@@ -62,8 +62,8 @@ describe('avatar and nickname screen', () => {
     await s.chooseAvatar()
     await settle()
     expect(f.log.toasts).toEqual([{ title: '上传失败', icon: 'error', duration: 500 }])
-    expect(s.state.avatarUrl).toBe(NO_AVATAR)
-    expect(s.state.form.touxiang).toBe(NO_AVATAR)
+    expect(s.state.avatarUrl).toBe('/static/images/notouxiang.png')
+    expect(s.state.form.touxiang).toBe('/static/images/notouxiang.png')
   })
 
   it('a refused save keeps the old record and still returns', async () => {

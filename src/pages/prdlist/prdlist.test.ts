@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, HOST, settle } from '@/app/fake-context'
 import prdlist from './prdlist'
-import { FOOTER_END, FOOTER_MORE } from '@/features/sorted-list/sorted-list'
 
 const rows = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, image: `p${from + i}.svg`, title: `商品${from + i}`, bname: '', dajia: '10.00' }))
@@ -34,7 +33,7 @@ describe('opening the category list', () => {
     expect(s.state.indexprdlist).toHaveLength(10)
     expect(f.view.title).toBe('新鲜水果-商品列表')
     expect(f.log.loadingShown).toBe(false)
-    expect(s.footer).toBe(FOOTER_MORE)
+    expect(s.footer).toBe('下滑或点我加载更多')
   })
 
   it.each([[{}], [{ pid: '' }], [{ pid: '  ' }]])('without a category (%j) switches to the home tab and asks nothing', (query) => {
@@ -48,7 +47,7 @@ describe('opening the category list', () => {
     await settle()
     expect(f.view.title).toBe('')
     expect(s.state.dibu).toBe(true)
-    expect(s.footer).toBe(FOOTER_END)
+    expect(s.footer).toBe('已加载全部')
   })
 
   it('with a keyword from the category tab searches at once over every category', async () => {
@@ -87,7 +86,7 @@ describe('paging', () => {
     void s.loadMore() // the footer's tap
     await settle()
     expect(s.state.dibu).toBe(true)
-    expect(s.footer).toBe(FOOTER_END)
+    expect(s.footer).toBe('已加载全部')
     void s.loadMore()
     void s.onReachBottom?.()
     await settle()
@@ -198,7 +197,7 @@ describe('sort bar and keyword', () => {
     s.input('没有的东西')
     await s.search()
     expect(s.state.indexprdlist).toEqual([])
-    expect(s.footer).toBe(FOOTER_END)
+    expect(s.footer).toBe('已加载全部')
   })
 
   it('a broken keyword answer leaves the list as it was', async () => {

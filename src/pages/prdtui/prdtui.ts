@@ -5,7 +5,7 @@ import { imageAt, imageRoot } from '@/records/images'
 import type { LinkImage, Num } from '@/server/protocol'
 
 const TITLES: Record<string, string> = { '1': '精品推荐', '2': '新品上市', '3': '优惠促销' }
-export const OTHER_TITLE = '推荐商品'
+const OTHER_TITLE = '推荐商品'
 
 /** Featured, new or promotion products under the list's banner. */
 export default defineScreen((ctx) => {

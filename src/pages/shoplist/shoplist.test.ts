@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, HOST, settle } from '@/app/fake-context'
-import shoplist, { blockOffsets, LOADING_PICTURE } from './shoplist'
+import shoplist, { blockOffsets } from './shoplist'
 
 const good = (id: number, dajia: number | string = '10.00') => ({ id, image: `seed/p${id}.svg`, title: `商品${id}`, dajia })
 const cats = [
@@ -146,7 +146,7 @@ describe('the quick-buy panel', () => {
     await settle()
     const pending = s.quickBuy(good(1))
     expect(p.state.showModalStatus).toBe(true)
-    expect([s.panelImage(), p.ready]).toEqual([LOADING_PICTURE, false])
+    expect([s.panelImage(), p.ready]).toEqual(['static/images/loading.gif', false])
     await pending
     await settle()
     expect(f.calls.slice(1).map((c) => [c.name, c.params])).toEqual([
@@ -235,6 +235,6 @@ describe('the quick-buy panel', () => {
     await settle()
     await s.quickBuy(good(99))
     expect(f.log.toasts).toEqual([{ title: '商品状态异常', icon: 'none', duration: 1500, mask: true }])
-    expect(s.panelImage()).toBe(LOADING_PICTURE)
+    expect(s.panelImage()).toBe('static/images/loading.gif')
   })
 })

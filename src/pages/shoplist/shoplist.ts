@@ -9,11 +9,11 @@ import { links } from '@/records/links'
 import { readCategoryGoods, readProductDetail, type CategoryGood, type CategoryGoods } from '@/server/areas/catalog'
 import { hasId, text } from '@/server/shapes'
 
-export const LOADING_PICTURE = 'static/images/loading.gif'
+const LOADING_PICTURE = 'static/images/loading.gif'
 /** Heights the offsets assume until the view has measured its own. */
-export const HEADER_H = 20
-export const ROW_H = 100
-export const LEFT_ROW_H = 50
+const HEADER_H = 20
+const ROW_H = 100
+const LEFT_ROW_H = 50
 
 type Offsets = Record<string, number>
 

@@ -17,8 +17,8 @@ export const UNTICKED = { title: '请勾选隐私协议', icon: 'error', duratio
 export const SERVICE_AGREEMENT = 5
 export const PRIVACY_POLICY = 10
 
-export const IDLE_COLOR = 'black'
-export const COUNTDOWN_FROM = 60
+const IDLE_COLOR = 'black'
+const COUNTDOWN_FROM = 60
 
 /** What every one of the three screens reads from the settings when it loads. */
 export function screenBasics(ctx: ScreenContext) {

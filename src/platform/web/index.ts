@@ -4,7 +4,7 @@ import { webStorage } from './storage'
 import { webUi } from './ui'
 
 /** The address a screen path opens at in this browser app. */
-export function screenUrl(path: string): string {
+function screenUrl(path: string): string {
   return location.origin + location.pathname + '#/' + path.replace(/^\/+/, '')
 }
 
