@@ -262,6 +262,22 @@ describe('the checks of add to cart and buy now, in order', () => {
   })
 })
 
+describe('a product sold by options whose groups did not load', () => {
+  it.each([['a refusal', { re: 'no', msg: '该商品无规格' }], ['no answer', undefined]])(
+    'with %s for its groups, the stock check speaks (there is no group left to choose)',
+    async (_n, answer) => {
+      const { f, s, p } = open(cup)
+      f.answer('prd_guige_detail', answer)
+      await settle()
+      await choose(s, [])
+      f.log.toasts.length = 0
+      await p.addToCart()
+      expect(f.log.toasts).toEqual([{ title: '库存不足', icon: 'error', duration: 2000 }])
+      expect(f.callsOf('addgouwuche')).toEqual([])
+    },
+  )
+})
+
 describe('add to cart', () => {
   it('sends the choice at the charged price; on "OK" the panel closes, the quantity is 1 again and the choice stays', async () => {
     const { f, s, p } = open(cup, { store: { userinfo: { id: '7', zhekou: '8.5' } } })
