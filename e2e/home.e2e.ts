@@ -103,6 +103,39 @@ describe('home screen on the seeded mall', () => {
     expect(await topScreen(page).locator('.z-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(500)
   })
 
+  it('a slow advertisement call does not hold the feed back, and its late answer moves nothing', async () => {
+    const { page, base } = phone
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifted: number }
+      w.shifted = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!e.hadRecentInput) w.shifted += e.value
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    let answerAds: () => void = () => {}
+    const held = new Promise<void>((r) => (answerAds = r))
+    await page.route('**/api/xiaochengxuapi/indexguanggao', async (route) => {
+      await held
+      await route.continue()
+    })
+    const started = Date.now()
+    await page.goto(base)
+    const feed = page.locator('.home-section').last()
+    await expect.poll(() => feed.locator('.z-ptile').count(), { timeout: 3000 }).toBe(10)
+    // the feed came while the ads are still on their way, well before the old hold of a second and a half
+    expect(Date.now() - started).toBeLessThan(1500)
+    expect(await page.locator('.home-ads button').count()).toBe(3)
+    expect(await page.locator('.home-ads img').count()).toBe(0)
+    const before = await feed.boundingBox()
+    answerAds()
+    await expect.poll(() => page.locator('.home-ads img').count()).toBe(3)
+    await page.waitForLoadState('networkidle')
+    expect((await feed.boundingBox())?.y).toBe(before?.y)
+    expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBeLessThan(0.05)
+  })
+
   it('shows "网络已断开" while the browser is offline', async () => {
     const page = await openHome()
     await page.context().setOffline(true)
