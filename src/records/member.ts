@@ -25,3 +25,10 @@ export function saveMember(store: Store, m: unknown) {
 export function logout(store: Store) {
   store.remove(StoreKeys.userinfo)
 }
+
+/** A screen's copy of the cached member and its discount rate (0 without a member), as each show takes it. */
+export function takeMember(store: Store, state: { user: Partial<Member> | ''; zhekou: unknown }) {
+  const m = readMemberRecord(store)
+  state.user = m ?? ''
+  state.zhekou = m?.zhekou ?? 0
+}

@@ -3,7 +3,7 @@ import { defineScreen } from '@/app/screen'
 import { shareScreen } from '@/app/share'
 import { actionGuard } from '@/records/guards'
 import { imageAt, imageRoot } from '@/records/images'
-import { readMemberRecord, type Member } from '@/records/member'
+import { readMemberRecord, takeMember as takeMemberInto, type Member } from '@/records/member'
 import { discountRate, priceText } from '@/records/money'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
@@ -35,11 +35,7 @@ export default defineScreen((ctx) => {
   })
   const panel = createOptionPanel(ctx, { zhekou: () => state.zhekou })
 
-  function takeMember() {
-    const m = readMemberRecord(ctx.store)
-    state.user = m ?? ''
-    state.zhekou = m?.zhekou ?? 0
-  }
+  const takeMember = () => takeMemberInto(ctx.store, state)
 
   async function loadProduct() {
     ctx.ui.showLoading('数据加载中')

@@ -1,12 +1,13 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { imageAt, imageRoot } from '@/records/images'
-import { readMemberRecord, type Member } from '@/records/member'
+import { readMemberRecord, takeMember as takeMemberInto, type Member } from '@/records/member'
 import { priceText } from '@/records/money'
 import { isOn, isSet, isShown, readSettings, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
 import { shareScreen } from '@/app/share'
 import { createPaging } from '@/features/paging/paging'
+import { listFields } from '@/features/sorted-list/sorted-list'
 import { links } from '@/records/links'
 import { readAdBlock, readBanners, readCategories, readProductPage, readProductRows, readSettingsAnswer } from '@/server/areas/home'
 import type { Category, LinkImage, Num, ProductRow } from '@/server/protocol'
@@ -36,7 +37,8 @@ export default defineScreen((ctx) => {
       ctx.ui.hideNavLoading()
     },
   })
-  const state = reactive({
+  // the feed's rows so far, the page last asked for and whether it has ended
+  const state = reactive(Object.assign(listFields(feed), {
     background: [] as LinkImage[],
     goodsfenlei: [] as Category[],
     gg_left: emptyLink(),
@@ -47,16 +49,6 @@ export default defineScreen((ctx) => {
     tuijiadata: [] as ProductRow[],
     xinpindata: [] as ProductRow[],
     cuxiaodata: [] as ProductRow[],
-    /** The feed's rows so far, the page last asked for and whether it has ended. */
-    get indexprdlist() {
-      return feed.rows
-    },
-    get page() {
-      return feed.page
-    },
-    get dibu() {
-      return feed.finished
-    },
     user: '' as Partial<Member> | '',
     zhekou: 0 as Num,
     // The image root is fixed when the screen loads, from settings cached by an earlier run.
@@ -75,7 +67,7 @@ export default defineScreen((ctx) => {
     /** The feed shows once the settings and the sections above it are in (their height is unknown before),
      * or after a moment; banners, categories and ads have places of their own and never hold it. */
     feedReady: false,
-  })
+  }))
 
   async function loadSection(key: Section) {
     const rows = readProductRows(await ctx.api.get(sectionCalls[key], { pagesize: PAGE_SIZE }))
@@ -122,11 +114,7 @@ export default defineScreen((ctx) => {
     Object.assign(state, readAdBlock(await ctx.api.get('indexguanggao')))
   }
 
-  function takeMember() {
-    const m = readMemberRecord(ctx.store)
-    state.user = m ?? ''
-    state.zhekou = m ? ((m.zhekou ?? 0) as Num) : 0
-  }
+  const takeMember = () => takeMemberInto(ctx.store, state)
 
   /** The share gives the mall's name and this screen with the member as referrer. */
   function shareInfo() {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { latest } from '@/features/flow/flow'
 import { imageAt, imageRoot } from '@/records/images'
-import { readMemberRecord, type Member } from '@/records/member'
+import { takeMember as takeMemberInto, type Member } from '@/records/member'
 import { discountRate, priceText } from '@/records/money'
 import { createOptionPanel } from '@/features/option-panel/option-panel'
 import { links } from '@/records/links'
@@ -48,11 +48,7 @@ export default defineScreen((ctx) => {
   // The quick-buy product last opened; answers for an earlier one are dropped.
   const products = latest()
 
-  function takeMember() {
-    const m = readMemberRecord(ctx.store)
-    state.user = m ?? ''
-    state.zhekou = m?.zhekou ?? 0
-  }
+  const takeMember = () => takeMemberInto(ctx.store, state)
 
   async function load() {
     ctx.ui.showLoading('数据加载中')

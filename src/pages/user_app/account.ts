@@ -31,7 +31,7 @@ export function codeButtonState() {
   return { yzmtxt: '获取验证码', yzmColor: IDLE_COLOR, kai: 1 }
 }
 
-type CodeState = ReturnType<typeof codeButtonState> & { tel: string }
+type CodeState = ReturnType<typeof codeButtonState> & { tel: string; form: { username: string } }
 
 /**
  * The code button of registration and reset: sending, refused, a countdown from 60 and ready again.
@@ -88,7 +88,24 @@ export function codeButton(ctx: ScreenContext, state: CodeState, endpoint: 'dozh
     }, 1000)
   }
 
-  return { toyzm, setTimer }
+  return {
+    toyzm,
+    setTimer,
+    /** The phone field, on every keystroke. */
+    onInputFeedback(value: string) {
+      state.tel = value
+      state.form.username = value
+    },
+  }
+}
+
+/** The links between the three account screens (the reset screen's own "找回密码" opens a further one). */
+export function accountLinks(ctx: ScreenContext) {
+  return {
+    tozhuce: () => void ctx.nav.push(ZHUCE),
+    tozrepwd: () => void ctx.nav.push(REPWD),
+    tologin: () => void ctx.nav.push(LOGIN),
+  }
 }
 
 /** The agreement boxes of login and registration; the texts beside them open the articles. */

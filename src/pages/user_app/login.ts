@@ -5,7 +5,7 @@ import { busy } from '@/features/flow/flow'
 import { readMemberRecord, saveMember } from '@/records/member'
 import { StoreKeys } from '@/records/store'
 import { readAccountAnswer } from '@/server/areas/accounts'
-import { agreements, MEMBER_TAB, REPWD, screenBasics, UNTICKED, ZHUCE } from './account'
+import { accountLinks, agreements, MEMBER_TAB, screenBasics, UNTICKED } from './account'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -57,8 +57,7 @@ export default defineScreen((ctx) => {
     setField(name: keyof typeof state.form, value: string) {
       state.form[name] = value
     },
-    tozhuce: () => void ctx.nav.push(ZHUCE),
-    tozrepwd: () => void ctx.nav.push(REPWD),
+    ...accountLinks(ctx),
     onLoad() {
       reuserlogin()
     },

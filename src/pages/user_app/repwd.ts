@@ -3,7 +3,7 @@ import { defineScreen } from '@/app/screen'
 import { breaks, firstFailure } from '@/features/form/checks'
 import { busy } from '@/features/flow/flow'
 import { readAccountAnswer } from '@/server/areas/accounts'
-import { codeButton, codeButtonState, LOGIN, REPWD, screenBasics } from './account'
+import { accountLinks, codeButton, codeButtonState, LOGIN, screenBasics } from './account'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -41,13 +41,6 @@ export default defineScreen((ctx) => {
     setField(name: keyof typeof state.form, value: string) {
       state.form[name] = value
     },
-    /** The phone field, on every keystroke. */
-    onInputFeedback(value: string) {
-      state.tel = value
-      state.form.username = value
-    },
-    // the reset screen's own "找回密码" opens a further reset screen
-    tozrepwd: () => void ctx.nav.push(REPWD),
-    tologin: () => void ctx.nav.push(LOGIN),
+    ...accountLinks(ctx),
   }
 })

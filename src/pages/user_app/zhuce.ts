@@ -5,7 +5,7 @@ import { busy } from '@/features/flow/flow'
 import { saveMember } from '@/records/member'
 import { StoreKeys } from '@/records/store'
 import { readAccountAnswer } from '@/server/areas/accounts'
-import { agreements, codeButton, codeButtonState, LOGIN, MEMBER_TAB, REPWD, screenBasics, UNTICKED } from './account'
+import { accountLinks, agreements, codeButton, codeButtonState, LOGIN, MEMBER_TAB, screenBasics, UNTICKED } from './account'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -69,13 +69,7 @@ export default defineScreen((ctx) => {
     setField(name: keyof typeof state.form, value: string) {
       state.form[name] = value
     },
-    /** The phone field, on every keystroke. */
-    onInputFeedback(value: string) {
-      state.tel = value
-      state.form.username = value
-    },
-    tozrepwd: () => void ctx.nav.push(REPWD),
-    tologin: () => void ctx.nav.push(LOGIN),
+    ...accountLinks(ctx),
     onLoad() {
       reuserlogin()
     },
