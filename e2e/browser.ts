@@ -42,3 +42,49 @@ export function usePhone() {
 export function topScreen(page: Page) {
   return page.locator('.z-screen:visible').last()
 }
+
+type Phone = ReturnType<typeof usePhone>
+
+/** Waits until the screen on top is the given route. */
+export function onTop(page: Page, route: string) {
+  return expect.poll(() => topScreen(page).getAttribute('data-route'), { timeout: 5000 }).toBe(route)
+}
+
+/** The home tab of the seeded mall, its title in and its pop-up advertisement (shown once per load) closed. */
+export async function openHome(phone: Phone) {
+  const { page, base } = phone
+  await page.goto(base)
+  await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
+  await page.locator('.home-popup__close').click()
+  return page
+}
+
+/** Opens a screen by its link as a reload does, and waits for it on top. */
+export async function openAt(phone: Phone, path: string) {
+  const { page, base } = phone
+  await page.goto(base + '#/' + path)
+  await page.reload()
+  await onTop(page, path.split('?')[0])
+}
+
+/** Logs the demo member in from the page and caches the record as the login screen does. */
+export async function loginAsDemo(page: Page) {
+  const member = await page.evaluate(async () => {
+    const res = await fetch('api/xiaochengxuapi/dologin', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ user: '13800000001', pwd: 'demo123456' }).toString(),
+    })
+    const ans = await res.json()
+    if (ans.re !== 'ok') return undefined
+    localStorage.setItem('zelvani:userinfo', JSON.stringify(ans.data))
+    return ans.data as { id: number }
+  })
+  expect(member).toBeDefined()
+  return member!
+}
+
+/** The toast on screen (not the loading indicator), with the given text when one is named. */
+export function toast(page: Page, text?: string) {
+  return page.locator('.z-toast:not(.z-loading)', text === undefined ? {} : { hasText: text })
+}

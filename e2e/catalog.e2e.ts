@@ -1,37 +1,13 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { topScreen, usePhone } from './browser'
+import { loginAsDemo, openAt, toast, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const shots = new URL('../test-results/', import.meta.url).pathname
 mkdirSync(shots, { recursive: true })
 const API = 'api/xiaochengxuapi/'
-
-/** Logs the demo member in from the page, then caches the record as the login screen does. */
-async function loginAsDemo(page: Page) {
-  await page.goto(phone.base)
-  await page.locator('.z-screen').first().waitFor()
-  return page.evaluate(async (api) => {
-    const res = await fetch(api + 'dologin', {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ user: '13800000001', pwd: 'demo123456' }).toString(),
-    })
-    const ans = await res.json()
-    localStorage.setItem('zelvani:userinfo', JSON.stringify(ans.data))
-    return ans.data as { id: number }
-  }, API)
-}
-
-async function openAt(page: Page, path: string) {
-  await page.goto(phone.base + '#/' + path)
-  await page.reload()
-  await expect.poll(() => topScreen(page).getAttribute('data-route'), { timeout: 5000 }).toBe(path.split('?')[0])
-}
 
 function cartLines(memberId: number) {
   const db = new Database(join(inject('dataDir'), 'mall.db'), { readonly: true })
@@ -44,13 +20,12 @@ function cartLines(memberId: number) {
   }
 }
 
-const toast = (page: Page, text: string) => page.locator('.z-toast:not(.z-loading)', { hasText: text })
-
 describe('from the category tab to the cart and to order confirmation', () => {
   it('opens a product, chooses its option, adds it to the cart and buys another one now', async () => {
     const { page } = phone
+    await page.goto(phone.base)
     const member = await loginAsDemo(page)
-    await openAt(page, 'pages/shoplist/shoplist')
+    await openAt(phone, 'pages/shoplist/shoplist')
     const tab = topScreen(page)
     await tab.locator('.shoplist-block').first().waitFor()
     expect(await tab.locator('.shoplist-cat--on').textContent()).toContain('新鲜水果')
@@ -137,8 +112,9 @@ describe('from the category tab to the cart and to order confirmation', () => {
 
   it("quick-buy puts a product into the cart from the tab and forgets the choice when closed", async () => {
     const { page } = phone
+    await page.goto(phone.base)
     const member = await loginAsDemo(page)
-    await openAt(page, 'pages/shoplist/shoplist')
+    await openAt(phone, 'pages/shoplist/shoplist')
     const tab = topScreen(page)
     const apple = tab.locator('.shoplist-good', { hasText: '红富士苹果' })
     await apple.locator('.shoplist-good__cart').click()
@@ -173,7 +149,7 @@ describe('bad answers on the product screen', () => {
   it('an empty product answer says "商品状态异常" and nothing breaks', async () => {
     const { page } = phone
     await page.route(`**/${API}detail?*`, (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: '' }))
-    await openAt(page, 'pages/detail/detail?detailid=1')
+    await openAt(phone, 'pages/detail/detail?detailid=1')
     await toast(page, '商品状态异常').waitFor()
     await topScreen(page).locator('.detail-bar__btn--cart').click()
     expect(await page.locator('.z-opts').isVisible()).toBe(true)
@@ -188,7 +164,7 @@ describe('bad answers on the product screen', () => {
       p.dajia = 10 // a price as a number still shows
       await r.fulfill({ response: res, json: p })
     })
-    await openAt(page, 'pages/detail/detail?detailid=1')
+    await openAt(phone, 'pages/detail/detail?detailid=1')
     const rich = topScreen(page).locator('.z-rich')
     await rich.locator('#kept').waitFor()
     await rich.locator('a').click()

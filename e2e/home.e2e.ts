@@ -1,23 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
-import { topScreen, usePhone } from './browser'
+import { openHome, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const shots = new URL('../test-results/', import.meta.url).pathname
 mkdirSync(shots, { recursive: true })
 
-async function openHome() {
-  const { page, base } = phone
-  await page.goto(base)
-  await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
-  // the seeded mall opens its pop-up advertisement once per load
-  await page.locator('.home-popup__close').click()
-  return page
-}
-
 describe('home screen on the seeded mall', () => {
   it('shows the title, search, banners, categories, notices, ads, sections and the first feed page', async () => {
-    const page = await openHome()
+    const page = await openHome(phone)
     const system = await (await fetch(phone.base + 'api/xiaochengxuapi/getsystem')).json()
     await expect.poll(() => page.locator('.home-bar__title').textContent()).toBe(system.appname)
     expect(await page.title()).toBe(system.appname + '-首页')
@@ -44,7 +35,7 @@ describe('home screen on the seeded mall', () => {
   })
 
   it('pages the feed to its end as the screen scrolls', async () => {
-    const page = await openHome()
+    const page = await openHome(phone)
     const feed = page.locator('.home-section').last()
     await expect.poll(() => feed.locator('.z-ptile').count()).toBe(10)
     const scroller = topScreen(page).locator('.z-scroll')
@@ -61,7 +52,7 @@ describe('home screen on the seeded mall', () => {
   })
 
   it('a banner opens its screen; reload keeps it; the browser back action returns home', async () => {
-    const page = await openHome()
+    const page = await openHome(phone)
     const links = await (await fetch(phone.base + 'api/xiaochengxuapi/indexlunbo')).json()
     await page.locator('.home-banner .van-swipe-item').first().click()
     const target = String(links[0].url).replace(/^\//, '')
@@ -91,7 +82,7 @@ describe('home screen on the seeded mall', () => {
   })
 
   it('the tab bar switches tabs and keeps the home feed where it was', async () => {
-    const page = await openHome()
+    const page = await openHome(phone)
     await expect.poll(() => page.locator('.home-section').last().locator('.z-ptile').count()).toBe(10)
     const scroller = topScreen(page).locator('.z-scroll')
     await scroller.evaluate((el) => el.scrollTo(0, 600))
@@ -137,7 +128,7 @@ describe('home screen on the seeded mall', () => {
   })
 
   it('shows "网络已断开" while the browser is offline', async () => {
-    const page = await openHome()
+    const page = await openHome(phone)
     await page.context().setOffline(true)
     await page.locator('.z-offline', { hasText: '网络已断开' }).waitFor()
     await page.context().setOffline(false)

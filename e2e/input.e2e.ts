@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { topScreen, usePhone } from './browser'
+import { openHome, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 
@@ -15,17 +15,9 @@ async function compose(page: Page, field: Locator, steps: string[], commit: stri
 
 const PING_GUO = ['p', 'pi', 'pin', 'ping', 'ping g', 'ping gu', 'ping guo']
 
-async function openHome() {
-  const { page, base } = phone
-  await page.goto(base)
-  await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
-  await page.locator('.home-popup__close').click()
-  return page
-}
-
 describe('Chinese typed through an input method', () => {
   it('the search screen keeps the composition whole, and its keyword finds the product', async () => {
-    const page = await openHome()
+    const page = await openHome(phone)
     await page.locator('.home-search__field').click()
     const top = topScreen(page)
     await expect.poll(() => top.getAttribute('data-route')).toBe('pages/search/search')
@@ -40,7 +32,7 @@ describe('Chinese typed through an input method', () => {
   })
 
   it('the category tab keeps the composition whole and searches every category for it', async () => {
-    const page = await openHome()
+    const page = await openHome(phone)
     await page.locator('.z-tabbar__item', { hasText: '商品分类' }).click()
     const field = page.locator('.shoplist-search input')
     await field.waitFor()

@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { topScreen, usePhone } from './browser'
+import { openHome, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const shots = new URL('../test-results/', import.meta.url).pathname
 mkdirSync(shots, { recursive: true })
-
-async function openHome() {
-  const { page, base } = phone
-  await page.goto(base)
-  await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
-  await page.locator('.home-popup__close').click()
-  return page
-}
 
 const route = (page: Page) => topScreen(page).getAttribute('data-route')
 const tiles = (page: Page) => topScreen(page).locator('.z-ptile')
@@ -23,7 +15,7 @@ const prices = async (page: Page) =>
 
 describe('product lists on the seeded mall', () => {
   it('searches a keyword from the home search row, then sorts by price', async () => {
-    const page = await openHome()
+    const page = await openHome(phone)
     await page.locator('.home-search__field').click()
     await expect.poll(() => route(page)).toBe('pages/search/search')
     const top = topScreen(page)
@@ -72,7 +64,7 @@ describe('product lists on the seeded mall', () => {
   })
 
   it('pages a category from the home category row to its end with the footer; back returns home', async () => {
-    const page = await openHome()
+    const page = await openHome(phone)
     const cats = await (await fetch(phone.base + 'api/xiaochengxuapi/indexprdfenlei')).json()
     await page.locator('.home-cats__item').first().click()
     await expect.poll(() => route(page)).toBe('pages/prdlist/prdlist')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { topScreen, usePhone } from './browser'
+import { loginAsDemo, openHome, toast, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const shots = new URL('../test-results/', import.meta.url).pathname
@@ -12,29 +12,14 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 /** Home first (it caches the settings), then log in as the login screen would: the session cookie and the stored record. */
 async function openAsMember(settings: Record<string, unknown> = {}) {
-  const { page, base } = phone
-  await page.goto(base)
-  await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
-  await page.locator('.home-popup__close').click()
-  const ok = await page.evaluate(async () => {
-    const res = await fetch('api/xiaochengxuapi/dologin', {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ user: '13800000001', pwd: 'demo123456' }).toString(),
-    })
-    const ans = await res.json()
-    if (ans.re !== 'ok') return false
-    localStorage.setItem('zelvani:userinfo', JSON.stringify(ans.data))
-    return true
-  })
+  const page = await openHome(phone)
+  await loginAsDemo(page)
   if (Object.keys(settings).length) {
     await page.evaluate((extra) => {
       const cached = JSON.parse(localStorage.getItem('zelvani:system') ?? '{}')
       localStorage.setItem('zelvani:system', JSON.stringify({ ...cached, ...extra }))
     }, settings)
   }
-  expect(ok).toBe(true)
   await page.locator('.z-tabbar__item', { hasText: '我的' }).click()
   await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/my/my')
   return page
@@ -42,7 +27,6 @@ async function openAsMember(settings: Record<string, unknown> = {}) {
 
 const center = (page: Page) => page.locator('[data-route="pages/my/my"]')
 const profile = (page: Page) => page.locator('[data-route="pages/myset/myset"]')
-const toast = (page: Page) => page.locator('.z-toast:not(.z-loading)')
 
 async function pick(page: Page, column: number, name: string) {
   const col = page.locator('.van-popup:visible .van-picker-column').nth(column)

@@ -1,18 +1,10 @@
 import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PHONE, topScreen, usePhone } from './browser'
+import { onTop, openAt, PHONE, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const API = 'api/xiaochengxuapi/'
 const TAB = 'pages/shoplist/shoplist'
-
-const onTop = (page: Page, route: string) => expect.poll(() => topScreen(page).getAttribute('data-route'), { timeout: 5000 }).toBe(route)
-
-async function openAt(page: Page, path: string) {
-  await page.goto(phone.base + '#/' + path)
-  await page.reload()
-  await onTop(page, path.split('?')[0])
-}
 
 /**
  * The two columns of the category tab on top are in step: a tap on each category, from the last one up,
@@ -87,7 +79,7 @@ describe('the category tab keeps its columns in step', () => {
     const { page } = phone
     const goods = await holdGoods(page)
     const answered = page.waitForResponse((r) => r.url().includes(API + 'getfenleigoods'))
-    await openAt(page, TAB)
+    await openAt(phone, TAB)
     await goods.seen
     await leave(page)
     await onTop(page, to)
@@ -105,7 +97,7 @@ describe('the category tab keeps its columns in step', () => {
     { way: 'narrowed', sizes: [{ width: 320, height: 640 }] },
   ])('when the window is $way under a product', async ({ sizes }) => {
     const { page } = phone
-    await openAt(page, TAB)
+    await openAt(phone, TAB)
     const tab = topScreen(page)
     await tab.locator('.shoplist-block').first().waitFor()
     await tab.locator('.shoplist-good__title').first().click()
