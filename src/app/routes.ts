@@ -20,7 +20,7 @@ export interface Route extends ScreenDef {
 const entry = import.meta.glob<ScreenModule>('../pages/home/home.vue', { eager: true })
 const lazy = import.meta.glob<ScreenModule>(['../pages/*/[a-z]*.vue', '!../pages/home/home.vue', '!../pages/placeholder/*'])
 // Screens built later open this stand-in until then; so do the demo screens.
-const placeholder = () => import('@/pages/placeholder/placeholder.vue') as Promise<ScreenModule>
+const placeholder = Object.values(import.meta.glob<ScreenModule>('../pages/placeholder/placeholder.vue'))[0]
 
 function loader(path: RoutePath): () => Promise<ScreenModule> {
   const file = `../pages/${path.slice('pages/'.length)}.vue`
