@@ -107,6 +107,9 @@ export function mirrorHistory(nav: AppNavigator, win: BrowserWindow): HistoryMir
         return
       }
       h.replaceState(mark(cur), '', hashOf(loc.full))
+      // A tab closes every screen: its entry becomes the bottom one, those under it older ones. No step
+      // back through them, so the browser is on the tab's entry at once (a reload right after opens it).
+      if (loc.route.tab) base = cur
       void nav.push(loc.full)
       return
     }
