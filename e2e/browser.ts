@@ -88,3 +88,18 @@ export async function loginAsDemo(page: Page) {
 export function toast(page: Page, text?: string) {
   return page.locator('.z-toast:not(.z-loading)', text === undefined ? {} : { hasText: text })
 }
+
+/** The route of the screen on top. */
+export function topRoute(page: Page) {
+  return topScreen(page).getAttribute('data-route')
+}
+
+/**
+ * Opens the app at `link` from a blank page, as a link followed from another page does (so the browser has
+ * a page to go back to), and waits until `route` is on top.
+ */
+export async function openFromBlank(page: Page, base: string, link: string, route: string) {
+  await page.goto('about:blank')
+  await page.goto(base + (link ? '#/' + link : ''))
+  await expect.poll(() => topRoute(page)).toBe(route)
+}

@@ -54,6 +54,7 @@ export async function setup(project: TestProject) {
   await waitFor(base + 'api/xiaochengxuapi/getsystem', 30000)
   project.provide('baseURL', base)
   project.provide('dataDir', dir)
+  project.provide('clientDir', dist)
 }
 
 export async function teardown() {
@@ -65,5 +66,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string
     dataDir: string
+    /** The built client the reference server serves. */
+    clientDir: string
   }
 }

@@ -2,10 +2,10 @@ import { createApp, watchEffect } from 'vue'
 import Shell from './app/Shell.vue'
 import { readConfig } from './app/config'
 import { makeContext, type Services } from './app/context'
-import { currentLink, mirror, syncHistory } from './app/history'
-import { createAppRecord, versionReset } from './app/launch'
+import { currentLink, mirrorHistory, type HistoryMirror } from './app/history'
+import { createAppRecord, launchSettings, openFirstScreens, versionReset, withEarlyRequest, type BootHandover } from './app/launch'
 import { createNavigator } from './app/navigator'
-import { HOME, WINDOW_TITLE, resolve } from './app/routes'
+import { WINDOW_TITLE } from './app/routes'
 import { webPlatform } from './platform/web'
 import { createStore } from './records/store'
 import { createApi } from './server/client'
@@ -14,28 +14,32 @@ import './styles/app.css'
 
 async function boot() {
   const platform = webPlatform()
+  // index.html's boot script has read config.json and asked for the settings already; take both over.
+  const early = (window as { __zelvani?: BootHandover }).__zelvani
   const config = await readConfig(async (url) => {
+    if (early?.config) return early.config
     const res = await fetch(url, { cache: 'no-cache' })
     return res.ok ? res.text() : undefined
   }, location.origin)
   const app = createAppRecord(config.host)
   const store = createStore(platform.storage)
   versionReset(store)
-  const services: Services = { platform, app, store, api: createApi(platform.http, app.host) }
+  const http = withEarlyRequest(platform.http, await early?.settings?.catch(() => undefined))
+  const settings = launchSettings(createApi(http, app.host), store)
+  const services: Services = { platform, app, store, api: settings.api }
 
+  let history: HistoryMirror | undefined = undefined
   const nav = createNavigator({
     makeContext: (entry, n) => makeContext(services, entry, n),
-    onChange: (top) => mirror(top.full),
+    onChange: () => history?.changed(),
+    onLeave: () => history?.leave(),
   })
 
-  // A reload or a shared link opens its screen: a tab with the link's query, anything else over home.
-  const loc = resolve(currentLink())
-  if (loc?.route.tab) await nav.push(loc.full)
-  else {
-    await nav.switchTab(HOME)
-    if (loc) await nav.push(loc.full)
-  }
-  syncHistory(nav)
+  // A reload or a shared link opens its screen; the history mirrors the stack once the launch has built it.
+  await openFirstScreens(nav, currentLink(location), { store, settled: settings.settled })
+  await nav.idle()
+  settings.opened()
+  history = mirrorHistory(nav, window)
 
   watchEffect(() => {
     const top = nav.stack[nav.stack.length - 1]

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import html from '../../index.html?raw'
+import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { createStore, memoryMedium, NAMESPACE } from '@/records/store'
-import { fakeContext } from './fake-context'
+import { createApi } from '@/server/client'
+import { fakeContext, settle } from './fake-context'
 import { normaliseHost, readConfig } from './config'
-import { versionReset } from './launch'
+import { launchSettings, openFirstScreens, versionReset, withEarlyRequest, type BootHandover } from './launch'
 import launchLink from '@/pages/index/index'
 
 describe('version-stamp reset', () => {
@@ -79,5 +82,186 @@ describe('launch-link screen', () => {
     launchLink(f.ctx).onLoad?.(query)
     expect(f.store.get('scene')).toBe(scene)
     expect(f.nav).toEqual([{ kind: 'switchTab', path: 'pages/home/home' }])
+  })
+})
+
+const SETTINGS = { appname: '测试商城', jifens: 1, fujianS: 0 }
+
+describe('the settings at launch', () => {
+  it.each([
+    ['the settings record', SETTINGS, SETTINGS],
+    ['a refusal', { re: 'no', msg: 'x' }, { appname: '旧的' }],
+    ['a text', 'error', { appname: '旧的' }],
+    ['a record with no settings field', { data: 1 }, { appname: '旧的' }],
+    ['no answer', undefined, { appname: '旧的' }],
+  ])('%s: the cached copy afterwards is %j', async (_n, answer, cached) => {
+    const f = fakeContext({ store: { system: { appname: '旧的' } } })
+    f.answer('getsystem', answer)
+    await launchSettings(f.ctx.api, f.store).settled
+    expect(f.callsOf('getsystem')).toEqual([{ name: 'getsystem', method: 'get', params: {} }])
+    expect(f.store.get('system')).toEqual(cached)
+  })
+
+  it("the first getsystem GET while the launch opens its screens shares the launch's request; later ones ask again", async () => {
+    const f = fakeContext()
+    f.answerOnce('getsystem', SETTINGS, { appname: '新的' })
+    const launch = launchSettings(f.ctx.api, f.store)
+    expect(await launch.api.get('getsystem')).toEqual(SETTINGS)
+    expect(f.callsOf('getsystem')).toHaveLength(1)
+    expect(await launch.api.get('getsystem')).toEqual({ appname: '新的' })
+    expect(f.callsOf('getsystem')).toHaveLength(2)
+  })
+
+  it('once the first screens are open, home loaded later asks the server itself', async () => {
+    const f = fakeContext()
+    f.answer('getsystem', SETTINGS)
+    const launch = launchSettings(f.ctx.api, f.store)
+    launch.opened()
+    await launch.api.get('getsystem')
+    expect(f.callsOf('getsystem')).toHaveLength(2)
+    // other calls go through untouched
+    await launch.api.get('indexlunbo')
+    expect(f.calls.at(-1)).toEqual({ name: 'indexlunbo', method: 'get', params: {} })
+  })
+
+  it("the boot script's early request answers the first GET of its address only", async () => {
+    const sent: HttpRequest[] = []
+    const http = {
+      request: async (req: HttpRequest): Promise<HttpResponse> => (sent.push(req), { status: 200, text: '{"appname":"网络"}' }),
+      upload: async () => undefined,
+    }
+    const early = { url: 'http://mall.test/api/xiaochengxuapi/getsystem', response: Promise.resolve({ status: 200, text: '{"appname":"早"}' }) }
+    const api = createApi(withEarlyRequest(http, early), 'http://mall.test/')
+    expect(await api.postForm('getsystem')).toEqual({ appname: '网络' })
+    expect(await api.get('getsystem')).toEqual({ appname: '早' })
+    expect(await api.get('getsystem')).toEqual({ appname: '网络' })
+    expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST http://mall.test/api/xiaochengxuapi/getsystem',
+      'GET http://mall.test/api/xiaochengxuapi/getsystem',
+    ])
+    const none = createApi(withEarlyRequest(http, undefined), 'http://mall.test/')
+    expect(await none.get('getsystem')).toEqual({ appname: '网络' })
+  })
+})
+
+describe('opening the first screens', () => {
+  afterEach(() => vi.useRealTimers())
+
+  function navLog() {
+    const log: string[] = []
+    const nav = {
+      switchTab: async (p: string) => void log.push('switchTab ' + p),
+      push: async (p: string) => void log.push('push ' + p),
+    }
+    return { log, nav }
+  }
+
+  /** Opens `link` with the settings answer never arriving; returns what opened at once and by 999 / 1000 ms. */
+  async function openAt(link: string, cached?: unknown) {
+    vi.useFakeTimers()
+    const { log, nav } = navLog()
+    const store = createStore(memoryMedium())
+    if (cached !== undefined) store.set('system', cached)
+    const done = openFirstScreens(nav, link, { store, settled: new Promise(() => undefined) })
+    await settle()
+    const atOnce = [...log]
+    await vi.advanceTimersByTimeAsync(999)
+    const before = [...log]
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    return { atOnce, before, after: log }
+  }
+
+  it.each([
+    // home waits for its own answer and opens at once; so does the launch-link screen, which shows nothing
+    ['', ['switchTab pages/home/home'], ['switchTab pages/home/home']],
+    ['pages/home/home?fxUserid=7', ['switchTab pages/home/home?fxUserid=7'], ['switchTab pages/home/home?fxUserid=7']],
+    ['pages/index/index?scene=42', ['switchTab pages/home/home', 'push pages/index/index?scene=42'], ['switchTab pages/home/home', 'push pages/index/index?scene=42']],
+    ['pages/nope/nope', ['switchTab pages/home/home'], ['switchTab pages/home/home']],
+    // any other first screen reads the cached settings: with none cached it waits for them, 1000 ms at most
+    ['pages/my/my', [], ['switchTab pages/my/my']],
+    ['pages/detail/detail?detailid=1', ['switchTab pages/home/home'], ['switchTab pages/home/home', 'push pages/detail/detail?detailid=1']],
+  ])('%j with no copy cached opens %j at once and %j by 1000 ms', async (link, atOnce, after) => {
+    const r = await openAt(link)
+    expect(r.atOnce).toEqual(atOnce)
+    expect(r.before).toEqual(atOnce)
+    expect(r.after).toEqual(after)
+  })
+
+  it.each([
+    [SETTINGS, true],
+    [{ re: 'no', msg: 'x' }, false],
+    ['', false],
+  ])('with %j cached the member center opens at once: %s', async (cached, atOnce) => {
+    const r = await openAt('pages/my/my', cached)
+    expect(r.atOnce).toEqual(atOnce ? ['switchTab pages/my/my'] : [])
+    expect(r.after).toEqual(['switchTab pages/my/my'])
+  })
+
+  it("opens as soon as the launch's answer is in", async () => {
+    const { log, nav } = navLog()
+    let arrive!: () => void
+    const settled = new Promise<void>((r) => (arrive = r))
+    const done = openFirstScreens(nav, 'pages/my/my', { store: createStore(memoryMedium()), settled })
+    await settle()
+    expect(log).toEqual([])
+    arrive()
+    await done
+    expect(log).toEqual(['switchTab pages/my/my'])
+  })
+})
+
+describe("index.html's boot script", () => {
+  afterEach(() => vi.unstubAllGlobals())
+  let runs = 0
+  const script = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).find((s) => s.includes('__zelvani'))!
+
+  /** Runs the script with config.json answering `config`; returns what it hands over and the fetches made. */
+  async function run(config: { status: number; body: string } | 'offline') {
+    const fetches: { url: string; init: RequestInit | undefined }[] = []
+    const fetch = async (url: string, init?: RequestInit) => {
+      fetches.push({ url, init })
+      if (url === 'config.json') {
+        if (config === 'offline') throw new TypeError('Failed to fetch')
+        return { ok: config.status === 200, status: config.status, text: async () => config.body }
+      }
+      return { ok: true, status: 200, text: async () => '{"appname":"早"}' }
+    }
+    const window: { __zelvani?: BootHandover } = {}
+    vi.stubGlobal('window', window)
+    vi.stubGlobal('fetch', fetch)
+    vi.stubGlobal('location', { origin: 'http://page.test' })
+    // run as the page runs it (each run its own module, as the page's script runs once per load)
+    await import(/* @vite-ignore */ 'data:text/javascript,' + encodeURIComponent(script + '\n// run ' + ++runs))
+    const early = await window.__zelvani!.settings!
+    return { early, response: await early?.response, configText: await window.__zelvani!.config, fetches }
+  }
+
+  it.each([
+    ['{"host":"https://mall.example.com/"}'],
+    ['{"host":" https://mall.example.com/shop "}'],
+    ['{"host":"http://127.0.0.1:9/"}'],
+    ['{"host":"javascript:alert(1)"}'],
+    ['{"host":""}'],
+    ['{"host":5}'],
+    ['{ "host": "" }'],
+    ['not json'],
+    ['null'],
+  ])('config %s: it asks the settings at the host the app reads, without cookies elsewhere', async (body) => {
+    const { early, response, configText, fetches } = await run({ status: 200, body })
+    const host = (await readConfig(async () => body, 'http://page.test')).host
+    expect(early?.url).toBe(host + 'api/xiaochengxuapi/getsystem')
+    expect(configText).toBe(body)
+    expect(response).toEqual({ status: 200, text: '{"appname":"早"}' })
+    expect(fetches.map((f) => [f.url, f.init?.credentials])).toEqual([
+      ['config.json', undefined],
+      [host + 'api/xiaochengxuapi/getsystem', 'same-origin'],
+    ])
+  })
+
+  it.each([[{ status: 404, body: 'Not Found' }], ['offline' as const]])('config.json %j: the page origin', async (config) => {
+    const { early, configText } = await run(config)
+    expect(configText).toBeUndefined()
+    expect(early?.url).toBe('http://page.test/api/xiaochengxuapi/getsystem')
   })
 })

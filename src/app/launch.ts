@@ -1,5 +1,10 @@
+import type { Http, HttpResponse } from '@/platform/types'
 import { StoreKeys, type Store } from '@/records/store'
-import type { AppInfo } from './screen'
+import type { ApiClient } from '@/server/client'
+import { readSettingsAnswer } from '@/server/areas/home'
+import { HOME, resolve } from './routes'
+import type { AppInfo, Navigator } from './screen'
+import type { TabLink } from './screens'
 
 const VERSION_NAME = '1.0.1'
 const VERSION_CODE = 106
@@ -21,4 +26,100 @@ export function versionReset(store: Store): void {
   } catch {
     // launch goes on without the reset
   }
+}
+
+/** A GET the page's boot script sent before the app's code arrived: its address and its response on the way. */
+export interface EarlyRequest {
+  url: string
+  response: Promise<HttpResponse | undefined>
+}
+
+/** What the boot script in index.html hands over: config.json's text and the settings request. */
+export interface BootHandover {
+  config?: Promise<string | undefined>
+  settings?: Promise<EarlyRequest | undefined>
+}
+
+/** The first GET of the early request's address gets the response already on its way; later ones go out. */
+export function withEarlyRequest(http: Http, early: EarlyRequest | undefined): Http {
+  let pending = early
+  return {
+    request(req) {
+      if (pending && req.method === 'GET' && req.url === pending.url) {
+        const { response } = pending
+        pending = undefined
+        return response
+      }
+      return http.request(req)
+    },
+    upload: (req) => http.upload(req),
+  }
+}
+
+export interface LaunchSettings {
+  /** The screens' api: the first `getsystem` GET asked while the launch opens its screens gets the launch's answer. */
+  api: ApiClient
+  /** Resolves once the launch's answer is in, cached when it reads as the settings record. */
+  settled: Promise<void>
+  /** The launch has opened its screens: later `getsystem` calls ask the server again. */
+  opened(): void
+}
+
+/**
+ * Every launch asks for the settings, whichever screen opens first, and caches an answer that reads as the
+ * settings record; a refusal or a broken answer leaves the cached copy as it was. The home screen asks on
+ * its own load as well: while the launch is opening its screens, that call shares the launch's request.
+ */
+export function launchSettings(api: ApiClient, store: Store): LaunchSettings {
+  const answer = api.get('getsystem')
+  let share = true
+  const settled = answer.then((ans) => {
+    const sys = readSettingsAnswer(ans)
+    try {
+      if (sys) store.set(StoreKeys.system, sys)
+    } catch {
+      // a store that refuses keeps what it has
+    }
+  })
+  const shared: ApiClient = {
+    ...api,
+    get(name, params) {
+      if (share && name === 'getsystem' && Object.keys(params ?? {}).length === 0) {
+        share = false
+        return answer
+      }
+      return api.get(name, params)
+    },
+  }
+  return { api: shared, settled, opened: () => void (share = false) }
+}
+
+/** How long a first screen other than home waits for the launch's settings when none are cached. */
+export const SETTINGS_WAIT_MS = 1000
+
+const LAUNCH_LINK = 'pages/index/index'
+
+/**
+ * Opens the screen of the link the app was launched with: a tab with the link's query, any other screen
+ * over the home tab, nothing known: the home tab. A first screen other than home (which waits for its own
+ * answer) reads the cached settings when it loads, so with no copy cached it waits for the launch's answer,
+ * only so long; the launch-link screen shows nothing and moves on to home at once.
+ */
+export async function openFirstScreens(
+  nav: Pick<Navigator, 'switchTab' | 'push'>,
+  link: string,
+  launch: { store: Store; settled: Promise<void> },
+): Promise<void> {
+  const loc = resolve(link)
+  const waits = !!loc && loc.route.path !== HOME && loc.route.path !== LAUNCH_LINK && !readSettingsAnswer(launch.store.get(StoreKeys.system))
+  const ready = () => (waits ? Promise.race([launch.settled, new Promise<void>((r) => setTimeout(r, SETTINGS_WAIT_MS))]) : undefined)
+  if (loc?.route.tab) {
+    await ready()
+    await nav.switchTab(loc.full as TabLink)
+    return
+  }
+  await nav.switchTab(HOME)
+  if (!loc) return
+  await ready()
+  await nav.push(loc.full)
 }

@@ -2,7 +2,7 @@ import { proxyRefs, type ShallowUnwrapRef } from 'vue'
 import type { ApiClient } from '@/server/client'
 import type { Store } from '@/records/store'
 import type { DialogOptions, Platform, ToastOptions } from '@/platform/types'
-import type { Link, TabPath } from './screens'
+import type { Link, TabLink } from './screens'
 
 export type Query = Record<string, string>
 
@@ -26,7 +26,7 @@ export interface ScreenUi {
 export interface Navigator {
   push(path: Link): Promise<void>
   replace(path: Link): Promise<void>
-  switchTab(path: TabPath): Promise<void>
+  switchTab(path: TabLink): Promise<void>
   back(count?: number): void
   relaunch(path: Link): Promise<void>
   /** Follows a link the server gave: only paths of the route table, tab paths by switching tabs. */

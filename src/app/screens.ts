@@ -92,6 +92,9 @@ export type TabPath = { [P in RoutePath]: (typeof SCREENS)[P] extends { tab: tru
 /** A screen's path with its query, as navigation takes it. */
 export type Link = RoutePath | `${RoutePath}?${string}`
 
+/** A tab's path, with the query a shared link may carry (the home tab's referrer). */
+export type TabLink = TabPath | `${TabPath}?${string}`
+
 export const WINDOW_TITLE = '商城'
 export const HOME = 'pages/home/home' satisfies TabPath
 export const ACCENT = '#f33e54'

@@ -8,7 +8,9 @@ async function request(req: HttpRequest): Promise<HttpResponse | undefined> {
       method: req.method,
       headers: req.headers,
       body: req.body,
-      credentials: 'include',
+      // Cookies go to the page's own origin only: a mall elsewhere answers CORS with "*", which a
+      // request with credentials may not read, and the mall's calls name the member by a parameter.
+      credentials: 'same-origin',
       signal: ctrl.signal,
     })
     return { status: res.status, text: await res.text() }
@@ -26,8 +28,8 @@ function upload(req: UploadRequest): Promise<HttpResponse | undefined> {
     for (const [k, v] of Object.entries(req.fields)) form.append(k, v)
     form.append(req.fileField, req.file.blob, req.file.name)
     const xhr = new XMLHttpRequest()
+    // without withCredentials an upload to the page's own origin still carries its cookies, one elsewhere none
     xhr.open('POST', req.url)
-    xhr.withCredentials = true
     xhr.timeout = req.timeout
     xhr.upload.onprogress = (ev) => {
       if (ev.lengthComputable && ev.total > 0) req.onProgress?.(Math.floor((100 * ev.loaded) / ev.total))
