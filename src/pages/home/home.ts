@@ -58,8 +58,6 @@ export default defineScreen((ctx) => {
     tanchuanggg: 0,
     tanchuangggimg: '',
     tanchuangSQimg: '/static/images/jilu.png',
-    /** The settings have answered (or failed); the blocks they switch on take their places. */
-    settingsIn: false,
     /** The categories have answered; until then the strip keeps one row's room. */
     categoriesIn: false,
     /** Sections whose answer is in; until then each keeps a room of its own. */
@@ -77,7 +75,6 @@ export default defineScreen((ctx) => {
 
   async function loadSettings() {
     const sys = readSettingsAnswer(await ctx.api.get('getsystem'))
-    state.settingsIn = true
     // a refusal or a broken answer neither replaces the cached copy nor changes the screen
     if (!sys) return
     ctx.store.set(StoreKeys.system, sys)
