@@ -6,7 +6,7 @@ import { copyFileSync, mkdtempSync, readFileSync, readdirSync, rmSync, mkdirSync
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { crc32, deflateSync, gzipSync } from 'node:zlib'
 import { findChromium } from './chromium.mjs'
 
 const root = new URL('..', import.meta.url).pathname
@@ -137,16 +137,50 @@ async function lighthouseRuns(base) {
   }
 }
 
-// The long feed: the bench's own database gets this many more of the mall's own goods (copies of the seeded ones,
-// each with its own picture file), so the home feed runs to more than FEED_TILES tiles.
+// The long feed: the bench's own database gets FEED_EXTRA more of the mall's own goods (copies of the seeded
+// ones), so the home feed runs past FEED_TILES tiles. It is measured twice, once with each kind of picture:
+// - photos: a picture file of its own per product, as a mall's uploaded photos are (PNG, decoded off the
+//   page's main thread);
+// - drawn: copies of the seed's drawn SVG pictures, each of which the browser parses and paints as a small
+//   document on the main thread, so its figures carry that cost on top of the list's own.
 const FEED_EXTRA = 1000
 const FEED_TILES = 1000
 const FEED_CPU_SLOWDOWN = 4
 const LONG_TASK_MS = 50
+const FEED_PICTURES = (process.env.BENCH_FEED_PICTURES ?? 'photos,drawn').split(',')
 
-async function addFeedProducts(dir) {
+/** A 750x750 PNG with a pattern of its own for `n`: stored deflated, as an uploaded picture would be. */
+function photo(n) {
+  const side = 750
+  const line = side * 3 + 1
+  const raw = Buffer.alloc(line * side)
+  for (let y = 0; y < side; y++)
+    for (let x = 0; x < side; x++) {
+      const o = y * line + 1 + x * 3
+      raw[o] = (n * 37 + x) & 255
+      raw[o + 1] = (n * 11 + y) & 255
+      raw[o + 2] = ((x ^ y) + n * 5) & 255
+    }
+  const chunk = (type, data) => {
+    const head = Buffer.alloc(4)
+    head.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc32(body) >>> 0)
+    return Buffer.concat([head, body, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(side, 0)
+  ihdr.writeUInt32BE(side, 4)
+  ihdr[8] = 8 // bits per channel
+  ihdr[9] = 2 // RGB
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
+async function addFeedProducts(dir, pictures) {
   const { default: Database } = await import('better-sqlite3')
   const uploads = join(dir, 'uploads')
+  const photos = pictures === 'photos' ? Array.from({ length: 40 }, (_, n) => photo(n)) : []
   const db = new Database(join(dir, 'mall.db'))
   try {
     const own = db.prepare('SELECT * FROM products WHERE display = 1 AND shop_id IS NULL ORDER BY id').all()
@@ -157,8 +191,10 @@ async function addFeedProducts(dir) {
       for (let i = 0; i < FEED_EXTRA; i++) {
         const from = own[i % own.length]
         id += 1
-        const image = `seed/feed${id}.svg`
-        copyFileSync(join(uploads, from.image), join(uploads, image))
+        // every product has a picture address of its own, so none is shared from the browser's cache
+        const image = `seed/feed${id}.${pictures === 'photos' ? 'png' : 'svg'}`
+        if (pictures === 'photos') writeFileSync(join(uploads, image), photos[i % photos.length])
+        else copyFileSync(join(uploads, from.image), join(uploads, image))
         put.run({ ...from, id, image, imglist: JSON.stringify([image]), title: `${from.title} ${i + 1}` })
       }
     })()
@@ -167,12 +203,17 @@ async function addFeedProducts(dir) {
   }
 }
 
+async function longFeeds() {
+  report.feed = {}
+  for (const pictures of FEED_PICTURES) report.feed[pictures] = await longFeed(pictures)
+}
+
 /**
  * Opens the home screen at phone size with the CPU slowed down, scrolls to the end of the feed page after page
  * until FEED_TILES tiles are shown, and records the long tasks from each scroll until the next one.
  */
-async function longFeed() {
-  const srv = await startServer(addFeedProducts)
+async function longFeed(pictures) {
+  const srv = await startServer((dir) => addFeedProducts(dir, pictures))
   const { chromium } = await import('playwright-core')
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -194,11 +235,19 @@ async function longFeed() {
     const popup = page.locator('.home-popup__close')
     await popup.waitFor({ timeout: 5000 }).then(() => popup.click(), () => {})
 
-    // the feed is the last section of the home screen
-    const tiles = () =>
-      page.evaluate(() => document.querySelector('[data-route="pages/home/home"] .home-section:last-of-type')?.querySelectorAll('.z-ptile, .z-prow').length ?? 0)
-    await page.waitForFunction(() => document.querySelectorAll('[data-route="pages/home/home"] .home-section:last-of-type :is(.z-ptile, .z-prow)').length > 0)
-    const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 500)))))
+    // the feed is the last section of the home screen; its tiles are counted through live collections, which
+    // cost the page next to nothing while the bench waits for the next page
+    await page.waitForFunction(() => document.querySelector('[data-route="pages/home/home"] .home-section:last-of-type .z-plist'))
+    await page.evaluate(() => {
+      const feed = document.querySelector('[data-route="pages/home/home"] .home-section:last-of-type')
+      const grid = feed.getElementsByClassName('z-ptile')
+      const rows = feed.getElementsByClassName('z-prow')
+      window.__tiles = () => grid.length + rows.length
+    })
+    const tiles = () => page.evaluate(() => window.__tiles())
+    const more = (n) => page.waitForFunction((k) => window.__tiles() > k, n, { polling: 50, timeout: 30000 })
+    await more(0)
+    const settle = () => page.waitForTimeout(600)
     await settle()
     await page.evaluate(() => (window.__longTasks.length = 0))
 
@@ -210,11 +259,7 @@ async function longFeed() {
         el.scrollTo(0, el.scrollHeight)
         return performance.now()
       })
-      await page.waitForFunction(
-        (n) => document.querySelectorAll('[data-route="pages/home/home"] .home-section:last-of-type :is(.z-ptile, .z-prow)').length > n,
-        shown,
-        { timeout: 30000 },
-      )
+      await more(shown)
       await settle()
       shown = await tiles()
       const tasks = await page.evaluate((t) => window.__longTasks.splice(0).filter((x) => x.start >= t).map((x) => x.ms), t0)
@@ -231,10 +276,16 @@ async function longFeed() {
       if (p.tasksOver50) b.pagesOver50 += 1
     }
     const over = pages.filter((p) => p.tasksOver50).length
-    report.feed = { cpuSlowdown: FEED_CPU_SLOWDOWN, tiles: shown, pagesAppended: pages.length, pagesWithTaskOver50: over, per100Tiles: buckets, pages }
-    console.log(`long feed at ${FEED_CPU_SLOWDOWN}x CPU slowdown: ${pages.length} pages appended to ${shown} tiles, ${over} with a task over ${LONG_TASK_MS} ms`)
-    for (const b of buckets)
-      console.log(`  tiles up to ${String(b.upToTiles).padStart(4)}: longest task ${String(b.longestTaskMs).padStart(3)} ms, ${b.pagesOver50} of ${b.pages} pages over ${LONG_TASK_MS} ms`)
+    console.log(
+      `long feed with ${pictures} at ${FEED_CPU_SLOWDOWN}x CPU slowdown: ${pages.length} pages appended to ${shown} tiles, ` +
+        `${over} with a task over ${LONG_TASK_MS} ms`,
+    )
+    // the long-task timing reports only tasks over 50 ms; a page without one shows as "< 50"
+    for (const b of buckets) {
+      const longest = b.longestTaskMs > LONG_TASK_MS ? `${b.longestTaskMs} ms` : `< ${LONG_TASK_MS} ms`
+      console.log(`  tiles up to ${String(b.upToTiles).padStart(4)}: longest task ${longest.padStart(6)}, ${b.pagesOver50} of ${b.pages} pages over ${LONG_TASK_MS} ms`)
+    }
+    return { cpuSlowdown: FEED_CPU_SLOWDOWN, tiles: shown, pagesAppended: pages.length, pagesWithTaskOver50: over, per100Tiles: buckets, pages }
   } finally {
     await browser.close()
     await srv.stop()
@@ -309,6 +360,6 @@ if (want('lighthouse') || want('server')) {
     await srv.stop()
   }
 }
-if (want('feed')) await longFeed()
+if (want('feed')) await longFeeds()
 mkdirSync(join(root, '.bench'), { recursive: true })
 writeFileSync(join(root, '.bench/report.json'), JSON.stringify(report, null, 2))
