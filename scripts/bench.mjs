@@ -147,6 +147,7 @@ const FEED_EXTRA = 1000
 const FEED_TILES = 1000
 const FEED_CPU_SLOWDOWN = 4
 const LONG_TASK_MS = 50
+const FEED_SCROLL_PX = 40 // per frame
 const FEED_PICTURES = (process.env.BENCH_FEED_PICTURES ?? 'photos,drawn').split(',')
 
 /** A 750x750 PNG with a pattern of its own for `n`: stored deflated, as an uploaded picture would be. */
@@ -209,8 +210,9 @@ async function longFeeds() {
 }
 
 /**
- * Opens the home screen at phone size with the CPU slowed down, scrolls to the end of the feed page after page
- * until FEED_TILES tiles are shown, and records the long tasks from each scroll until the next one.
+ * Opens the home screen at phone size with the CPU slowed down, scrolls down the feed page after page (a step
+ * every frame until the next page is in) until FEED_TILES tiles are shown, and records the long tasks from each
+ * page's scroll until the next one's.
  */
 async function longFeed(pictures) {
   const srv = await startServer((dir) => addFeedProducts(dir, pictures))
@@ -254,11 +256,18 @@ async function longFeed(pictures) {
     const pages = []
     let shown = await tiles()
     while (shown < FEED_TILES) {
-      const t0 = await page.evaluate(() => {
+      // a steady scroll, as a finger gives it: a step every frame until the next page is in
+      const t0 = await page.evaluate((px) => {
         const el = document.querySelector('[data-route="pages/home/home"] .z-scroll')
-        el.scrollTo(0, el.scrollHeight)
+        const before = window.__tiles()
+        const step = () => {
+          if (window.__tiles() > before) return
+          el.scrollBy(0, px)
+          requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
         return performance.now()
-      })
+      }, FEED_SCROLL_PX)
       await more(shown)
       await settle()
       shown = await tiles()
