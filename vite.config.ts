@@ -62,7 +62,8 @@ function routePreload(): Plugin {
           const files = new Set<string>()
           const visit = (f: string) => {
             const chunk = byFile.get(f)
-            if (!chunk || files.has(f) || chunk === entry) return
+            // the entry and the files it imports are named by the page itself
+            if (!chunk || files.has(f) || chunk === entry || entry?.imports.includes(f)) return
             files.add(f)
             for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
             chunk.imports.forEach(visit)
@@ -87,7 +88,17 @@ export default defineConfig({
   // Every component here and in Vant's used parts is written with setup(); without the options API the
   // runtime is smaller.
   define: { __VUE_OPTIONS_API__: 'false' },
-  build: { target: 'es2022', cssCodeSplit: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    // Vue's runtime is a file of its own that the page asks for beside the entry: the two load side by side, and
+    // the entry alone fits the first round trips of a fresh connection. The answer readers go with the runtime
+    // (every screen uses both); left alone they would become a file of a few hundred bytes.
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/]|src[\\/]server[\\/]shapes\.ts$/ }] } },
+    },
+  },
   server: {
     proxy: { '/api': backend, '/public': backend },
   },

@@ -1,11 +1,12 @@
-// Performance figures: bundle sizes, Lighthouse (mobile preset, median of three) and server read latency.
-// Prints a report and writes .bench/report.json; it measures, it does not pass or fail.
+// Performance figures: bundle sizes, Lighthouse (mobile preset, median of five), a long home feed at 4x CPU
+// slowdown, and server read latency. Prints a report and writes .bench/report.json; it measures, it does not
+// pass or fail. `npm run bench -- feed` (or bundle, lighthouse, server) runs only the parts named.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, rmSync, mkdirSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readFileSync, readdirSync, rmSync, mkdirSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { crc32, deflateSync, gzipSync } from 'node:zlib'
 import { findChromium } from './chromium.mjs'
 
 const root = new URL('..', import.meta.url).pathname
@@ -47,8 +48,26 @@ function freePort() {
   })
 }
 
-async function startServer() {
+/** The reference server on its own temporary database; `prepare(dir)` runs on the seeded database before it serves. */
+async function startServer(prepare) {
   const dir = mkdtempSync(join(tmpdir(), 'zelvani-bench-'))
+  if (prepare) {
+    // a first start creates and seeds the database, which is then changed while no server holds it
+    const seeded = await launchServer(dir)
+    await seeded.stop()
+    await prepare(dir)
+  }
+  const srv = await launchServer(dir)
+  return {
+    base: srv.base,
+    async stop() {
+      await srv.stop()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function launchServer(dir) {
   const port = await freePort()
   const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/src/main.ts')], {
     cwd: root,
@@ -64,15 +83,17 @@ async function startServer() {
     }
     await new Promise((r) => setTimeout(r, 100))
   }
+  const exited = new Promise((done) => proc.once('exit', done))
   return {
     base,
-    stop() {
+    async stop() {
       proc.kill('SIGTERM')
-      rmSync(dir, { recursive: true, force: true })
+      await exited
     },
   }
 }
 
+const LIGHTHOUSE_RUNS = 5
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 async function lighthouseRuns(base) {
@@ -86,7 +107,7 @@ async function lighthouseRuns(base) {
   report.lighthouse = {}
   for (const [name, url] of Object.entries(pages)) {
     const runs = []
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       const chrome = await chromeLauncher.launch({
         chromePath: findChromium(),
         chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
@@ -109,7 +130,174 @@ async function lighthouseRuns(base) {
     }
     const med = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((x) => x[k]))]))
     report.lighthouse[name] = { median: med, runs }
-    console.log(`lighthouse ${name}: performance ${med.performance}, LCP ${med.lcpMs} ms, TBT ${med.tbtMs} ms, CLS ${med.cls} (benchmark index ${med.benchmarkIndex})`)
+    console.log(
+      `lighthouse ${name} (median of ${runs.length}): performance ${med.performance}, LCP ${med.lcpMs} ms, TBT ${med.tbtMs} ms, CLS ${med.cls}` +
+        ` (benchmark index ${med.benchmarkIndex}); LCP per run ${runs.map((x) => x.lcpMs).join(' / ')} ms`,
+    )
+  }
+}
+
+// The long feed: the bench's own database gets FEED_EXTRA more of the mall's own goods (copies of the seeded
+// ones), so the home feed runs past FEED_TILES tiles. It is measured twice, once with each kind of picture:
+// - photos: a picture file of its own per product, as a mall's uploaded photos are (PNG, decoded off the
+//   page's main thread);
+// - drawn: copies of the seed's drawn SVG pictures, each of which the browser parses and paints as a small
+//   document on the main thread, so its figures carry that cost on top of the list's own.
+const FEED_EXTRA = 1000
+const FEED_TILES = 1000
+const FEED_CPU_SLOWDOWN = 4
+const LONG_TASK_MS = 50
+const FEED_SCROLL_PX = 40 // per frame
+const FEED_PICTURES = (process.env.BENCH_FEED_PICTURES ?? 'photos,drawn').split(',')
+
+/** A 750x750 PNG with a pattern of its own for `n`: stored deflated, as an uploaded picture would be. */
+function photo(n) {
+  const side = 750
+  const line = side * 3 + 1
+  const raw = Buffer.alloc(line * side)
+  for (let y = 0; y < side; y++)
+    for (let x = 0; x < side; x++) {
+      const o = y * line + 1 + x * 3
+      raw[o] = (n * 37 + x) & 255
+      raw[o + 1] = (n * 11 + y) & 255
+      raw[o + 2] = ((x ^ y) + n * 5) & 255
+    }
+  const chunk = (type, data) => {
+    const head = Buffer.alloc(4)
+    head.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc32(body) >>> 0)
+    return Buffer.concat([head, body, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(side, 0)
+  ihdr.writeUInt32BE(side, 4)
+  ihdr[8] = 8 // bits per channel
+  ihdr[9] = 2 // RGB
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
+async function addFeedProducts(dir, pictures) {
+  const { default: Database } = await import('better-sqlite3')
+  const uploads = join(dir, 'uploads')
+  const photos = pictures === 'photos' ? Array.from({ length: 40 }, (_, n) => photo(n)) : []
+  const db = new Database(join(dir, 'mall.db'))
+  try {
+    const own = db.prepare('SELECT * FROM products WHERE display = 1 AND shop_id IS NULL ORDER BY id').all()
+    let id = db.prepare('SELECT MAX(id) AS top FROM products').get().top
+    const columns = Object.keys(own[0])
+    const put = db.prepare(`INSERT INTO products (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`)
+    db.transaction(() => {
+      for (let i = 0; i < FEED_EXTRA; i++) {
+        const from = own[i % own.length]
+        id += 1
+        // every product has a picture address of its own, so none is shared from the browser's cache
+        const image = `seed/feed${id}.${pictures === 'photos' ? 'png' : 'svg'}`
+        if (pictures === 'photos') writeFileSync(join(uploads, image), photos[i % photos.length])
+        else copyFileSync(join(uploads, from.image), join(uploads, image))
+        put.run({ ...from, id, image, imglist: JSON.stringify([image]), title: `${from.title} ${i + 1}` })
+      }
+    })()
+  } finally {
+    db.close()
+  }
+}
+
+async function longFeeds() {
+  report.feed = {}
+  for (const pictures of FEED_PICTURES) report.feed[pictures] = await longFeed(pictures)
+}
+
+/**
+ * Opens the home screen at phone size with the CPU slowed down, scrolls down the feed page after page (a step
+ * every frame until the next page is in) until FEED_TILES tiles are shown, and records the long tasks from each
+ * page's scroll until the next one's.
+ */
+async function longFeed(pictures) {
+  const srv = await startServer((dir) => addFeedProducts(dir, pictures))
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  })
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.addInitScript(() => {
+      window.__longTasks = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, ms: e.duration })
+      }).observe({ type: 'longtask', buffered: true })
+    })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: FEED_CPU_SLOWDOWN })
+    await page.goto(srv.base + '#/pages/home/home')
+    await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
+    const popup = page.locator('.home-popup__close')
+    await popup.waitFor({ timeout: 5000 }).then(() => popup.click(), () => {})
+
+    // the feed is the last section of the home screen; its tiles are counted through live collections, which
+    // cost the page next to nothing while the bench waits for the next page
+    await page.waitForFunction(() => document.querySelector('[data-route="pages/home/home"] .home-section:last-of-type .z-plist'))
+    await page.evaluate(() => {
+      const feed = document.querySelector('[data-route="pages/home/home"] .home-section:last-of-type')
+      const grid = feed.getElementsByClassName('z-ptile')
+      const rows = feed.getElementsByClassName('z-prow')
+      window.__tiles = () => grid.length + rows.length
+    })
+    const tiles = () => page.evaluate(() => window.__tiles())
+    const more = (n) => page.waitForFunction((k) => window.__tiles() > k, n, { polling: 50, timeout: 30000 })
+    await more(0)
+    const settle = () => page.waitForTimeout(600)
+    await settle()
+    await page.evaluate(() => (window.__longTasks.length = 0))
+
+    const pages = []
+    let shown = await tiles()
+    while (shown < FEED_TILES) {
+      // a steady scroll, as a finger gives it: a step every frame until the next page is in
+      const t0 = await page.evaluate((px) => {
+        const el = document.querySelector('[data-route="pages/home/home"] .z-scroll')
+        const before = window.__tiles()
+        const step = () => {
+          if (window.__tiles() > before) return
+          el.scrollBy(0, px)
+          requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+        return performance.now()
+      }, FEED_SCROLL_PX)
+      await more(shown)
+      await settle()
+      shown = await tiles()
+      const tasks = await page.evaluate((t) => window.__longTasks.splice(0).filter((x) => x.start >= t).map((x) => x.ms), t0)
+      pages.push({ tiles: shown, longestTaskMs: Math.round(Math.max(0, ...tasks)), tasksOver50: tasks.filter((ms) => ms > LONG_TASK_MS).length })
+    }
+
+    const buckets = []
+    for (const p of pages) {
+      const upTo = Math.ceil(p.tiles / 100) * 100
+      let b = buckets.find((x) => x.upToTiles === upTo)
+      if (!b) buckets.push((b = { upToTiles: upTo, pages: 0, longestTaskMs: 0, pagesOver50: 0 }))
+      b.pages += 1
+      b.longestTaskMs = Math.max(b.longestTaskMs, p.longestTaskMs)
+      if (p.tasksOver50) b.pagesOver50 += 1
+    }
+    const over = pages.filter((p) => p.tasksOver50).length
+    console.log(
+      `long feed with ${pictures} at ${FEED_CPU_SLOWDOWN}x CPU slowdown: ${pages.length} pages appended to ${shown} tiles, ` +
+        `${over} with a task over ${LONG_TASK_MS} ms`,
+    )
+    // the long-task timing reports only tasks over 50 ms; a page without one shows as "< 50"
+    for (const b of buckets) {
+      const longest = b.longestTaskMs > LONG_TASK_MS ? `${b.longestTaskMs} ms` : `< ${LONG_TASK_MS} ms`
+      console.log(`  tiles up to ${String(b.upToTiles).padStart(4)}: longest task ${longest.padStart(6)}, ${b.pagesOver50} of ${b.pages} pages over ${LONG_TASK_MS} ms`)
+    }
+    return { cpuSlowdown: FEED_CPU_SLOWDOWN, tiles: shown, pagesAppended: pages.length, pagesWithTaskOver50: over, per100Tiles: buckets, pages }
+  } finally {
+    await browser.close()
+    await srv.stop()
   }
 }
 
@@ -169,8 +357,8 @@ async function serverLoad(base) {
   await agent?.close()
 }
 
-// Lighthouse measures what is built now, so every run builds first.
-if (want('bundle') || want('lighthouse')) build()
+// Lighthouse and the feed measure what is built now, so every run builds first.
+if (want('bundle') || want('lighthouse') || want('feed')) build()
 if (want('bundle')) bundle()
 if (want('lighthouse') || want('server')) {
   const srv = await startServer()
@@ -178,8 +366,9 @@ if (want('lighthouse') || want('server')) {
     if (want('lighthouse')) await lighthouseRuns(srv.base)
     if (want('server')) await serverLoad(srv.base)
   } finally {
-    srv.stop()
+    await srv.stop()
   }
 }
+if (want('feed')) await longFeeds()
 mkdirSync(join(root, '.bench'), { recursive: true })
 writeFileSync(join(root, '.bench/report.json'), JSON.stringify(report, null, 2))

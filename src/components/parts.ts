@@ -1,0 +1,13 @@
+/**
+ * A list cut into parts of `size` rows, in order. A part whose rows are the same as the part at its place in
+ * `before` is that same array, so a view given it can tell that nothing in it changed and skip drawing it.
+ */
+export function inParts<T>(rows: readonly T[], size: number, before: readonly T[][] = []): T[][] {
+  const parts: T[][] = []
+  for (let from = 0; from < rows.length; from += size) {
+    const part = rows.slice(from, from + size)
+    const old = before[parts.length]
+    parts.push(old && old.length === part.length && old.every((r, i) => r === part[i]) ? old : part)
+  }
+  return parts
+}
