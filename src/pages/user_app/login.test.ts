@@ -98,6 +98,28 @@ describe('logging in', () => {
     expect(f.nav).toEqual([])
   })
 
+  it('a second tap while the login is on its way sends nothing more', async () => {
+    const { f, s } = filled()
+    let answer: (v: unknown) => void = () => {}
+    f.answer('dologin', () => new Promise((r) => (answer = r)))
+    const first = s.submit()
+    await s.submit()
+    expect(f.callsOf('dologin').length).toBe(1)
+    answer({ re: 'no', msg: '账号或密码错误' })
+    await first
+    void s.submit() // once the answer is in, the next tap sends again
+    expect(f.callsOf('dologin').length).toBe(2)
+  })
+
+  it('a success whose data is no member record stores nothing, and still goes on to the member center', async () => {
+    const { f, s } = filled()
+    f.answer('dologin', { re: 'ok', msg: '登录成功', data: 'x' })
+    await s.submit()
+    expect(f.store.get('userinfo')).toBe('')
+    vi.advanceTimersByTime(1000)
+    expect(f.nav).toEqual([{ kind: 'switchTab', path: 'pages/my/my' }])
+  })
+
   it('no answer: nothing is shown and nothing changes', async () => {
     const { f, s } = filled()
     await s.submit()
