@@ -96,7 +96,16 @@ export default defineConfig({
     // the entry alone fits the first round trips of a fresh connection. The answer readers go with the runtime
     // (every screen uses both); left alone they would become a file of a few hundred bytes.
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/]|src[\\/]server[\\/]shapes\.ts$/ }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]|src[\\/]server[\\/]shapes\.ts$/, priority: 2 },
+            // what the first screen needs and lazy screens share (the store, the screen table, the readers, Vant's
+            // swipe) goes in one file beside the entry, rather than in a file of its own each
+            { name: 'shared', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
     },
   },
   server: {

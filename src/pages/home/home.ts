@@ -58,7 +58,8 @@ export default defineScreen((ctx) => {
     tanchuanggg: 0,
     tanchuangggimg: '',
     tanchuangSQimg: '/static/images/jilu.png',
-    /** The categories have answered; until then the strip keeps one row's room. */
+    /** The categories have answered (or a moment has passed); until then the strip keeps one row's room and
+     * the blocks under it wait, since the strip's height is not known before. */
     categoriesIn: false,
     /** Sections whose answer is in; until then each keeps a room of its own. */
     sectionsIn: { tuijia: false, xinpin: false, cuxiao: false } as Record<Section, boolean>,
@@ -151,11 +152,13 @@ export default defineScreen((ctx) => {
       takeMember()
       void feed.restart()
       void loadBanners()
-      void loadCategories()
+      const categories = loadCategories()
       void loadAds()
-      const ready = () => void (state.feedReady = true)
-      void settings.then(ready)
-      ctx.timers.setTimeout(ready, HEAD_WAIT_MS)
+      void Promise.all([settings, categories]).then(() => void (state.feedReady = true))
+      ctx.timers.setTimeout(() => {
+        state.categoriesIn = true
+        state.feedReady = true
+      }, HEAD_WAIT_MS)
     },
     onShow() {
       takeMember()
