@@ -6,7 +6,7 @@ import { entryGuard } from '@/records/guards'
 import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
 import { isOn, isSet, readSettings, type SystemSettings } from '@/records/settings'
 import { links } from '@/records/links'
-import { readCounters, readMemberCode, readMemberRecord as readMemberAnswer } from '@/server/areas/member'
+import { readCounters, readMemberCode, readMemberAnswer } from '@/server/areas/member'
 import { num, text } from '@/server/shapes'
 
 const LOGIN_PATH = 'pages/user_app/login'
@@ -79,10 +79,6 @@ function count(v: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
 
-/** Takes the counters an answer carries; a refusal or a broken answer keeps the ones shown. */
-function takeCounters(target: Record<Counter, number>, ans: unknown, keys: readonly Counter[]) {
-  Object.assign(target, readCounters(ans, keys))
-}
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -111,12 +107,13 @@ export default defineScreen((ctx) => {
 
   async function loadOrderCounts(userid: Member['id']) {
     const ans = await ctx.api.get('getuserordernum', { userid })
-    takeCounters(state, ans, ORDER_COUNTERS)
+    // a refusal or a broken answer keeps the counters shown
+    Object.assign(state, readCounters(ans, ORDER_COUNTERS))
   }
 
   async function loadCouponCounts(userid: Member['id']) {
     const ans = await ctx.api.get('getsystemkajuannum', { userid })
-    takeCounters(state, ans, COUPON_COUNTERS)
+    Object.assign(state, readCounters(ans, COUPON_COUNTERS))
   }
 
   async function refreshUser(userid: Member['id']) {

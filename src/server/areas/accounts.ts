@@ -40,7 +40,7 @@ export const accountsEndpoints = {
 } as const satisfies Record<keyof AccountsApi, EndpointRule>
 
 /** A member record as the answers carry it: a record with an id that is no refusal. */
-export function readMemberRecord(v: unknown): Member | undefined {
+export function readMemberAnswer(v: unknown): Member | undefined {
   return isRecord(v) && !isRefusal(v) && hasId(v) ? (v as unknown as Member) : undefined
 }
 
@@ -50,7 +50,7 @@ export type AccountAnswer = { refused: true; msg: string } | { refused: false; m
 
 export function readAccountAnswer(ans: unknown): AccountAnswer {
   if (isNo(ans)) return { refused: true, msg: msgOf(ans) }
-  const member = readMemberRecord(field(ans, 'data'))
+  const member = readMemberAnswer(field(ans, 'data'))
   return { refused: false, msg: msgOf(ans), ...(member ? { member } : {}) }
 }
 

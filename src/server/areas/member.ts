@@ -59,7 +59,7 @@ export const memberEndpoints = {
   dosavemyset_sfza: { forms: ['multipart'] },
 } as const satisfies Record<keyof MemberApi, EndpointRule>
 
-export { readMemberRecord } from './accounts.ts'
+export { readMemberAnswer } from './accounts.ts'
 
 /** The counters an answer carries as numbers (or digits), each at least 0 and whole; others are left out. */
 export function readCounters<K extends string>(ans: unknown, keys: readonly K[]): Partial<Record<K, number>> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readAccountAnswer, readArticle, readMemberRecord } from './accounts'
+import { readAccountAnswer, readArticle, readMemberAnswer } from './accounts'
 import { readCartAdded, readCategoryGoods, readConversation, readOptionGroups, readProductDetail, readVariant } from './catalog'
 import { readAdBlock, readBanners, readCategories, readProductPage, readProductRows, readSettingsAnswer } from './home'
 import { readListPage } from './lists'
@@ -25,7 +25,7 @@ describe('readers given broken answers', () => {
     ['readVariant', readVariant, undefined],
     ['readListPage', readListPage, undefined],
     ['readProductPage', readProductPage, undefined],
-    ['readMemberRecord', readMemberRecord, undefined],
+    ['readMemberAnswer', readMemberAnswer, undefined],
     ['readSavedProfile', readSavedProfile, undefined],
     ['readMemberCode', readMemberCode, undefined],
     ['readConversation', readConversation, undefined],
@@ -100,7 +100,7 @@ describe('readers given the answers they are for', () => {
   })
 
   it('member answers', () => {
-    expect(readMemberRecord({ id: '12', nichen: 'x' })).toEqual({ id: '12', nichen: 'x' })
+    expect(readMemberAnswer({ id: '12', nichen: 'x' })).toEqual({ id: '12', nichen: 'x' })
     expect(readSavedProfile({ id: 7, err: '昵称不能超过20个字' })).toBeUndefined()
     expect(readCounters({ daifunum: '3', daifanum: -1, daishounum: 2.7, x: 1 }, ['daifunum', 'daifanum', 'daishounum', 'daithhnum'])).toEqual({
       daifunum: 3,
