@@ -1,11 +1,49 @@
 // Deployment settings, all from the environment so one build runs anywhere.
 
+import { readLimits, type Limits } from './limits.ts'
+
 export interface Config {
   port: number
   host: string
   dbPath: string
   uploadsDir: string
   clientDir: string
+  /** Believe X-Forwarded-* from a proxy in front (TRUST_PROXY: true, or the proxies' addresses, comma-separated). */
+  trustProxy: boolean | string
+  /** The address the mall is reached at from outside (PUBLIC_URL), for the addresses the server builds. */
+  publicUrl: string | undefined
+  /** LOG_LEVEL: fatal, error, warn (default), info, debug, trace or silent. */
+  logLevel: string
+  limits: Limits
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function trustProxy(v: string | undefined): boolean | string {
+  const t = v?.trim() ?? ''
+  if (t === '' || t === 'false' || t === '0') return false
+  if (t === 'true' || t === '1') return true
+  return t
+}
+
+function publicUrl(v: string | undefined): string | undefined {
+  const t = v?.trim() ?? ''
+  if (t === '') return undefined
+  let u: URL
+  try {
+    u = new URL(t)
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, got "${v}"`)
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http or https address, got "${v}"`)
+  return u.origin + u.pathname.replace(/\/+$/, '')
+}
+
+function logLevel(v: string | undefined): string {
+  const t = v?.trim().toLowerCase() ?? ''
+  if (t === '') return 'warn'
+  if (!LOG_LEVELS.includes(t)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${v}"`)
+  return t
 }
 
 function port(v: string | undefined, fallback: number): number {
@@ -26,5 +64,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbPath: text(env.MALL_DB, 'data/mall.db'),
     uploadsDir: text(env.UPLOADS_DIR, 'data/uploads'),
     clientDir: text(env.CLIENT_DIR, 'dist'),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    logLevel: logLevel(env.LOG_LEVEL),
+    limits: readLimits(env),
   }
 }

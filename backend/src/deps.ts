@@ -1,4 +1,5 @@
 import type { Db } from './db/open.ts'
+import type { Limits } from './limits.ts'
 import type { Sessions } from './session.ts'
 
 /** What route modules are given when they register. */
@@ -6,4 +7,9 @@ export interface Deps {
   db: Db
   sessions: Sessions
   uploadsDir: string
+  limits: Limits
+  /** PUBLIC_URL, when set: the origin and path the addresses the server builds start with. */
+  publicUrl: string | undefined
+  /** Unix seconds; tests move it. */
+  now: () => number
 }

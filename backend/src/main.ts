@@ -6,7 +6,10 @@ const app = await buildServer({
   dbPath: config.dbPath,
   uploadsDir: config.uploadsDir,
   clientDir: config.clientDir,
-  logger: true,
+  logLevel: config.logLevel,
+  trustProxy: config.trustProxy,
+  publicUrl: config.publicUrl,
+  limits: config.limits,
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type http from 'node:http'
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
@@ -9,6 +10,7 @@ import { API_PATH } from '../../src/server/protocol.ts'
 import { openDatabase } from './db/open.ts'
 import { seed } from './db/seed.ts'
 import type { Deps } from './deps.ts'
+import { DEFAULT_LIMITS, type Limits } from './limits.ts'
 import { registerSessions } from './session.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerCatalog } from './routes/catalog.ts'
@@ -22,7 +24,13 @@ export interface ServerOptions {
   dbPath: string
   uploadsDir: string
   clientDir?: string
-  logger?: boolean
+  /** Pino's level; no logger at all when absent (tests). */
+  logLevel?: string
+  trustProxy?: boolean | string
+  publicUrl?: string
+  limits?: Partial<Limits>
+  /** Unix seconds; tests move it. */
+  now?: () => number
 }
 
 const API_PREFIX = `/${API_PATH}`
@@ -32,12 +40,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   fs.mkdirSync(uploadsDir, { recursive: true })
   const { db } = openDatabase(opts.dbPath, (fresh) => seed(fresh, uploadsDir))
 
-  const app = Fastify({ logger: opts.logger ?? false })
+  const serverOptions: FastifyHttpOptions<http.Server> = {
+    logger: opts.logLevel ? { level: opts.logLevel } : false,
+    trustProxy: opts.trustProxy ?? false,
+  }
+  const app = Fastify(serverOptions)
   app.addHook('onClose', async () => db.close())
 
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody)
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS })
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
+  const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
   const sessions = registerSessions(app, db)
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
@@ -55,7 +69,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  const deps: Deps = { db, sessions, uploadsDir }
+  const deps: Deps = {
+    db,
+    sessions,
+    uploadsDir,
+    limits,
+    publicUrl: opts.publicUrl,
+    now,
+  }
   registerSystem(app, deps)
   registerHome(app, deps)
   registerCatalog(app, deps)

@@ -9,6 +9,7 @@ import fastifyFormbody from '@fastify/formbody'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/open.ts'
 import { seed } from '../src/db/seed.ts'
+import { DEFAULT_LIMITS } from '../src/limits.ts'
 import { registerAccount } from '../src/routes/account.ts'
 import { outboxSender, type SmsSender } from '../src/services/sms.ts'
 import { registerSessions } from '../src/session.ts'
@@ -149,7 +150,7 @@ async function accountMall(opts: { failSends?: () => boolean } = {}) {
       sent.push({ shouji, body })
     },
   }
-  registerAccount(app, { db: mdb, sessions, uploadsDir }, { sms, now: () => clock.t })
+  registerAccount(app, { db: mdb, sessions, uploadsDir, limits: DEFAULT_LIMITS, publicUrl: undefined, now: () => clock.t }, { sms })
   await app.ready()
   const post = (name: string, fields: Record<string, string>) =>
     app.inject({ method: 'POST', url: api(name), headers: FORM, payload: form(fields) })

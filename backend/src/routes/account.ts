@@ -21,8 +21,6 @@ const NICKNAME_MAX = 8
 export interface AccountOptions {
   /** Where text messages go; the outbox table and the log by default. */
   sms?: SmsSender
-  /** Unix seconds; tests move it. */
-  now?: () => number
 }
 
 const chars = (s: string) => [...s].length
@@ -34,10 +32,9 @@ function accountProblem(username: string, pwd: string): string | undefined {
   return n < PASSWORD_MIN || n > PASSWORD_MAX ? `密码需为${PASSWORD_MIN}到${PASSWORD_MAX}位` : undefined
 }
 
-export function registerAccount(app: FastifyInstance, { db, sessions }: Deps, opts: AccountOptions = {}): void {
+export function registerAccount(app: FastifyInstance, { db, sessions, now }: Deps, opts: AccountOptions = {}): void {
   const members = membersRepo(db)
   const articles = articlesRepo(db)
-  const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
   const codes = codeService(db, { sender: opts.sms ?? outboxSender(db, app.log), now, log: app.log })
 
   async function sendCode(shouji: string, purpose: Purpose, client: string) {

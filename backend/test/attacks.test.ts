@@ -1,0 +1,20 @@
+// Attacks on the reference server, one row each: what the attacker does, what the server answers, and what
+// must be unchanged afterwards. Every row runs against a fresh mall of its own.
+
+import { describe, it } from 'vitest'
+import { attackMall, type Attack } from './attacks/table.ts'
+
+const rows: Attack[] = []
+
+describe('attacks', () => {
+  for (const row of rows) {
+    it(`${row.attack}: ${row.answers}; unchanged: ${row.unchanged}`, async () => {
+      const m = await attackMall(row.mall)
+      try {
+        await row.run(m)
+      } finally {
+        await m.close()
+      }
+    })
+  }
+})
