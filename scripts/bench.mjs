@@ -3,12 +3,14 @@
 // pass or fail. `npm run bench -- feed` (or bundle, lighthouse, server, flood) runs only the parts named.
 import { spawn, spawnSync } from 'node:child_process'
 import http from 'node:http'
+import { Worker } from 'node:worker_threads'
 import { copyFileSync, mkdtempSync, readFileSync, readdirSync, rmSync, mkdirSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { crc32, deflateSync, gzipSync } from 'node:zlib'
 import { findChromium } from './chromium.mjs'
+import { timed } from './login-flood.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const dist = join(root, 'dist')
@@ -358,111 +360,83 @@ async function serverLoad(base) {
   await agent?.close()
 }
 
-// The login flood: FLOOD_WORKERS clients keep wrong logins going from one address for FLOOD_SECONDS, each try
-// naming an account of its own so no account's throttle is what holds them back, and the client address's
-// throttle is set out of the way (the server sees every worker as one address). Meanwhile a picture is
-// fetched again and again, and the demo member logs in now and then from another loopback address, as a
-// shopper elsewhere would; both are timed as that shopper sees them.
+// The login flood: FLOOD_WORKERS clients send wrong logins from one address, each try naming an account of
+// its own so no account's throttle is what holds them back, with the client address's throttle set out of
+// the way (the server sees every worker as one address). Twice: a burst of one try each (within a minute), then tries kept
+// going for FLOOD_SECONDS. Meanwhile a picture is fetched again and again, and the demo member logs in now
+// and then from another loopback address, as a shopper elsewhere would; both are timed as that shopper sees them.
 const FLOOD_WORKERS = 400
 const FLOOD_SECONDS = 5
 const FLOOD_MAX_TRIES = 50_000
 const SHOPPER_ADDRESS = '127.0.0.2'
 
-/** One request over `agent`: status, body text and milliseconds taken. */
-function timed(agent, url, { method = 'GET', body, localAddress } = {}) {
-  return new Promise((done, fail) => {
-    const t = process.hrtime.bigint()
-    const req = http.request(url, {
-      method, agent, localAddress,
-      headers: body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-    }, (res) => {
-      const parts = []
-      res.on('data', (c) => parts.push(c))
-      res.on('end', () => done({ status: res.statusCode, text: Buffer.concat(parts).toString(), ms: Number(process.hrtime.bigint() - t) / 1e6 }))
-      res.on('error', fail)
-    })
-    req.on('error', fail)
-    req.end(body)
-  })
-}
-
 async function loginFlood() {
   const srv = await startServer(undefined, { LOGIN_FREE_FAILURES_PER_CLIENT: '999999999', LOG_LEVEL: 'silent' })
-  const attacker = new http.Agent({ keepAlive: true, maxSockets: FLOOD_WORKERS })
   const shopper = new http.Agent({ keepAlive: true, maxSockets: 4 })
   const login = srv.base + 'api/xiaochengxuapi/dologin'
   const honest = () => timed(shopper, login, { method: 'POST', body: 'user=13800000001&pwd=demo123456', localAddress: SHOPPER_ADDRESS })
+  const pause = (ms) => new Promise((r) => setTimeout(r, ms))
+  const round = (x) => Math.round(x * 10) / 10
   try {
     const first = await honest()
     const picture = JSON.parse(first.text).data.touxiang.replace(/^https?:\/\/[^/]+\//, srv.base)
     const fetchPicture = () => timed(shopper, picture, { localAddress: SHOPPER_ADDRESS })
     const idle = []
     for (let i = 0; i < 20; i++) idle.push((await fetchPicture()).ms)
+    report.flood = { workers: FLOOD_WORKERS, pictureIdleP50ms: round(median(idle)) }
+    console.log(`login flood from ${FLOOD_WORKERS} clients; picture when idle: p50 ${report.flood.pictureIdleP50ms} ms`)
 
-    const answers = {}
-    let tries = 0
-    const started = Date.now()
-    const end = started + FLOOD_SECONDS * 1000
-    const workers = Array.from({ length: FLOOD_WORKERS }, async () => {
-      while (Date.now() < end && tries < FLOOD_MAX_TRIES) {
-        const user = '139' + String(tries++).padStart(8, '0')
-        const r = await timed(attacker, login, { method: 'POST', body: `user=${user}&pwd=wrongpass1` }).catch(() => ({ text: '{"msg":"connection failed"}' }))
-        let msg
-        try {
-          msg = JSON.parse(r.text).msg
-        } catch {
-          msg = `status ${r.status}`
-        }
-        answers[msg] = (answers[msg] ?? 0) + 1
-      }
-    })
-    const flood = Promise.all(workers)
+    for (const [name, seconds, maxTries] of [['burst', 60, FLOOD_WORKERS], ['sustained', FLOOD_SECONDS, FLOOD_MAX_TRIES]]) {
+      const t0 = Date.now()
+      const attack = new Worker(new URL('./login-flood.mjs', import.meta.url), { workerData: { login, workers: FLOOD_WORKERS, seconds, maxTries } })
+      let flooding = true
+      const started = new Promise((done) => attack.once('message', done))
+      const flood = new Promise((done, fail) => {
+        attack.on('message', (m) => m !== 'started' && done(m))
+        attack.once('error', fail)
+      }).finally(() => (flooding = false))
+      await started
 
-    // the shopper starts once the flood is under way, fetching and logging in side by side until it stops
-    await new Promise((r) => setTimeout(r, 500))
-    const pause = (ms) => new Promise((r) => setTimeout(r, ms))
-    const pictures = []
-    const logins = []
-    const probing = [
-      (async () => {
-        while (Date.now() < end) {
-          pictures.push((await fetchPicture()).ms)
-          await pause(100)
-        }
-      })(),
-      (async () => {
-        while (Date.now() < end) {
-          const r = await honest()
-          logins.push({ ms: r.ms, ok: JSON.parse(r.text).re === 'ok' })
-          await pause(1000)
-        }
-      })(),
-    ]
-    await Promise.all(probing)
-    await flood
-    const seconds = (Date.now() - started) / 1000
-    const round = (x) => Math.round(x * 10) / 10
-    const sorted = (xs) => [...xs].sort((a, b) => a - b)
-    const judged = answers['账号或密码错误'] ?? 0
-    report.flood = {
-      workers: FLOOD_WORKERS,
-      seconds: round(seconds),
-      tries,
-      answers,
-      wrongPasswordsJudgedPerMinute: Math.round((judged / seconds) * 60),
-      pictureIdleP50ms: round(median(idle)),
-      pictureP50ms: round(median(pictures)),
-      pictureMaxMs: round(sorted(pictures).at(-1) ?? 0),
-      pictures: pictures.length,
-      honestLogins: logins.map((l) => ({ ms: round(l.ms), ok: l.ok })),
+      // the shopper's requests go side by side, each at least once, until the flood's answers are all in
+      const pictures = []
+      const logins = []
+      const probing = [
+        (async () => {
+          do {
+            pictures.push((await fetchPicture()).ms)
+            await pause(100)
+          } while (flooding)
+        })(),
+        (async () => {
+          do {
+            const r = await honest()
+            const dur = /dur=([\d.]+)/.exec(String(r.timing ?? ''))
+            logins.push({ ms: round(r.ms), handlingMs: dur ? round(Number(dur[1])) : undefined, ok: JSON.parse(r.text).re === 'ok' })
+            await pause(1000)
+          } while (flooding)
+        })(),
+      ]
+      const { tries, answers } = await flood
+      const took = (Date.now() - t0) / 1000
+      await Promise.all(probing)
+      const judged = answers['账号或密码错误'] ?? 0
+      const f = (report.flood[name] = {
+        seconds: round(took),
+        tries,
+        answers,
+        wrongPasswordsJudgedPerMinute: Math.round((judged / took) * 60),
+        pictureP50ms: round(median(pictures)),
+        pictureMaxMs: round(Math.max(...pictures)),
+        pictures: pictures.length,
+        honestLogins: logins,
+      })
+      console.log(`  ${name}: ${tries} wrong logins over ${f.seconds} s, ${f.wrongPasswordsJudgedPerMinute} wrong passwords judged a minute`)
+      console.log(`    answers: ${Object.entries(answers).map(([k, v]) => `${k} ${v}`).join(', ')}`)
+      console.log(`    picture: p50 ${f.pictureP50ms} ms, max ${f.pictureMaxMs} ms over ${pictures.length} fetches (target under 100 ms)`)
+      const shown = logins.map((l) => `${l.ms} ms${l.handlingMs === undefined ? '' : ` (server ${l.handlingMs} ms)`}${l.ok ? '' : ' refused'}`)
+      console.log(`    honest login: ${shown.join(', ')} (target under 1000 ms)`)
     }
-    const f = report.flood
-    console.log(`login flood, ${FLOOD_WORKERS} parallel wrong logins for ${f.seconds} s (${tries} tries; ${f.wrongPasswordsJudgedPerMinute} wrong passwords judged a minute)`)
-    console.log(`  answers: ${Object.entries(answers).map(([k, v]) => `${k} ${v}`).join(', ')}`)
-    console.log(`  picture: idle p50 ${f.pictureIdleP50ms} ms; under the flood p50 ${f.pictureP50ms} ms, max ${f.pictureMaxMs} ms (${pictures.length} fetches; target under 100 ms)`)
-    console.log(`  honest login under the flood: ${f.honestLogins.map((l) => `${l.ms} ms${l.ok ? '' : ' (refused)'}`).join(', ')} (target under 1000 ms)`)
   } finally {
-    attacker.destroy()
     shopper.destroy()
     await srv.stop()
   }

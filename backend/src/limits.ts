@@ -25,10 +25,16 @@ export interface Limits {
   loginDelaySeconds: number
   /** The longest wait. */
   loginDelayMaxSeconds: number
-  /** Password hashes computed at once; more wait in a queue. */
+  /**
+   * Password hashes computed at once; more wait in a queue. They run on libuv's thread pool, which file reads
+   * share, so this stays below the pool's size (UV_THREADPOOL_SIZE, 4 by default): a higher setting is held
+   * to one less than the pool.
+   */
   hashesAtOnce: number
   /** Hashes that may wait; beyond this a login is refused as busy rather than queued. */
   hashQueue: number
+  /** Hashes one client address may have running or waiting, so one address cannot take the whole queue. */
+  hashesPerClient: number
   /** Pictures one member may upload in an hour. */
   uploadsPerMemberPerHour: number
   /** Uploads one member may have under way at once. */
@@ -53,6 +59,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginDelayMaxSeconds: 900,
   hashesAtOnce: 2,
   hashQueue: 32,
+  hashesPerClient: 8,
   uploadsPerMemberPerHour: 60,
   uploadsInFlightPerMember: 2,
   uploadsInFlight: 8,

@@ -3,8 +3,9 @@
 
 import { describe, it } from 'vitest'
 import { attackMall, type Attack } from './attacks/table.ts'
+import { loginsAttacks } from './attacks/logins.ts'
 
-const rows: Attack[] = []
+const rows: Attack[] = [...loginsAttacks]
 
 describe('attacks', () => {
   for (const row of rows) {

@@ -36,3 +36,16 @@ export const accountsSchema = `
     updated_at INTEGER NOT NULL
   );
 `
+
+// Wrong passwords counted per account and per client address, so each further try waits longer. Kept in
+// the database so a restart does not forget them and two servers on one database count together.
+export const loginFailuresSchema = `
+  CREATE TABLE login_failures (
+    scope    TEXT NOT NULL CHECK (scope IN ('account', 'client')),
+    key      TEXT NOT NULL,                        -- 'id:' and the member's id, or 'name:' and the name typed; an address
+    failures INTEGER NOT NULL,
+    last_at  INTEGER NOT NULL,                     -- the latest try counted
+    PRIMARY KEY (scope, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX login_failures_age ON login_failures(last_at);
+`

@@ -4,8 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.ts'
 import { articlesRepo } from '../repos/articles.ts'
 import { membersRepo } from '../repos/members.ts'
-import { hashPassword, verifyPassword } from '../passwords.ts'
-import { codeService, type Purpose } from '../services/codes.ts'
+import { hashGate, hashPassword, verifyPassword, type PasswordHash } from '../passwords.ts'
+import { codeService, type Check, type CodeRequest, type Purpose } from '../services/codes.ts'
+import { loginThrottle, waitMessage } from '../services/logins.ts'
 import { outboxSender, type SmsSender } from '../services/sms.ts'
 import { uploadsBase } from '../services/uploads.ts'
 import { define } from './define.ts'
@@ -25,6 +26,8 @@ export interface AccountOptions {
 
 const chars = (s: string) => [...s].length
 
+const BUSY = { re: 'no', msg: '服务器繁忙，请稍后再试' } as const
+
 /** What is wrong with the phone number and password of a registration or reset, if anything. */
 function accountProblem(username: string, pwd: string): string | undefined {
   if (!MOBILE.test(username)) return '请填写正确手机号码'
@@ -32,10 +35,13 @@ function accountProblem(username: string, pwd: string): string | undefined {
   return n < PASSWORD_MIN || n > PASSWORD_MAX ? `密码需为${PASSWORD_MIN}到${PASSWORD_MAX}位` : undefined
 }
 
-export function registerAccount(app: FastifyInstance, { db, sessions, now }: Deps, opts: AccountOptions = {}): void {
+export function registerAccount(app: FastifyInstance, { db, sessions, now, limits }: Deps, opts: AccountOptions = {}): void {
   const members = membersRepo(db)
   const articles = articlesRepo(db)
   const codes = codeService(db, { sender: opts.sms ?? outboxSender(db, app.log), now, log: app.log })
+  // Every password hash of this server goes through the one gate.
+  const hashes = hashGate(limits)
+  const throttle = loginThrottle(db, limits, now)
 
   async function sendCode(shouji: string, purpose: Purpose, client: string) {
     if (!MOBILE.test(shouji)) return { re: 'no' as const, msg: '请填写正确手机号码' }
@@ -46,12 +52,41 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now }: Dep
     return sent.ok ? { re: 'ok' as const, msg: '验证码已发送' } : { re: 'no' as const, msg: sent.msg }
   }
 
+  /**
+   * Spends the text-message code, then hashes the new password. The hash's place is taken first, so a busy
+   * server refuses before the code is used up.
+   */
+  async function hashWithCode(to: CodeRequest, code: string, pwd: string): Promise<{ ok: true; hash: PasswordHash } | { ok: false; msg: string }> {
+    const place = hashes.place(to.client)
+    if (!place) return { ok: false, msg: BUSY.msg }
+    let checked: Check = { ok: false, msg: '' }
+    try {
+      checked = codes.verify(to, code)
+    } finally {
+      if (!checked.ok) place.leave()
+    }
+    return checked.ok ? { ok: true, hash: await place.run(() => hashPassword(pwd)) } : checked
+  }
+
   define(app, 'dologin', async (p, { req, reply }) => {
     // Passwords are compared exactly as sent; the client has already trimmed them.
     const pwd = typeof p.pwd === 'string' ? p.pwd : ''
-    const found = members.account(text(p.user))
-    const ok = await verifyPassword(pwd, found)
-    if (!found || !ok) return { re: 'no', msg: '账号或密码错误' }
+    const name = text(p.user)
+    const found = members.account(name)
+    const who = { memberId: found?.id, name, client: req.ip }
+    // a try that must wait, or finds no place among the hashes, is refused before any hashing
+    const held = throttle.wait(who)
+    if (held > 0) return { re: 'no', msg: waitMessage(held) }
+    const place = hashes.place(req.ip)
+    if (!place) return BUSY
+    const judged = await place.run(async () => {
+      // judged again once its turn comes: tries that waited beside it may have failed meanwhile
+      const wait = throttle.begin(who)
+      return wait > 0 ? wait : verifyPassword(pwd, found)
+    })
+    if (typeof judged === 'number') return { re: 'no', msg: waitMessage(judged) }
+    if (!found || !judged) return { re: 'no', msg: '账号或密码错误' }
+    throttle.right(who)
     if (found.display !== 1) return { re: 'no', msg: '账号已被锁定，请联系客服' }
     const record = members.record(found.id, uploadsBase(req))
     if (!record) return { re: 'no', msg: '账号或密码错误' }
@@ -74,14 +109,13 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now }: Dep
       return { re: 'no', msg: `昵称需为${NICKNAME_MIN}到${NICKNAME_MAX}个字` }
     }
     if (members.credentials(username)) return { re: 'no', msg: '该手机号已注册，请直接登录' }
-    const code = codes.verify({ shouji: username, purpose: 'zhuce', client: req.ip }, text(p.yzm))
-    if (!code.ok) return { re: 'no', msg: code.msg }
-
     // An unknown or empty referrer registers the member without one; the referrer's own referrer is the second level.
     const refId = wholeNumber(p.agent_one, 0, 1, 99_999_999)
     const ref = refId > 0 ? members.referrer(refId) : undefined
     const laiyuan = text(p.laiyuan).slice(0, 20) || 'APP'
-    const { salt, hash } = await hashPassword(userpwd)
+    const hashed = await hashWithCode({ shouji: username, purpose: 'zhuce', client: req.ip }, text(p.yzm), userpwd)
+    if (!hashed.ok) return { re: 'no', msg: hashed.msg }
+    const { salt, hash } = hashed.hash
     const id = members.add({
       username, salt, hash, nichen, laiyuan, created_at: now(),
       agent_one: ref?.id ?? null, agent_two: ref?.agent_one ?? null,
@@ -100,9 +134,9 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now }: Dep
     if (problem) return { re: 'no', msg: problem }
     const member = members.credentials(username)
     if (!member) return { re: 'no', msg: '该手机号尚未注册' }
-    const code = codes.verify({ shouji: username, purpose: 'repwd', client: req.ip }, text(p.yzm))
-    if (!code.ok) return { re: 'no', msg: code.msg }
-    members.setPassword(member.id, await hashPassword(userpwd))
+    const hashed = await hashWithCode({ shouji: username, purpose: 'repwd', client: req.ip }, text(p.yzm), userpwd)
+    if (!hashed.ok) return { re: 'no', msg: hashed.msg }
+    members.setPassword(member.id, hashed.hash)
     return { re: 'ok', msg: '密码已重置，请登录' }
   })
 
