@@ -38,8 +38,9 @@ export const accountsSchema = `
 `
 
 // Wrong passwords counted per account and per client address, so each further try waits longer. Kept in
-// the database so a restart does not forget them and two servers on one database count together.
-export const loginFailuresSchema = `
+// the database so a restart does not forget them and two servers on one database count together. A login
+// may name a member by phone, so that lookup is indexed: a flood of unknown names scans nothing.
+export const loginsSchema = `
   CREATE TABLE login_failures (
     scope    TEXT NOT NULL CHECK (scope IN ('account', 'client')),
     key      TEXT NOT NULL,                        -- 'id:' and the member's id, or 'name:' and the name typed; an address
@@ -48,4 +49,5 @@ export const loginFailuresSchema = `
     PRIMARY KEY (scope, key)
   ) WITHOUT ROWID;
   CREATE INDEX login_failures_age ON login_failures(last_at);
+  CREATE INDEX members_tel ON members(tel) WHERE tel <> '';
 `
