@@ -1,6 +1,7 @@
 // Performance figures: bundle sizes, Lighthouse (mobile preset, median of five), a long home feed at 4x CPU
-// slowdown, and server read latency. Prints a report and writes .bench/report.json; it measures, it does not
-// pass or fail. `npm run bench -- feed` (or bundle, lighthouse, server, flood) runs only the parts named.
+// slowdown, server read latency, and the server under a login flood. Prints a report and writes
+// .bench/report.json; it measures, it does not pass or fail. `npm run bench -- feed` (or bundle, lighthouse,
+// server, flood) runs only the parts named.
 import { spawn, spawnSync } from 'node:child_process'
 import http from 'node:http'
 import { Worker } from 'node:worker_threads'

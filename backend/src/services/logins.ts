@@ -77,7 +77,8 @@ export function loginThrottle(db: Db, limits: ThrottleLimits, now: () => number)
     rows.giveBack('client', client)
   })
 
-  return { wait: (who) => wait(who), begin, right }
+  // immediate: a second server on the same database waits for the write lock rather than failing on a stale read
+  return { wait: (who) => wait(who), begin: (who) => begin.immediate(who), right: (who) => right.immediate(who) }
 }
 
 /** The refusal of a try that must wait `seconds`: in seconds under a minute, else in whole minutes rounded up. */
