@@ -3,8 +3,9 @@
 
 import { describe, it } from 'vitest'
 import { attackMall, type Attack } from './attacks/table.ts'
+import { sessionsAttacks } from './attacks/sessions.ts'
 
-const rows: Attack[] = []
+const rows: Attack[] = [...sessionsAttacks]
 
 describe('attacks', () => {
   for (const row of rows) {

@@ -49,10 +49,13 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now }: Dep
   define(app, 'dologin', async (p, { req, reply }) => {
     // Passwords are compared exactly as sent; the client has already trimmed them.
     const pwd = typeof p.pwd === 'string' ? p.pwd : ''
-    const found = members.account(text(p.user))
+    const user = text(p.user)
+    const found = members.account(user)
     const ok = await verifyPassword(pwd, found)
-    if (!found || !ok) return { re: 'no', msg: '账号或密码错误' }
-    if (found.display !== 1) return { re: 'no', msg: '账号已被锁定，请联系客服' }
+    // A reset (or a lock) may have landed while the password was being checked: the account as it is now counts.
+    const current = ok ? members.account(user) : undefined
+    if (!found || !current || current.id !== found.id || current.hash !== found.hash) return { re: 'no', msg: '账号或密码错误' }
+    if (current.display !== 1) return { re: 'no', msg: '账号已被锁定，请联系客服' }
     const record = members.record(found.id, uploadsBase(req))
     if (!record) return { re: 'no', msg: '账号或密码错误' }
     sessions.start(req, reply, found.id)
@@ -93,7 +96,7 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now }: Dep
     return { re: 'ok', msg: '注册成功', data: record }
   })
 
-  define(app, 'douserrepwd', async (p, { req }) => {
+  define(app, 'douserrepwd', async (p, { req, reply }) => {
     const username = text(p.username)
     const userpwd = text(p.userpwd)
     const problem = accountProblem(username, userpwd)
@@ -103,6 +106,8 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now }: Dep
     const code = codes.verify({ shouji: username, purpose: 'repwd', client: req.ip }, text(p.yzm))
     if (!code.ok) return { re: 'no', msg: code.msg }
     members.setPassword(member.id, await hashPassword(userpwd))
+    // whoever knew the old password may be logged in somewhere
+    sessions.endMember(req, reply, member.id)
     return { re: 'ok', msg: '密码已重置，请登录' }
   })
 
