@@ -51,8 +51,10 @@ export const sessionsAttacks: Attack[] = [
       const wrong = m.lastCode(MEMBER.user) === '0000' ? '1111' : '0000'
       expect((await m.post('douserrepwd', { username: MEMBER.user, userpwd: 'fresh12345', yzm: wrong })).json().re).toBe('no')
       await expectLive(m, old)
-      const reset = await m.post('douserrepwd', { username: MEMBER.user, userpwd: 'fresh12345', yzm: m.lastCode(MEMBER.user) })
+      // reset from a browser still logged in as the member: its cookie is cleared with the rest
+      const reset = await m.post('douserrepwd', { username: MEMBER.user, userpwd: 'fresh12345', yzm: m.lastCode(MEMBER.user) }, { cookie: second })
       expect(reset.json()).toEqual({ re: 'ok', msg: '密码已重置，请登录' })
+      expect(sidCookie(reset)?.value).toBe('')
       await expectRefused(m, old)
       await expectRefused(m, second)
       expect(sessionsOf(m, MEMBER.id)).toBe(0)
@@ -78,7 +80,7 @@ export const sessionsAttacks: Attack[] = [
   },
   {
     attack: 'a member locked after logging in keeps calling with the old cookie',
-    answers: 'every member call is refused as for a guest: 403 naming the member, "请先登录" without',
+    answers: 'every call naming the member is refused as for a guest: 403 "请先登录"',
     unchanged: "the member's profile; the merchant's session",
     async run(m) {
       const cookie = await m.cookieFor(MEMBER.user, MEMBER.pwd)
