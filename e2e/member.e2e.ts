@@ -111,8 +111,15 @@ describe('member center and profile on the seeded mall', () => {
     expect(await p.locator('input[name="sex"][value="女"]').isChecked()).toBe(true)
     expect(await p.locator('input[name="xxdz"]').inputValue()).toBe('科技园8栋')
 
+    const sid = async () => (await page.context().cookies()).find((c) => c.name === 'zelvani_sid')?.value
+    const oldSid = await sid()
+    expect(oldSid).toBeTruthy()
     await p.locator('.myset-logout').click()
     await expect.poll(() => toast(page).textContent()).toContain('已退出')
+    // the session ended at the server: the browser's cookie is cleared, and the old one, sent anyway, is refused
+    await expect.poll(sid).toBeUndefined()
+    const withOld = await page.request.get(phone.base + 'api/xiaochengxuapi/getuser?userid=1', { headers: { cookie: `zelvani_sid=${oldSid}` } })
+    expect([withOld.status(), await withOld.json()]).toEqual([403, { re: 'no', msg: '请先登录' }])
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/my/my')
     await expect.poll(() => center(page).locator('.my-head__guest').textContent()).toContain('点击登录')
     expect(await center(page).locator('.my-badge').count()).toBe(0)
@@ -122,7 +129,8 @@ describe('member center and profile on the seeded mall', () => {
     expect(await topScreen(page).getAttribute('data-route')).toBe('pages/my/my')
     await page.screenshot({ path: shots + 'member-guest.png' })
 
-    // the demo member as seeded again, for the runs after this one (the session cookie outlives the logout)
+    // the demo member as seeded again, for the runs after this one
+    await loginAsDemo(page)
     const restored = await page.evaluate(async () => {
       const res = await fetch('api/xiaochengxuapi/dosavemyset2', {
         method: 'POST',

@@ -18,6 +18,7 @@ import { registerLists } from './routes/lists.ts'
 import { registerMember } from './routes/member.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
+import { registerSessionEnd } from './routes/session.ts'
 import { registerSystem } from './routes/system.ts'
 
 export interface ServerOptions {
@@ -52,7 +53,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS })
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
-  const sessions = registerSessions(app, db)
+  const sessions = registerSessions(app, db, { now, limits })
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500
@@ -83,6 +84,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerLists(app, deps)
   registerAccount(app, deps)
   registerMember(app, deps)
+  registerSessionEnd(app, deps)
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

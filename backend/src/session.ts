@@ -4,10 +4,13 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/open.ts'
+import type { Limits } from './limits.ts'
 import { sessionsRepo } from './repos/sessions.ts'
 
 export const SESSION_COOKIE = 'zelvani_sid'
 export const SESSION_DAYS = 30
+/** A use is written at most this often, so a member's calls are not each a write. */
+export const TOUCH_SECONDS = 300
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -20,18 +23,28 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-const now = () => Math.floor(Date.now() / 1000)
-
 export interface Sessions {
   /** Opens a session for the member and sets its cookie on the reply. */
   start(req: FastifyRequest, reply: FastifyReply, memberId: number): void
   /** Ends the request's session, if any, and clears the cookie. */
   end(req: FastifyRequest, reply: FastifyReply): void
+  /** Ends every session of the member (a new password); the request's cookie is cleared when it was one. */
+  endMember(req: FastifyRequest, reply: FastifyReply, memberId: number): void
+}
+
+export interface SessionOptions {
+  /** Unix seconds. */
+  now: () => number
+  limits: Pick<Limits, 'sessionIdleSeconds'>
 }
 
 /** Needs @fastify/cookie registered first. */
-export function registerSessions(app: FastifyInstance, db: Db): Sessions {
+export function registerSessions(app: FastifyInstance, db: Db, { now, limits }: SessionOptions): Sessions {
   const stored = sessionsRepo(db)
+  const idle = limits.sessionIdleSeconds
+  // Uses are written a little late, so a session may end that much short of the idle limit; a short
+  // limit (tests) shortens the step with it.
+  const touchEvery = Math.min(TOUCH_SECONDS, Math.floor(idle / 4))
 
   app.decorateRequest('memberId', null)
   app.addHook('onRequest', async (req) => {
@@ -39,12 +52,16 @@ export function registerSessions(app: FastifyInstance, db: Db): Sessions {
     if (!req.url.startsWith('/api/')) return
     const token = req.cookies[SESSION_COOKIE]
     if (!token) return
-    const row = stored.find(hashToken(token))
+    const hash = hashToken(token)
+    const row = stored.find(hash)
     if (!row) return
-    if (row.expires_at <= now()) {
-      stored.remove(hashToken(token))
+    const t = now()
+    // A locked member's sessions end with the lock: unlocking does not bring them back.
+    if (row.expires_at <= t || row.last_used_at + idle <= t || row.display !== 1) {
+      stored.remove(hash)
       return
     }
+    if (t - row.last_used_at >= touchEvery) stored.touch(hash, t)
     req.memberId = row.member_id
   })
 
@@ -59,7 +76,7 @@ export function registerSessions(app: FastifyInstance, db: Db): Sessions {
     start(req, reply, memberId) {
       const token = randomBytes(32).toString('base64url')
       const t = now()
-      stored.prune(t)
+      stored.prune(t, t - idle)
       stored.open(hashToken(token), memberId, t, t + SESSION_DAYS * 86400)
       reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(req), maxAge: SESSION_DAYS * 86400 })
       req.memberId = memberId
@@ -67,6 +84,12 @@ export function registerSessions(app: FastifyInstance, db: Db): Sessions {
     end(req, reply) {
       const token = req.cookies[SESSION_COOKIE]
       if (token) stored.remove(hashToken(token))
+      reply.clearCookie(SESSION_COOKIE, cookieOptions(req))
+      req.memberId = null
+    },
+    endMember(req, reply, memberId) {
+      stored.removeMember(memberId)
+      if (req.memberId !== memberId) return
       reply.clearCookie(SESSION_COOKIE, cookieOptions(req))
       req.memberId = null
     },

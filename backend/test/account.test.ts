@@ -141,9 +141,9 @@ async function accountMall(opts: { failSends?: () => boolean } = {}) {
   const app = Fastify()
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody)
-  const sessions = registerSessions(app, mdb)
-  const sent: Sent[] = []
   const clock = { t: 1_800_000_000 }
+  const sessions = registerSessions(app, mdb, { now: () => clock.t, limits: DEFAULT_LIMITS })
+  const sent: Sent[] = []
   const sms: SmsSender = {
     send(shouji, body) {
       if (opts.failSends?.()) throw new Error('gateway down')

@@ -4,8 +4,9 @@
 import { describe, it } from 'vitest'
 import { attackMall, type Attack } from './attacks/table.ts'
 import { loginsAttacks } from './attacks/logins.ts'
+import { sessionsAttacks } from './attacks/sessions.ts'
 
-const rows: Attack[] = [...loginsAttacks]
+const rows: Attack[] = [...loginsAttacks, ...sessionsAttacks]
 
 describe('attacks', () => {
   for (const row of rows) {

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrations } from '../src/db/migrations.ts'
 import { openDatabase } from '../src/db/open.ts'
+import { sessionsLastUsedSchema } from '../src/db/schema-sessions.ts'
 import { resetDatabase } from '../src/db/reset.ts'
 import { seed } from '../src/db/seed.ts'
 import { yuan } from '../src/money.ts'
@@ -35,7 +36,7 @@ describe('opening the database', () => {
       expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-      expect(() => db.prepare('INSERT INTO sessions VALUES (?, 999, 0, 1)').run('x')).toThrow(/FOREIGN KEY/)
+      expect(() => db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, 999, 0, 1)').run('x')).toThrow(/FOREIGN KEY/)
     } finally {
       db.close()
     }
@@ -69,6 +70,24 @@ describe('opening the database', () => {
     const { db, fresh } = openDatabase(file)
     expect(fresh).toBe(true)
     db.close()
+  })
+
+  it('gives sessions from before their use column their start as last use', () => {
+    const file = path.join(tmp(), 'mall.db')
+    const raw = new Database(file)
+    const before = migrations.indexOf(sessionsLastUsedSchema)
+    for (const m of migrations.slice(0, before)) raw.exec(m)
+    raw.pragma(`user_version = ${before}`)
+    raw.prepare("INSERT INTO member_levels (id, title) VALUES (1, '普通会员')").run()
+    raw.prepare("INSERT INTO members (id, username, pwd_salt, pwd_hash, created_at) VALUES (1, '13800000009', '', '', 0)").run()
+    raw.prepare("INSERT INTO sessions VALUES ('h', 1, 1000, 5000)").run()
+    raw.close()
+    const { db } = openDatabase(file)
+    try {
+      expect(db.prepare('SELECT created_at, last_used_at FROM sessions').all()).toEqual([{ created_at: 1000, last_used_at: 1000 }])
+    } finally {
+      db.close()
+    }
   })
 
   it('refuses a database from a newer server', () => {

@@ -17,7 +17,7 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
     chosenImages: [] as LocalFile[],
     dataAddress: (f: LocalFile): string | undefined => `data:${f.type || 'image/jpeg'};base64,${btoa(f.name)}`,
   }
-  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[] }
+  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[], sessionEnds: [] as string[] }
 
   const platform: Platform = {
     storage: memoryMedium(init.storage),
@@ -77,6 +77,7 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
       onlineListeners.add(l)
       return () => onlineListeners.delete(l)
     },
+    session: { end: (address) => void log.sessionEnds.push(address) },
   }
   return {
     platform,

@@ -159,4 +159,12 @@ export interface Platform {
   logistics?: { open(num: string, appName: string): void }
   online(): boolean
   onOnlineChange(listener: (online: boolean) => void): () => void
+  /** The login session a mall keeps for this device. */
+  session: {
+    /**
+     * Posts to the mall's address for ending its session (the reference server's, beside its API), where
+     * this platform holds that session; nothing otherwise. Waits for nothing and never fails.
+     */
+    end(address: string): void
+  }
 }

@@ -1,4 +1,5 @@
-import type { Member } from '@/server/protocol'
+import type { ScreenContext } from '@/app/screen'
+import { SESSION_END_PATH, type Member } from '@/server/protocol'
 import { hasId, isRecord } from '@/server/shapes'
 import { StoreKeys, type Store } from './store'
 
@@ -21,9 +22,10 @@ export function saveMember(store: Store, m: unknown) {
   store.set(StoreKeys.userinfo, m)
 }
 
-/** Logging out removes the record; nothing is sent to the server. */
-export function logout(store: Store) {
-  store.remove(StoreKeys.userinfo)
+/** Logging out removes the record and has the platform end the mall's session; no mall API call is made. */
+export function logout(ctx: Pick<ScreenContext, 'store' | 'device' | 'app'>) {
+  ctx.store.remove(StoreKeys.userinfo)
+  ctx.device.session.end(ctx.app.host + SESSION_END_PATH)
 }
 
 /** A screen's copy of the cached member and its discount rate (0 without a member), as each show takes it. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeContext } from '@/app/fake-context'
+import { fakeContext, HOST } from '@/app/fake-context'
 import { createStore, memoryMedium, NAMESPACE, shopCartKeys } from './store'
 import { isOn, isSet, isShown, readSettings } from './settings'
 import { imageRoot } from './images'
@@ -100,13 +100,16 @@ describe('member record and guards', () => {
     expect(f.nav.length).toBe((pass.screen ? 0 : 1) + (pass.action ? 0 : 1))
   })
 
-  it('logging out leaves "" under userinfo, which no guard lets through', () => {
+  it('logging out leaves "" under userinfo, which no guard lets through, and ends the session at the mall host, outside its API', () => {
     const f = fakeContext()
     saveMember(f.store, { id: 9 })
     expect(readMember(f.store)?.id).toBe(9)
-    logout(f.store)
+    logout(f.ctx)
     expect(f.store.get('userinfo')).toBe('')
     expect(screenGuard(f.ctx)).toBe(false)
+    expect(f.log.sessionEnds).toEqual([HOST + 'session/end'])
+    // the mall's API has no logout: nothing goes to it
+    expect([f.calls, f.log.requests]).toEqual([[], []])
   })
 
   it.each([[{ id: 1 }, true], [{ id: '12' }, true], [{ id: 0 }, false], [{ id: '' }, false], [{}, false], ['', false], [null, false]])(

@@ -159,3 +159,9 @@ export type EndpointIn<F extends BodyForm> = {
 }[Endpoint]
 
 export const API_PATH = 'api/xiaochengxuapi/'
+
+/**
+ * The reference server's own address for ending the request's login session (204, the cookie cleared). It
+ * lies outside the mall API, which has no logout: a client posts to it only where the mall is that server.
+ */
+export const SESSION_END_PATH = 'session/end'

@@ -10,6 +10,7 @@ import { accountsSchema, loginsSchema } from './schema-accounts.ts'
 import { catalogSchema } from './schema-catalog.ts'
 import { memberSchema } from './schema-member.ts'
 import { listsSchema } from './schema-lists.ts'
+import { sessionsLastUsedSchema } from './schema-sessions.ts'
 
 export const migrations: readonly string[] = [
   /* 1: settings, catalog, members, shops, sessions */ `
@@ -143,4 +144,5 @@ export const migrations: readonly string[] = [
   /* 4: member: orders and coupons as the member center counts them */ memberSchema,
   /* 5: lists: typed-list banners, sort-order indexes */ listsSchema,
   /* 6: accounts: wrong-password counts by account and by client address, members by phone */ loginsSchema,
+  /* 7: sessions: when each was last used */ sessionsLastUsedSchema,
 ]

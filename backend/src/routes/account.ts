@@ -87,7 +87,10 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now, limit
     if (typeof judged === 'number') return { re: 'no', msg: waitMessage(judged) }
     if (!found || !judged) return { re: 'no', msg: '账号或密码错误' }
     throttle.right(who)
-    if (found.display !== 1) return { re: 'no', msg: '账号已被锁定，请联系客服' }
+    // A reset (or a lock) may have landed while the password was being checked: the account as it is now counts.
+    const current = members.account(name)
+    if (!current || current.id !== found.id || current.hash !== found.hash) return { re: 'no', msg: '账号或密码错误' }
+    if (current.display !== 1) return { re: 'no', msg: '账号已被锁定，请联系客服' }
     const record = members.record(found.id, uploadsBase(req))
     if (!record) return { re: 'no', msg: '账号或密码错误' }
     sessions.start(req, reply, found.id)
@@ -127,7 +130,7 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now, limit
     return { re: 'ok', msg: '注册成功', data: record }
   })
 
-  define(app, 'douserrepwd', async (p, { req }) => {
+  define(app, 'douserrepwd', async (p, { req, reply }) => {
     const username = text(p.username)
     const userpwd = text(p.userpwd)
     const problem = accountProblem(username, userpwd)
@@ -137,6 +140,8 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now, limit
     const hashed = await hashWithCode({ shouji: username, purpose: 'repwd', client: req.ip }, text(p.yzm), userpwd)
     if (!hashed.ok) return { re: 'no', msg: hashed.msg }
     members.setPassword(member.id, hashed.hash)
+    // whoever knew the old password may be logged in somewhere
+    sessions.endMember(req, reply, member.id)
     return { re: 'ok', msg: '密码已重置，请登录' }
   })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeContext } from '@/app/fake-context'
+import { fakeContext, HOST } from '@/app/fake-context'
 import type { LocalFile } from '@/platform/types'
 import { splitRegion } from '@/features/region-picker/region'
 import myset from './myset'
@@ -97,7 +97,7 @@ describe('profile', () => {
     expect([f.log.toasts, f.nav, f.store.get('userinfo')]).toEqual([[], [], MEMBER])
   })
 
-  it('logout removes the record, says so and returns to the member center a second later', () => {
+  it('logout removes the record, ends the session at the mall host, says so and returns to the member center a second later', () => {
     const { f, s } = open()
     s.logout()
     expect(f.store.get('userinfo')).toBe('')
@@ -106,7 +106,8 @@ describe('profile', () => {
     expect(f.log.toasts).toEqual([{ title: '已退出', icon: 'success', duration: 1000 }])
     vi.advanceTimersByTime(1000)
     expect(f.nav).toEqual([{ kind: 'switchTab', path: 'pages/my/my' }])
-    expect(f.calls).toEqual([])
+    expect(f.log.sessionEnds).toEqual([HOST + 'session/end'])
+    expect([f.calls, f.log.requests]).toEqual([[], []])
   })
 })
 

@@ -103,7 +103,7 @@ export default defineScreen((ctx) => {
     },
 
     logout() {
-      logout(ctx.store)
+      logout(ctx)
       state.user = ''
       state.userimg = ''
       state.form = emptyForm()

@@ -1,5 +1,6 @@
 import type { LocalFile, Platform, SharePayload, ShareResult } from '../types'
 import { webHttp } from './http'
+import { webSession } from './session'
 import { webStorage } from './storage'
 import { webUi } from './ui'
 
@@ -157,5 +158,6 @@ export function webPlatform(): Platform {
         window.removeEventListener('offline', off)
       }
     },
+    session: webSession,
   }
 }
