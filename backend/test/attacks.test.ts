@@ -3,8 +3,9 @@
 
 import { describe, it } from 'vitest'
 import { attackMall, type Attack } from './attacks/table.ts'
+import { codesAttacks } from './attacks/codes.ts'
 
-const rows: Attack[] = []
+const rows: Attack[] = [...codesAttacks]
 
 describe('attacks', () => {
   for (const row of rows) {

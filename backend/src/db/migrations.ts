@@ -6,7 +6,7 @@
 //
 // Until a release ships them, each area keeps its schema in its own module, joined here in this order.
 
-import { accountsSchema } from './schema-accounts.ts'
+import { accountsSchema, codeLimitsSchema } from './schema-accounts.ts'
 import { catalogSchema } from './schema-catalog.ts'
 import { memberSchema } from './schema-member.ts'
 import { listsSchema } from './schema-lists.ts'
@@ -142,4 +142,5 @@ export const migrations: readonly string[] = [
   /* 3: accounts: text-message codes and outbox, articles */ accountsSchema,
   /* 4: member: orders and coupons as the member center counts them */ memberSchema,
   /* 5: lists: typed-list banners, sort-order indexes */ listsSchema,
+  /* 6: accounts: what the caps on text-message codes count */ codeLimitsSchema,
 ]

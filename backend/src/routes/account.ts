@@ -5,6 +5,7 @@ import type { Deps } from '../deps.ts'
 import { articlesRepo } from '../repos/articles.ts'
 import { membersRepo } from '../repos/members.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
+import { textFault } from '../services/clean-text.ts'
 import { codeService, type Purpose } from '../services/codes.ts'
 import { outboxSender, type SmsSender } from '../services/sms.ts'
 import { uploadsBase } from '../services/uploads.ts'
@@ -32,10 +33,10 @@ function accountProblem(username: string, pwd: string): string | undefined {
   return n < PASSWORD_MIN || n > PASSWORD_MAX ? `密码需为${PASSWORD_MIN}到${PASSWORD_MAX}位` : undefined
 }
 
-export function registerAccount(app: FastifyInstance, { db, sessions, now }: Deps, opts: AccountOptions = {}): void {
+export function registerAccount(app: FastifyInstance, { db, sessions, now, limits }: Deps, opts: AccountOptions = {}): void {
   const members = membersRepo(db)
   const articles = articlesRepo(db)
-  const codes = codeService(db, { sender: opts.sms ?? outboxSender(db, app.log), now, log: app.log })
+  const codes = codeService(db, { sender: opts.sms ?? outboxSender(db, app.log), now, log: app.log, limits })
 
   async function sendCode(shouji: string, purpose: Purpose, client: string) {
     if (!MOBILE.test(shouji)) return { re: 'no' as const, msg: '请填写正确手机号码' }
@@ -73,6 +74,7 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now }: Dep
     if (chars(nichen) < NICKNAME_MIN || chars(nichen) > NICKNAME_MAX) {
       return { re: 'no', msg: `昵称需为${NICKNAME_MIN}到${NICKNAME_MAX}个字` }
     }
+    if (textFault(nichen)) return { re: 'no', msg: '昵称含有不支持的字符' }
     if (members.credentials(username)) return { re: 'no', msg: '该手机号已注册，请直接登录' }
     const code = codes.verify({ shouji: username, purpose: 'zhuce', client: req.ip }, text(p.yzm))
     if (!code.ok) return { re: 'no', msg: code.msg }
@@ -80,7 +82,9 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now }: Dep
     // An unknown or empty referrer registers the member without one; the referrer's own referrer is the second level.
     const refId = wholeNumber(p.agent_one, 0, 1, 99_999_999)
     const ref = refId > 0 ? members.referrer(refId) : undefined
-    const laiyuan = text(p.laiyuan).slice(0, 20) || 'APP'
+    // where the member came from is the client's tag: kept when clean, cut by characters, never in half one
+    const tag = text(p.laiyuan)
+    const laiyuan = (textFault(tag) ? '' : [...tag].slice(0, 20).join('')) || 'APP'
     const { salt, hash } = await hashPassword(userpwd)
     const id = members.add({
       username, salt, hash, nichen, laiyuan, created_at: now(),
