@@ -9,7 +9,8 @@ const phone = usePhone()
 const shots = new URL('../test-results/', import.meta.url).pathname
 mkdirSync(shots, { recursive: true })
 
-// Numbers nobody in the seed has; the server sends one code a number a minute.
+// Numbers nobody in the seed has. The server here texts a number again after a few seconds (a minute in a
+// public mall); the screen still counts down a minute.
 const NEW = '13912340001'
 const PASSWORD = 'zhuce123'
 let codeSentAt = 0
@@ -241,16 +242,35 @@ describe('accounts in the browser', () => {
 
   it('resets the password by a texted code, then logs in with the new one', async () => {
     const page = await openScreen('pages/user_app/repwd')
-    // the number's last code went out during registration: one a minute
-    const wait = codeSentAt + 61_000 - Date.now()
+    const gap = inject('codeResendSeconds')
+    /** When the server, counting whole seconds, texts the number again after a text seen sent at `at`. */
+    const nextTextAt = (at: number) => (Math.floor(at / 1000) + gap) * 1000
+    // the number's last code went out during registration
+    const wait = nextTextAt(codeSentAt) - Date.now()
     if (wait > 0) await page.waitForTimeout(wait)
     const top = topScreen(page)
     await fill(page, { username: NEW })
     await top.locator('.acc-code').click()
     await expect.poll(() => toast(page).textContent()).toBe('验证码已发送')
+    const sentAt = Date.now()
+
+    // a second reset screen has its button idle, but the server holds the number's next text back
+    await top.locator('.acc-links button', { hasText: '找回密码' }).click()
+    const again = topScreen(page)
+    await expect.poll(() => again.locator('input[name="username"]').inputValue()).toBe('')
+    await fill(page, { username: NEW })
+    const code = again.locator('.acc-code')
+    await code.click()
+    await expect.poll(() => toast(page).textContent()).toBe('验证码发送过于频繁，请稍后再试')
+    expect((await code.textContent())?.trim()).toBe('重新发送')
+    // once the gap is over the same button sends it
+    await page.waitForTimeout(Math.max(0, nextTextAt(sentAt) - Date.now()))
+    await code.click()
+    await expect.poll(() => toast(page).textContent()).toBe('验证码已发送')
+
     await fill(page, { yzm: lastCode(NEW), userpwd: 'newpass1' })
     await page.screenshot({ path: shots + 'accounts-repwd.png' })
-    await top.locator('.acc-submit').click()
+    await again.locator('.acc-submit').click()
     await expect.poll(() => toast(page).textContent()).toBe('密码已重置，请登录')
     await expect.poll(() => topScreen(page).getAttribute('data-route'), { timeout: 5000 }).toBe('pages/user_app/login')
 
@@ -263,5 +283,5 @@ describe('accounts in the browser', () => {
     await login.locator('.acc-submit').click()
     await expect.poll(() => toast(page).textContent()).toBe('登录成功')
     await expect.poll(() => topScreen(page).getAttribute('data-route'), { timeout: 5000 }).toBe('pages/my/my')
-  }, 120_000)
+  })
 })

@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
+import { limitEnvName, type Limits } from '../backend/src/limits'
 
 const root = new URL('..', import.meta.url).pathname
 
@@ -32,6 +33,13 @@ async function waitFor(url: string, ms: number) {
   throw new Error(`server did not answer at ${url}`)
 }
 
+/** The server's limits here, where waiting them out is the test's time: a number may have another text in
+ * seconds, not a minute. The rest are the mall's own. */
+const LIMITS = { codeResendSeconds: 3 } satisfies Partial<Limits>
+
+const limitEnv = (limits: Partial<Limits>) =>
+  Object.fromEntries(Object.entries(limits).map(([k, v]) => [limitEnvName(k as keyof Limits), String(v)]))
+
 let server: ChildProcess | undefined
 let dir: string | undefined
 
@@ -48,13 +56,14 @@ export async function setup(project: TestProject) {
   server = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/src/main.ts')], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DB: join(dir, 'mall.db'), UPLOADS_DIR: join(dir, 'uploads'), CLIENT_DIR: dist },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DB: join(dir, 'mall.db'), UPLOADS_DIR: join(dir, 'uploads'), CLIENT_DIR: dist, ...limitEnv(LIMITS) },
   })
   const base = `http://127.0.0.1:${port}/`
   await waitFor(base + 'api/xiaochengxuapi/getsystem', 30000)
   project.provide('baseURL', base)
   project.provide('dataDir', dir)
   project.provide('clientDir', dist)
+  project.provide('codeResendSeconds', LIMITS.codeResendSeconds)
 }
 
 export async function teardown() {
@@ -68,5 +77,7 @@ declare module 'vitest' {
     dataDir: string
     /** The built client the reference server serves. */
     clientDir: string
+    /** Seconds the server holds between two texts to one number. */
+    codeResendSeconds: number
   }
 }

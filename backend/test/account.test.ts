@@ -272,6 +272,120 @@ describe('text-message codes', () => {
   })
 })
 
+describe('caps on codes, at the values a public mall runs with', () => {
+  let m: AccountMall
+  beforeEach(async () => (m = await accountMall()))
+  afterEach(() => m.close())
+
+  const wrongOf = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
+  const send = async (shouji: string) => (await m.post('dozheceyzm', { shouji })).json()
+
+  it('a number gets ten codes in a day; the eleventh once the first is a day old', async () => {
+    const first = m.clock.t
+    for (let i = 0; i < 10; i++) {
+      expect(await send(NEW)).toMatchObject({ re: 'ok' })
+      m.clock.t += 60
+    }
+    expect(await send(NEW)).toEqual({ re: 'no', msg: '该手机号获取验证码次数过多，请24小时后再试' })
+    m.clock.t = first + 86399
+    expect(await send(NEW)).toMatchObject({ re: 'no' })
+    m.clock.t += 1
+    expect(await send(NEW)).toMatchObject({ re: 'ok' })
+    expect(m.sent.filter((s) => s.shouji === NEW)).toHaveLength(11)
+  })
+
+  it('a client address texts ten different numbers a day and twenty texts an hour', async () => {
+    const numbers = Array.from({ length: 11 }, (_, i) => String(13712340000 + i))
+    const first = m.clock.t
+    for (const n of numbers.slice(0, 10)) expect(await send(n)).toMatchObject({ re: 'ok' })
+    expect(await send(numbers[10])).toEqual({ re: 'no', msg: '获取验证码的手机号过多，请24小时后再试' })
+    m.clock.t += 60
+    // numbers it already texted are no new numbers
+    for (const n of numbers.slice(0, 10)) expect(await send(n)).toMatchObject({ re: 'ok' })
+    m.clock.t += 60
+    expect(await send(numbers[0])).toEqual({ re: 'no', msg: '获取验证码过于频繁，请1小时后再试' })
+    m.clock.t = first + 3600
+    expect(await send(numbers[0])).toMatchObject({ re: 'ok' })
+    expect(await send(numbers[10])).toMatchObject({ re: 'no', msg: '获取验证码的手机号过多，请24小时后再试' })
+    expect(m.sent).toHaveLength(21)
+  })
+
+  it('ten wrong codes in an hour across a number\'s codes lock it for an hour; then it starts afresh', async () => {
+    const answers: string[] = []
+    for (let c = 0; c < 2; c++) {
+      await send(NEW)
+      for (let i = 0; i < 5; i++) answers.push((await m.post('douserzhuce', reg({ yzm: wrongOf(m.lastCode(NEW)) }))).json().msg)
+      m.clock.t += 60
+    }
+    expect(answers.slice(4, 6)).toEqual(['验证码错误次数过多，请重新获取', '验证码错误'])
+    expect(answers.at(-1)).toBe('验证码错误次数过多，请1小时后再试')
+    const lockedAt = m.clock.t - 60
+    m.clock.t = lockedAt + 1800
+    expect(await send(NEW)).toEqual({ re: 'no', msg: '验证码错误次数过多，请30分钟后再试' })
+    m.clock.t = lockedAt + 3599
+    expect(await send(NEW)).toEqual({ re: 'no', msg: '验证码错误次数过多，请1秒后再试' })
+    m.clock.t = lockedAt + 3600
+    expect(await send(NEW)).toMatchObject({ re: 'ok' })
+    // the failures before the lock ended do not count again
+    expect((await m.post('douserzhuce', reg({ yzm: wrongOf(m.lastCode(NEW)) }))).json().msg).toBe('验证码错误')
+    expect((await m.post('douserzhuce', reg({ yzm: m.lastCode(NEW) }))).json()).toMatchObject({ re: 'ok' })
+  })
+
+  it('wrong codes older than an hour no longer count', async () => {
+    await send(NEW)
+    for (let i = 0; i < 4; i++) await m.post('douserzhuce', reg({ yzm: wrongOf(m.lastCode(NEW)) }))
+    m.clock.t += 60
+    await send(NEW)
+    for (let i = 0; i < 4; i++) await m.post('douserzhuce', reg({ yzm: wrongOf(m.lastCode(NEW)) }))
+    m.clock.t += 3600 - 60
+    await send(NEW)
+    // the first four have left the hour: eight would have locked at the tenth, these reach six
+    const msgs = []
+    for (let i = 0; i < 2; i++) msgs.push((await m.post('douserzhuce', reg({ yzm: wrongOf(m.lastCode(NEW)) }))).json().msg)
+    expect(msgs).toEqual(['验证码错误', '验证码错误'])
+    m.clock.t += 59
+    expect((await m.post('douserzhuce', reg({ yzm: m.lastCode(NEW) }))).json()).toMatchObject({ re: 'ok' })
+  })
+
+  it('the caps hold across two servers on one database and after a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvani-codes-'))
+    const clock = { t: 1_800_000_000 }
+    const a = await startMall({ now: () => clock.t }, dir)
+    const b = await startMall({ now: () => clock.t }, dir)
+    const ro = new Database(a.dbPath, { readonly: true })
+    const code = () => (ro.prepare('SELECT body FROM sms_outbox WHERE shouji = ? ORDER BY id DESC LIMIT 1').get(NEW) as { body: string }).body.match(/\d{4}/)![0]
+    const on = (app: TestMall['app'], name: string, fields: Record<string, string>) =>
+      app.inject({ method: 'POST', url: api(name), headers: FORM, payload: form(fields) }).then((r) => r.json())
+    try {
+      expect(await on(a.app, 'dozheceyzm', { shouji: NEW })).toMatchObject({ re: 'ok' })
+      expect(await on(b.app, 'dozheceyzm', { shouji: NEW })).toEqual({ re: 'no', msg: '验证码发送过于频繁，请稍后再试' })
+      // wrong codes given to either count together
+      const answers = []
+      for (let i = 0; i < 10; i++) {
+        if (i === 4 || i === 8) {
+          clock.t += 60
+          expect(await on(b.app, 'dozheceyzm', { shouji: NEW })).toMatchObject({ re: 'ok' })
+        }
+        answers.push((await on(i % 2 ? b.app : a.app, 'douserzhuce', reg({ yzm: wrongOf(code()) }))).msg)
+      }
+      expect(answers.at(-1)).toBe('验证码错误次数过多，请1小时后再试')
+      await a.close()
+      await b.close()
+      const c = await startMall({ now: () => clock.t }, dir)
+      try {
+        expect(await on(c.app, 'dozheceyzm', { shouji: NEW })).toEqual({ re: 'no', msg: '验证码错误次数过多，请1小时后再试' })
+      } finally {
+        await c.close()
+      }
+    } finally {
+      ro.close()
+      await a.close().catch(() => {})
+      await b.close().catch(() => {})
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('registration', () => {
   let m: AccountMall
   beforeEach(async () => (m = await accountMall()))

@@ -3,10 +3,11 @@
 
 import { describe, it } from 'vitest'
 import { attackMall, type Attack } from './attacks/table.ts'
+import { codesAttacks } from './attacks/codes.ts'
 import { loginsAttacks } from './attacks/logins.ts'
 import { sessionsAttacks } from './attacks/sessions.ts'
 
-const rows: Attack[] = [...loginsAttacks, ...sessionsAttacks]
+const rows: Attack[] = [...codesAttacks, ...sessionsAttacks, ...loginsAttacks]
 
 describe('attacks', () => {
   for (const row of rows) {

@@ -6,7 +6,7 @@
 //
 // Until a release ships them, each area keeps its schema in its own module, joined here in this order.
 
-import { accountsSchema, loginsSchema } from './schema-accounts.ts'
+import { accountsSchema, codeLimitsSchema, loginsSchema } from './schema-accounts.ts'
 import { catalogSchema } from './schema-catalog.ts'
 import { memberSchema } from './schema-member.ts'
 import { listsSchema } from './schema-lists.ts'
@@ -145,4 +145,5 @@ export const migrations: readonly string[] = [
   /* 5: lists: typed-list banners, sort-order indexes */ listsSchema,
   /* 6: accounts: wrong-password counts by account and by client address, members by phone */ loginsSchema,
   /* 7: sessions: when each was last used */ sessionsLastUsedSchema,
+  /* 8: accounts: what the caps on text-message codes count */ codeLimitsSchema,
 ]

@@ -51,3 +51,27 @@ export const loginsSchema = `
   CREATE INDEX login_failures_age ON login_failures(last_at);
   CREATE INDEX members_tel ON members(tel) WHERE tel <> '';
 `
+
+/** What the caps on codes count: the client address each code was sent for, every check, and locked numbers. */
+export const codeLimitsSchema = `
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';   -- the address the request came from
+  CREATE INDEX sms_codes_client ON sms_codes(client, created_at, shouji);
+
+  -- One row per code checked; kept an hour, as long as any cap on checks looks back.
+  CREATE TABLE sms_code_checks (
+    id     INTEGER PRIMARY KEY,
+    shouji TEXT NOT NULL,
+    client TEXT NOT NULL,
+    at     INTEGER NOT NULL,
+    wrong  INTEGER NOT NULL              -- 1: a code was live and this was not it
+  );
+  CREATE INDEX sms_code_checks_client ON sms_code_checks(client, at);
+  CREATE INDEX sms_code_checks_wrong ON sms_code_checks(shouji, at) WHERE wrong = 1;
+  CREATE INDEX sms_code_checks_at ON sms_code_checks(at);
+
+  -- A number given too many wrong codes: neither sent nor checked until then.
+  CREATE TABLE sms_code_locks (
+    shouji TEXT PRIMARY KEY,
+    until  INTEGER NOT NULL
+  ) WITHOUT ROWID;
+`

@@ -5,6 +5,7 @@ import type { Deps } from '../deps.ts'
 import { articlesRepo } from '../repos/articles.ts'
 import { membersRepo } from '../repos/members.ts'
 import { hashGate, hashPassword, verifyPassword, type PasswordHash } from '../passwords.ts'
+import { textFault } from '../services/clean-text.ts'
 import { codeService, type Check, type CodeRequest, type Purpose } from '../services/codes.ts'
 import { loginThrottle, waitMessage } from '../services/logins.ts'
 import { outboxSender, type SmsSender } from '../services/sms.ts'
@@ -38,7 +39,7 @@ function accountProblem(username: string, pwd: string): string | undefined {
 export function registerAccount(app: FastifyInstance, { db, sessions, now, limits }: Deps, opts: AccountOptions = {}): void {
   const members = membersRepo(db)
   const articles = articlesRepo(db)
-  const codes = codeService(db, { sender: opts.sms ?? outboxSender(db, app.log), now, log: app.log })
+  const codes = codeService(db, { sender: opts.sms ?? outboxSender(db, app.log), now, log: app.log, limits })
   // Every password hash of this server goes through the one gate.
   const hashes = hashGate(limits)
   const throttle = loginThrottle(db, limits, now)
@@ -111,11 +112,14 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now, limit
     if (chars(nichen) < NICKNAME_MIN || chars(nichen) > NICKNAME_MAX) {
       return { re: 'no', msg: `昵称需为${NICKNAME_MIN}到${NICKNAME_MAX}个字` }
     }
+    if (textFault(nichen)) return { re: 'no', msg: '昵称含有不支持的字符' }
     if (members.credentials(username)) return { re: 'no', msg: '该手机号已注册，请直接登录' }
     // An unknown or empty referrer registers the member without one; the referrer's own referrer is the second level.
     const refId = wholeNumber(p.agent_one, 0, 1, 99_999_999)
     const ref = refId > 0 ? members.referrer(refId) : undefined
-    const laiyuan = text(p.laiyuan).slice(0, 20) || 'APP'
+    // where the member came from is the client's tag: kept when clean, cut by characters, never in half one
+    const tag = text(p.laiyuan)
+    const laiyuan = (textFault(tag) ? '' : [...tag].slice(0, 20).join('')) || 'APP'
     const hashed = await hashWithCode({ shouji: username, purpose: 'zhuce', client: req.ip }, text(p.yzm), userpwd)
     if (!hashed.ok) return { re: 'no', msg: hashed.msg }
     const { salt, hash } = hashed.hash

@@ -4,6 +4,7 @@ import type { Deps } from '../deps.ts'
 import { couponsRepo } from '../repos/coupons.ts'
 import { membersRepo, type ProfileChanges, type ProfileColumn } from '../repos/members.ts'
 import { ordersRepo } from '../repos/orders.ts'
+import { textFault } from '../services/clean-text.ts'
 import { decodeDataAddress, REFUSAL, storedPicture, storePicture, uploadsBase } from '../services/uploads.ts'
 import { define, REFUSED_LOGIN } from './define.ts'
 import { namedMember } from './params.ts'
@@ -18,17 +19,19 @@ interface TextRule {
   max: number
   ok?: (v: string) => boolean
   msg: string
+  /** The refusal of a text with characters no name or line may hold (see clean-text.ts). */
+  unclean?: string
 }
 
 /** Profile texts and their rules; a field that breaks its rule refuses the whole save. */
 const PROFILE_TEXT: Record<ProfileText, TextRule> = {
-  nichen: { max: 20, msg: '昵称不能超过20个字' },
-  nichen_true: { max: 6, msg: '真实姓名不能超过6个字' },
+  nichen: { max: 20, msg: '昵称不能超过20个字', unclean: '昵称含有不支持的字符' },
+  nichen_true: { max: 6, msg: '真实姓名不能超过6个字', unclean: '真实姓名含有不支持的字符' },
   sex: { max: 1, ok: (v) => v === '' || v === '男' || v === '女', msg: '性别有误' },
   shengri: { max: 10, ok: (v) => v === '' || isDay(v), msg: '生日有误' },
   tel: { max: 11, ok: (v) => /^\d*$/.test(v), msg: '联系电话只能是数字' },
-  diqu: { max: 60, msg: '地区有误' },
-  xxdz: { max: 100, msg: '详细地址不能超过100个字' },
+  diqu: { max: 60, msg: '地区有误', unclean: '地区含有不支持的字符' },
+  xxdz: { max: 100, msg: '详细地址不能超过100个字', unclean: '详细地址含有不支持的字符' },
 }
 
 function isDay(v: string): boolean {
@@ -84,6 +87,7 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir }: Deps): 
       if (v === undefined) continue
       const t = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : undefined
       if (t === undefined || [...t].length > rule.max || (rule.ok && !rule.ok(t))) return { err: rule.msg }
+      if (rule.unclean && textFault(t)) return { err: rule.unclean }
       changes[name] = t
     }
     if (changes.nichen === '') return { err: '请输入昵称' }
