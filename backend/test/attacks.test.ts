@@ -3,8 +3,9 @@
 
 import { describe, it } from 'vitest'
 import { attackMall, type Attack } from './attacks/table.ts'
+import { opsAttacks } from './attacks/ops.ts'
 
-const rows: Attack[] = []
+const rows: Attack[] = [...opsAttacks]
 
 describe('attacks', () => {
   for (const row of rows) {

@@ -4,7 +4,7 @@
 
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from '../db/open.ts'
+import { writeTransaction, type Db } from '../db/open.ts'
 import { codesRepo, type Purpose } from '../repos/codes.ts'
 import { settingsRepo } from '../repos/settings.ts'
 import type { SmsSender } from './sms.ts'
@@ -56,7 +56,7 @@ export function codeService(db: Db, { sender, now, log }: CodeServiceOptions): C
     return undefined
   }
 
-  const verify = db.transaction((to: CodeRequest, code: string): Check => {
+  const verify = writeTransaction(db, (to: CodeRequest, code: string): Check => {
     const t = now()
     const refused = refusal('verify', to, t)
     if (refused !== undefined) return { ok: false, msg: refused }
