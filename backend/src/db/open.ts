@@ -1,6 +1,5 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import Database from 'better-sqlite3'
+import { checkDatabasePath, sqliteCause, StartupError } from '../startup.ts'
 import { migrations } from './migrations.ts'
 
 export type Db = Database.Database
@@ -29,30 +28,43 @@ export interface Opened {
  * the first migration, so a seed that fails leaves no half-built database behind.
  */
 export function openDatabase(file: string, onFresh?: (db: Db) => void): Opened {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
-  // the time-out is set at open, before the first statement may meet another process's lock
-  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('synchronous = NORMAL')
+  if (file !== ':memory:') checkDatabasePath(file)
+  let db: Db | undefined
+  try {
+    // the time-out is set at open, before the first statement may meet another process's lock
+    db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('synchronous = NORMAL')
+    return { db, fresh: migrate(db, file, onFresh) }
+  } catch (err) {
+    db?.close()
+    const cause = sqliteCause(err)
+    throw cause ? new StartupError(`the database ${file} ${cause}`) : err
+  }
+}
 
+/** Brings the schema up to date; answers whether the file had none before. */
+function migrate(db: Db, file: string, onFresh?: (db: Db) => void): boolean {
   // The version is read under the write lock: two servers starting on one new file migrate it once.
-  const fresh = writeTransaction(db, () => {
+  return writeTransaction(db, () => {
     const from = db.pragma('user_version', { simple: true }) as number
     if (from > migrations.length) {
-      throw new Error(`database ${file} is at schema ${from}, newer than this server (${migrations.length})`)
+      throw new StartupError(`the database ${file} is at schema ${from}, newer than this server (${migrations.length})`)
     }
     for (let v = from; v < migrations.length; v++) db.exec(migrations[v])
     db.pragma(`user_version = ${migrations.length}`)
     if (from === 0) onFresh?.(db)
     return from === 0
-  })
-  let isFresh: boolean
-  try {
-    isFresh = fresh()
-  } catch (err) {
-    db.close()
-    throw err
-  }
-  return { db, fresh: isFresh }
+  })()
+}
+
+/**
+ * Folds the write-ahead log back into the database and closes it, so a stopped server leaves the one file
+ * behind (no -wal or -shm) for a copy or a backup to take.
+ */
+export function closeDatabase(db: Db): void {
+  if (!db.open) return
+  db.pragma('wal_checkpoint(TRUNCATE)')
+  db.close()
 }
