@@ -28,6 +28,17 @@ export interface Opened {
  * the first migration, so a seed that fails leaves no half-built database behind.
  */
 export function openDatabase(file: string, onFresh?: (db: Db) => void): Opened {
+  const db = openDatabaseFile(file)
+  try {
+    return { db, fresh: migrate(db, file, onFresh) }
+  } catch (err) {
+    db.close()
+    throw startupError(file, err)
+  }
+}
+
+/** Opens the file as the server uses it (WAL, foreign keys on), schema as it is; what keeps it from opening is a StartupError. */
+export function openDatabaseFile(file: string): Db {
   if (file !== ':memory:') checkDatabasePath(file)
   let db: Db | undefined
   try {
@@ -36,12 +47,16 @@ export function openDatabase(file: string, onFresh?: (db: Db) => void): Opened {
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     db.pragma('synchronous = NORMAL')
-    return { db, fresh: migrate(db, file, onFresh) }
+    return db
   } catch (err) {
     db?.close()
-    const cause = sqliteCause(err)
-    throw cause ? new StartupError(`the database ${file} ${cause}`) : err
+    throw startupError(file, err)
   }
+}
+
+function startupError(file: string, err: unknown): unknown {
+  const cause = sqliteCause(err)
+  return cause ? new StartupError(`the database ${file} ${cause}`) : err
 }
 
 /** Brings the schema up to date; answers whether the file had none before. */
