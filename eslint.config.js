@@ -35,7 +35,7 @@ const zones = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', '.bench/', 'test-results/'] },
+  { ignores: ['dist/', '.e2e-dist/', 'node_modules/', 'data/', '.bench/', 'test-results/'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {

@@ -45,10 +45,16 @@ let dir: string | undefined
 
 /** The built client on the reference server with a fresh seeded database, for the whole run. */
 export async function setup(project: TestProject) {
-  // E2E_DIST: build and serve the client from another folder, so several runs can share one checkout.
-  const dist = process.env.E2E_DIST ?? join(root, 'dist')
+  // A folder of the tests' own, so dist/ stays what `npm run build` or `npm start` made. E2E_DIST: another
+  // one, so several runs can share one checkout.
+  const dist = process.env.E2E_DIST ?? join(root, '.e2e-dist')
   if (!process.env.E2E_SKIP_BUILD) {
-    const b = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', dist], { cwd: root, stdio: 'inherit' })
+    // the test runner's NODE_ENV=test would make a development build of Vue; the tests check what ships
+    const b = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', dist], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    })
     if (b.status !== 0) throw new Error('client build failed')
   }
   dir = mkdtempSync(join(tmpdir(), 'zelvani-e2e-'))

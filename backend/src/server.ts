@@ -7,11 +7,12 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { API_PATH } from '../../src/server/protocol.ts'
-import { openDatabase } from './db/open.ts'
+import { closeDatabase, openDatabase } from './db/open.ts'
 import { seed } from './db/seed.ts'
 import type { Deps } from './deps.ts'
 import { DEFAULT_LIMITS, type Limits } from './limits.ts'
 import { registerSessions } from './session.ts'
+import { prepareUploadsDir } from './startup.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerCatalog } from './routes/catalog.ts'
 import { registerLists } from './routes/lists.ts'
@@ -27,6 +28,8 @@ export interface ServerOptions {
   clientDir?: string
   /** Pino's level; no logger at all when absent (tests). */
   logLevel?: string
+  /** Where log lines go (pino's JSON lines); standard output when absent. */
+  logStream?: { write(line: string): void }
   trustProxy?: boolean | string
   publicUrl?: string
   limits?: Partial<Limits>
@@ -37,16 +40,15 @@ export interface ServerOptions {
 const API_PREFIX = `/${API_PATH}`
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const uploadsDir = path.resolve(opts.uploadsDir)
-  fs.mkdirSync(uploadsDir, { recursive: true })
+  const uploadsDir = prepareUploadsDir(opts.uploadsDir)
   const { db } = openDatabase(opts.dbPath, (fresh) => seed(fresh, uploadsDir))
 
   const serverOptions: FastifyHttpOptions<http.Server> = {
-    logger: opts.logLevel ? { level: opts.logLevel } : false,
+    logger: opts.logLevel ? { level: opts.logLevel, ...(opts.logStream && { stream: opts.logStream }) } : false,
     trustProxy: opts.trustProxy ?? false,
   }
   const app = Fastify(serverOptions)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => closeDatabase(db))
 
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody)

@@ -5,9 +5,10 @@ import { describe, it } from 'vitest'
 import { attackMall, type Attack } from './attacks/table.ts'
 import { codesAttacks } from './attacks/codes.ts'
 import { loginsAttacks } from './attacks/logins.ts'
+import { opsAttacks } from './attacks/ops.ts'
 import { sessionsAttacks } from './attacks/sessions.ts'
 
-const rows: Attack[] = [...codesAttacks, ...sessionsAttacks, ...loginsAttacks]
+const rows: Attack[] = [...codesAttacks, ...sessionsAttacks, ...loginsAttacks, ...opsAttacks]
 
 describe('attacks', () => {
   for (const row of rows) {

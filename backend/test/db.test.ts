@@ -9,7 +9,9 @@ import { sessionsLastUsedSchema } from '../src/db/schema-sessions.ts'
 import { resetDatabase } from '../src/db/reset.ts'
 import { seed } from '../src/db/seed.ts'
 import { yuan } from '../src/money.ts'
-import { api, startMall } from './helpers.ts'
+import { api, FORM, form, sessionCookie, startMall } from './helpers.ts'
+
+const DEMO_MEMBER_LOGIN = { user: '13800000001', pwd: 'demo123456' }
 
 const dirs: string[] = []
 function tmp(): string {
@@ -156,6 +158,52 @@ describe('reset', () => {
     after.close()
     expect(fs.readFileSync(path.join(up, 'seed', 'p1.svg'), 'utf8')).toContain('<svg')
     expect(fs.readFileSync(path.join(up, 'member', 'a.jpg'), 'utf8')).toBe('photo')
+  })
+
+  it('rebuilds a database a newer server left', () => {
+    const dir = tmp()
+    const dbPath = path.join(dir, 'mall.db')
+    openDatabase(dbPath).db.close()
+    const db = new Database(dbPath)
+    db.exec('CREATE TABLE from_later (id INTEGER PRIMARY KEY)')
+    db.pragma(`user_version = ${migrations.length + 3}`)
+    db.close()
+    resetDatabase(dbPath, path.join(dir, 'up'))
+    const after = new Database(dbPath, { readonly: true })
+    expect(after.pragma('user_version', { simple: true })).toBe(migrations.length)
+    expect(after.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'from_later'").pluck().get()).toBe(0)
+    expect(after.prepare('SELECT COUNT(*) FROM banners').pluck().get()).toBe(5)
+    after.close()
+  })
+
+  it('reseeds the file in place while a server runs on it, so the server goes on with the new mall', async () => {
+    const mall = await startMall()
+    try {
+      const login = () => mall.app.inject({ method: 'POST', url: api('dologin'), headers: FORM, payload: form(DEMO_MEMBER_LOGIN) })
+      const before = await login()
+      const cookie = sessionCookie(before)
+      const me = () => mall.app.inject({ url: api('getuser'), query: { userid: '1' }, headers: { cookie } })
+      expect((await me()).statusCode).toBe(200)
+      const inode = fs.statSync(mall.dbPath).ino
+
+      resetDatabase(mall.dbPath, mall.uploadsDir)
+
+      expect(fs.statSync(mall.dbPath).ino).toBe(inode)
+      // the old session went with the old mall
+      expect((await me()).statusCode).toBe(403)
+      // and what the server writes now is in the file another process reads
+      const token = sessionCookie(await login())
+      expect(token).not.toBe(cookie)
+      const db = new Database(mall.dbPath, { readonly: true })
+      try {
+        expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(1)
+        expect(db.prepare('SELECT COUNT(*) FROM banners').pluck().get()).toBe(5)
+      } finally {
+        db.close()
+      }
+    } finally {
+      await mall.close()
+    }
   })
 })
 

@@ -1,7 +1,7 @@
 // Putting goods in the cart. The price is the server's own: the variant's (or the product's) at the
 // member's discount; what the client sends is not trusted.
 
-import type { Db } from '../db/open.ts'
+import { writeTransaction, type Db } from '../db/open.ts'
 import { cartRepo } from '../repos/cart.ts'
 import { membersRepo } from '../repos/members.ts'
 import { productsRepo } from '../repos/products.ts'
@@ -17,7 +17,7 @@ export function cartService(db: Db, now: () => number) {
   const products = productsRepo(db)
 
   /** Adds `qty` pieces of the product in the option `guige` ('' when it has none) to the member's line. */
-  const add = db.transaction((memberId: number, productId: number, guige: string, qty: number): CartAnswer => {
+  const add = writeTransaction(db, (memberId: number, productId: number, guige: string, qty: number): CartAnswer => {
     const r = products.onSale(productId)
     if (!r) return { re: 'no', msg: '商品状态异常' }
     let unitFen = r.dajia_fen

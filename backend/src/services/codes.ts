@@ -6,7 +6,7 @@
 
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from '../db/open.ts'
+import { writeTransaction, type Db } from '../db/open.ts'
 import type { Limits } from '../limits.ts'
 import { codesRepo, type Purpose } from '../repos/codes.ts'
 import { settingsRepo } from '../repos/settings.ts'
@@ -96,7 +96,7 @@ export function codeService(db: Db, { sender, now, log, limits }: CodeServiceOpt
 
   // Written in one immediate transaction with the judging, so two requests (from two servers, say) cannot
   // both pass a cap the first one fills.
-  const reserve = db.transaction((to: CodeRequest, t: number, code: string): { ok: true; id: number } | { ok: false; msg: string } => {
+  const reserve = writeTransaction(db, (to: CodeRequest, t: number, code: string): { ok: true; id: number } | { ok: false; msg: string } => {
     const refused = refusal('issue', to, t)
     if (refused !== undefined) return { ok: false, msg: refused }
     const salt = randomBytes(8).toString('hex')
@@ -107,7 +107,7 @@ export function codeService(db: Db, { sender, now, log, limits }: CodeServiceOpt
     return { ok: true, id }
   })
 
-  const verify = db.transaction((to: CodeRequest, code: string): Check => {
+  const verify = writeTransaction(db, (to: CodeRequest, code: string): Check => {
     const t = now()
     const refused = refusal('verify', to, t)
     if (refused !== undefined) return { ok: false, msg: refused }
@@ -140,7 +140,7 @@ export function codeService(db: Db, { sender, now, log, limits }: CodeServiceOpt
   return {
     async issue(to) {
       const code = String(randomInt(0, 10000)).padStart(4, '0')
-      const reserved = reserve.immediate(to, now(), code)
+      const reserved = reserve(to, now(), code)
       if (!reserved.ok) return reserved
       const { id } = reserved
       const appname = settings.appname()
@@ -154,6 +154,6 @@ export function codeService(db: Db, { sender, now, log, limits }: CodeServiceOpt
       codes.retireOthers(to.shouji, to.purpose, id)
       return { ok: true }
     },
-    verify: (to, code) => verify.immediate(to, code),
+    verify,
   }
 }

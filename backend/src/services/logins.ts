@@ -3,7 +3,7 @@
 // starts (so a burst of tries still being judged counts in full) and given back if its password was right.
 // Unknown account names are counted exactly as known ones, so a refusal never tells them apart.
 
-import type { Db } from '../db/open.ts'
+import { writeTransaction, type Db } from '../db/open.ts'
 import type { Limits } from '../limits.ts'
 import { loginsRepo, type FailureRow, type FailureScope } from '../repos/logins.ts'
 
@@ -59,7 +59,7 @@ export function loginThrottle(db: Db, limits: ThrottleLimits, now: () => number)
     return Math.max(...keys(who).map(([scope, key]) => waitOf(scope, rows.get(scope, key), t)))
   }
 
-  const begin = db.transaction((who: LoginTry): number => {
+  const begin = writeTransaction(db, (who: LoginTry): number => {
     const t = now()
     if (t - prunedAt >= PRUNE_EVERY_S) {
       rows.prune(t - forgetAfter)
@@ -71,14 +71,14 @@ export function loginThrottle(db: Db, limits: ThrottleLimits, now: () => number)
     return 0
   })
 
-  const right = db.transaction((who: LoginTry): void => {
+  const right = writeTransaction(db, (who: LoginTry): void => {
     const [[, account], [, client]] = keys(who)
     rows.clear('account', account)
     rows.giveBack('client', client)
   })
 
   // immediate: a second server on the same database waits for the write lock rather than failing on a stale read
-  return { wait: (who) => wait(who), begin: (who) => begin.immediate(who), right: (who) => right.immediate(who) }
+  return { wait: (who) => wait(who), begin, right }
 }
 
 /** The refusal of a try that must wait `seconds`: in seconds under a minute, else in whole minutes rounded up. */
