@@ -19,6 +19,7 @@ import { registerMember } from './routes/member.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSystem } from './routes/system.ts'
+import { uploadGate } from './services/uploads.ts'
 
 export interface ServerOptions {
   dbPath: string
@@ -73,6 +74,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db,
     sessions,
     uploadsDir,
+    uploads: uploadGate(db, uploadsDir, limits, now),
     limits,
     publicUrl: opts.publicUrl,
     now,

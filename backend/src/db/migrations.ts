@@ -10,6 +10,7 @@ import { accountsSchema } from './schema-accounts.ts'
 import { catalogSchema } from './schema-catalog.ts'
 import { memberSchema } from './schema-member.ts'
 import { listsSchema } from './schema-lists.ts'
+import { uploadsSchema } from './schema-uploads.ts'
 
 export const migrations: readonly string[] = [
   /* 1: settings, catalog, members, shops, sessions */ `
@@ -142,4 +143,5 @@ export const migrations: readonly string[] = [
   /* 3: accounts: text-message codes and outbox, articles */ accountsSchema,
   /* 4: member: orders and coupons as the member center counts them */ memberSchema,
   /* 5: lists: typed-list banners, sort-order indexes */ listsSchema,
+  /* 6: uploads: who uploaded which picture when */ uploadsSchema,
 ]
