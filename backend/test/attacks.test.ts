@@ -3,8 +3,9 @@
 
 import { describe, it } from 'vitest'
 import { attackMall, type Attack } from './attacks/table.ts'
+import { uploadsAttacks } from './attacks/uploads.ts'
 
-const rows: Attack[] = []
+const rows: Attack[] = [...uploadsAttacks]
 
 describe('attacks', () => {
   for (const row of rows) {

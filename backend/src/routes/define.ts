@@ -87,7 +87,7 @@ type Read = { params: Record<string, unknown>; files: UploadedFile[] } | { statu
 
 /**
  * Reads the fields and streams each file to the incoming folder as it arrives; a file over the size limit
- * is cut off there (@fastify/multipart truncates it) and refused. Files already written are left in
+ * is cut off there and refused, its remaining bytes left unread. Files already written are left in
  * `files` for the caller to remove, whatever the outcome.
  */
 async function readMultipart(req: FastifyRequest, uploadsDir: string, files: UploadedFile[]): Promise<Read> {
@@ -102,7 +102,15 @@ async function readMultipart(req: FastifyRequest, uploadsDir: string, files: Upl
       if (part.type === 'file') {
         const file = { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, path: incomingFile(uploadsDir) }
         files.push(file)
-        await pipeline(part.file, fs.createWriteStream(file.path, { flags: 'wx' }))
+        // busboy would go on reading the rest of the part only to drop it: stop at the limit instead
+        const cut = new AbortController()
+        part.file.once('limit', () => cut.abort())
+        try {
+          await pipeline(part.file, fs.createWriteStream(file.path, { flags: 'wx' }), { signal: cut.signal })
+        } catch (err) {
+          if (cut.signal.aborted) return { status: 413, msg: REFUSAL.tooLarge }
+          throw err
+        }
         if (part.file.truncated) return { status: 413, msg: REFUSAL.tooLarge }
       } else put(part.fieldname, part.value)
     }
