@@ -174,14 +174,21 @@ export function defineWith<N extends Endpoint>(
   // Before the body is read: a refused upload costs its sender no more than its headers.
   const admit = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!upload) return
+    const length = Number(req.headers['content-length'])
+    const multipart = mimeOf(req) === MIME.multipart
+    const limit = multipart ? MULTIPART_MAX_BODY : (upload.bodyLimit ?? app.initialConfig.bodyLimit ?? 0)
+    // A body within the limit is read and dropped once answered, so the client gets to see the answer; a
+    // larger one, or one of no declared length, is not read on: the connection ends with the answer.
+    const send = (status: number, answer: unknown) => {
+      if (!(length <= limit)) reply.header('connection', 'close')
+      return reply.code(status).send(answer)
+    }
     const refuse = (msg: string, status: number) => {
       const r = upload.refuse(msg, status)
-      // what the client is still sending is not read: the connection ends with the answer
-      return reply.code(r.status).header('connection', 'close').send(r.answer)
+      return send(r.status, r.answer)
     }
-    if (req.memberId === null) return reply.code(403).header('connection', 'close').send(REFUSED_LOGIN)
-    const length = Number(req.headers['content-length'])
-    if (mimeOf(req) === MIME.multipart && length > MULTIPART_MAX_BODY) return refuse(REFUSAL.tooLarge, 413)
+    if (req.memberId === null) return send(403, REFUSED_LOGIN)
+    if (multipart && length > limit) return refuse(REFUSAL.tooLarge, 413)
     const admitted = upload.gate.admit(req.memberId)
     if (!admitted.ok) return refuse(admitted.msg, admitted.status)
     reply.raw.once('close', admitted.release)
