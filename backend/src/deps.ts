@@ -1,5 +1,6 @@
 import type { Db } from './db/open.ts'
 import type { Limits } from './limits.ts'
+import type { UploadGate } from './services/uploads.ts'
 import type { Sessions } from './session.ts'
 
 /** What route modules are given when they register. */
@@ -7,6 +8,8 @@ export interface Deps {
   db: Db
   sessions: Sessions
   uploadsDir: string
+  /** One for the server: uploads in flight are counted across every endpoint that takes a picture. */
+  uploads: UploadGate
   limits: Limits
   /** PUBLIC_URL, when set: the origin and path the addresses the server builds start with. */
   publicUrl: string | undefined

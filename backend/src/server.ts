@@ -21,6 +21,7 @@ import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSessionEnd } from './routes/session.ts'
 import { registerSystem } from './routes/system.ts'
+import { uploadGate } from './services/uploads.ts'
 
 export interface ServerOptions {
   dbPath: string
@@ -76,6 +77,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db,
     sessions,
     uploadsDir,
+    uploads: uploadGate(db, uploadsDir, limits, now),
     limits,
     publicUrl: opts.publicUrl,
     now,

@@ -12,6 +12,7 @@ import { seed } from '../src/db/seed.ts'
 import { DEFAULT_LIMITS } from '../src/limits.ts'
 import { registerAccount } from '../src/routes/account.ts'
 import { outboxSender, type SmsSender } from '../src/services/sms.ts'
+import { uploadGate } from '../src/services/uploads.ts'
 import { registerSessions } from '../src/session.ts'
 import { api, FORM, form, login, sessionCookie, startMall, type TestMall } from './helpers.ts'
 
@@ -150,7 +151,9 @@ async function accountMall(opts: { failSends?: () => boolean } = {}) {
       sent.push({ shouji, body })
     },
   }
-  registerAccount(app, { db: mdb, sessions, uploadsDir, limits: DEFAULT_LIMITS, publicUrl: undefined, now: () => clock.t }, { sms })
+  const now = () => clock.t
+  const uploads = uploadGate(mdb, uploadsDir, DEFAULT_LIMITS, now)
+  registerAccount(app, { db: mdb, sessions, uploadsDir, uploads, limits: DEFAULT_LIMITS, publicUrl: undefined, now }, { sms })
   await app.ready()
   const post = (name: string, fields: Record<string, string>) =>
     app.inject({ method: 'POST', url: api(name), headers: FORM, payload: form(fields) })

@@ -7,8 +7,9 @@ import { codesAttacks } from './attacks/codes.ts'
 import { loginsAttacks } from './attacks/logins.ts'
 import { opsAttacks } from './attacks/ops.ts'
 import { sessionsAttacks } from './attacks/sessions.ts'
+import { uploadsAttacks } from './attacks/uploads.ts'
 
-const rows: Attack[] = [...codesAttacks, ...sessionsAttacks, ...loginsAttacks, ...opsAttacks]
+const rows: Attack[] = [...codesAttacks, ...sessionsAttacks, ...loginsAttacks, ...uploadsAttacks, ...opsAttacks]
 
 describe('attacks', () => {
   for (const row of rows) {

@@ -6,15 +6,16 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PICTURE_MAX_BYTES } from '../src/services/uploads.ts'
 import { api, login, sessionCookie, startMall, type TestMall } from './helpers.ts'
+import { JFIF, jpeg } from './pictures.ts'
 
 let mall: TestMall
 let db: Database.Database
 let m1 = ''
 let m2 = ''
 
-// A real 1×1 PNG, and the first bytes of a JPEG.
+// A real 1×1 PNG and 8×8 JPEG, neither with metadata to remove.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)])
+const JPEG = jpeg(JFIF)
 const HTML = Buffer.from('<html><script>alert(1)</script></html>')
 
 beforeAll(async () => {

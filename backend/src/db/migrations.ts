@@ -11,6 +11,7 @@ import { catalogSchema } from './schema-catalog.ts'
 import { memberSchema } from './schema-member.ts'
 import { listsSchema } from './schema-lists.ts'
 import { sessionsLastUsedSchema } from './schema-sessions.ts'
+import { uploadsSchema } from './schema-uploads.ts'
 
 export const migrations: readonly string[] = [
   /* 1: settings, catalog, members, shops, sessions */ `
@@ -146,4 +147,5 @@ export const migrations: readonly string[] = [
   /* 6: accounts: wrong-password counts by account and by client address, members by phone */ loginsSchema,
   /* 7: sessions: when each was last used */ sessionsLastUsedSchema,
   /* 8: accounts: what the caps on text-message codes count */ codeLimitsSchema,
+  /* 9: uploads: who uploaded which picture when */ uploadsSchema,
 ]

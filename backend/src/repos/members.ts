@@ -129,6 +129,7 @@ function build(db: Db) {
     VALUES (@username, @salt, @hash, @nichen, @username, @agent_one, @agent_two, @laiyuan, @created_at)`)
   const setPassword = db.prepare<[string, string, number]>('UPDATE members SET pwd_salt = ?, pwd_hash = ? WHERE id = ?')
   const setAvatar = db.prepare<[string, number]>('UPDATE members SET touxiang = ? WHERE id = ?')
+  const avatar = db.prepare<[number], { touxiang: string }>('SELECT touxiang FROM members WHERE id = ?')
   // Built from the fixed column list, never from a request; a column not being changed keeps its value.
   const setProfile = db.prepare<[Record<ProfileColumn | 'id', string | number | null>]>(
     `UPDATE members SET ${PROFILE_COLUMNS.map((c) => `${c} = COALESCE(@${c}, ${c})`).join(', ')} WHERE id = @id`,
@@ -172,6 +173,10 @@ function build(db: Db) {
     },
     setAvatar(id: number, path: string): void {
       setAvatar.run(path, id)
+    },
+    /** The avatar as stored: an upload path, or a whole address. */
+    avatar(id: number): string | undefined {
+      return avatar.get(id)?.touxiang
     },
     updateProfile(id: number, changes: ProfileChanges): void {
       if (Object.keys(changes).length === 0) return

@@ -5,7 +5,7 @@ import { couponsRepo } from '../repos/coupons.ts'
 import { membersRepo, type ProfileChanges, type ProfileColumn } from '../repos/members.ts'
 import { ordersRepo } from '../repos/orders.ts'
 import { textFault } from '../services/clean-text.ts'
-import { decodeDataAddress, REFUSAL, storedPicture, storePicture, uploadsBase } from '../services/uploads.ts'
+import { base64Length, decodeDataAddress, REFUSAL, storedPicture, storePicture, storePictureFile, uploadsBase } from '../services/uploads.ts'
 import { define, REFUSED_LOGIN } from './define.ts'
 import { namedMember } from './params.ts'
 
@@ -41,7 +41,7 @@ function isDay(v: string): boolean {
   return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
 }
 
-export function registerMember(app: FastifyInstance, { db, uploadsDir }: Deps): void {
+export function registerMember(app: FastifyInstance, { db, uploadsDir, uploads }: Deps): void {
   const members = membersRepo(db)
   const orders = ordersRepo(db)
   const coupons = couponsRepo(db)
@@ -96,33 +96,63 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir }: Deps): 
       if (!rel) return { err: '头像有误' }
       changes.touxiang = rel
     }
+    const before = members.avatar(id)
     members.updateProfile(id, changes)
+    if (changes.touxiang !== undefined) dropReplaced(before, changes.touxiang)
     return members.record(id, uploadsBase(req)) ?? { err: '请先登录' }
   })
 
-  define(app, 'dosavemyset_app', (p, { req, memberId }) => {
-    const id = namedMember(p.userid, memberId)
-    if (id === undefined) return 'no'
-    const decoded = decodeDataAddress(p.touxiang_base64)
-    if (!decoded.ok) return 'no'
-    const stored = storePicture(uploadsDir, 'avatar', decoded.bytes)
-    if (!stored.ok) return 'no'
-    members.setAvatar(id, stored.path)
-    return uploadsBase(req) + stored.path
-  })
+  /** The avatar given up, once nothing shows it any more. */
+  const dropReplaced = (before: string | undefined, now: string) => {
+    const rel = before === undefined ? undefined : storedPicture(uploadsDir, before)
+    if (rel && rel !== now) uploads.dropIfUnused(rel)
+  }
+
+  // The client shows its own failure on "no"; the refusal's words would not reach the member anyway.
+  define(
+    app,
+    'dosavemyset_app',
+    (p, { req, memberId }) => {
+      const id = namedMember(p.userid, memberId)
+      if (id === undefined) return 'no'
+      const decoded = decodeDataAddress(p.touxiang_base64)
+      if (!decoded.ok) return 'no'
+      const stored = storePicture(uploadsDir, 'avatar', decoded.bytes)
+      if (!stored.ok) return 'no'
+      uploads.stored(id, stored.path)
+      const before = members.avatar(id)
+      members.setAvatar(id, stored.path)
+      dropReplaced(before, stored.path)
+      return uploadsBase(req) + stored.path
+    },
+    {
+      upload: {
+        gate: uploads,
+        refuse: () => ({ status: 200, answer: 'no' }),
+        // the picture in Base64, its data address's head and the JSON around it
+        bodyLimit: base64Length(uploads.maxBytes) + 4096,
+      },
+    },
+  )
 
   // A member's picture (avatar, refund photos): kept and its address answered; records refer to it later.
-  define(app, 'dosavemyset_sfza', (_p, { req, reply, memberId, files }) => {
-    if (memberId === null) {
-      reply.code(403)
-      return REFUSED_LOGIN
-    }
-    const file = files.find((f) => f.field === 'touxiang')
-    const stored = file ? storePicture(uploadsDir, 'member', file.data) : { ok: false as const, msg: REFUSAL.empty }
-    if (!stored.ok) {
-      reply.code(stored.msg === REFUSAL.tooLarge ? 413 : stored.msg === REFUSAL.empty ? 400 : 415)
-      return { re: 'no', msg: stored.msg }
-    }
-    return uploadsBase(req) + stored.path
-  })
+  define(
+    app,
+    'dosavemyset_sfza',
+    (_p, { req, reply, memberId, files }) => {
+      if (memberId === null) {
+        reply.code(403)
+        return REFUSED_LOGIN
+      }
+      const file = files.find((f) => f.field === 'touxiang')
+      const stored = file ? storePictureFile(uploadsDir, 'member', file.path) : { ok: false as const, msg: REFUSAL.empty }
+      if (!stored.ok) {
+        reply.code(stored.msg === REFUSAL.tooLarge ? 413 : stored.msg === REFUSAL.empty ? 400 : 415)
+        return { re: 'no', msg: stored.msg }
+      }
+      uploads.stored(memberId, stored.path)
+      return uploadsBase(req) + stored.path
+    },
+    { upload: { gate: uploads, refuse: (msg, status) => ({ status, answer: { re: 'no', msg } }) } },
+  )
 }

@@ -1,11 +1,15 @@
 // Pictures members send, and the address uploads are served under. What a picture is, is read from its
 // bytes alone: the name and the declared type come from the client and prove nothing. Stored files get
-// names the server makes, in a few folders.
+// names the server makes, in a few folders, and none of the photo's metadata (picture-meta.ts).
 
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/open.ts'
+import type { Limits } from '../limits.ts'
+import { uploadsRepo } from '../repos/uploads.ts'
+import { cleanPieces, fileSource, writePieces } from './picture-meta.ts'
 
 /** The address under which uploads are served to this request's client. */
 export function uploadsBase(req: FastifyRequest): string {
@@ -39,16 +43,59 @@ export function pictureKind(buf: Buffer): PictureKind | undefined {
 
 export type Stored = { ok: true; path: string } | { ok: false; msg: string }
 
-/** Checks the bytes and keeps them under `folder` with a fresh random name; `path` is relative to the uploads folder. */
+/** Where files are written while they arrive and are cleaned; a dot folder, so never served. */
+export const INCOMING = '.incoming'
+
+/** A fresh name in the incoming folder (made if missing). */
+export function incomingFile(uploadsDir: string, ext = ''): string {
+  const dir = path.join(uploadsDir, INCOMING)
+  fs.mkdirSync(dir, { recursive: true })
+  return path.join(dir, randomBytes(16).toString('hex') + ext)
+}
+
+/**
+ * Checks a received file and keeps a copy without its metadata under `folder`, with a fresh random name;
+ * `path` is relative to the uploads folder. The received file is left where it is, to whoever wrote it.
+ */
+export function storePictureFile(uploadsDir: string, folder: UploadFolder, file: string, maxBytes = PICTURE_MAX_BYTES): Stored {
+  const fd = fs.openSync(file, 'r')
+  let clean: string | undefined
+  try {
+    const src = fileSource(fd)
+    if (src.size === 0) return { ok: false, msg: REFUSAL.empty }
+    if (src.size > maxBytes) return { ok: false, msg: REFUSAL.tooLarge }
+    const kind = pictureKind(Buffer.from(src.bytes(0, 12)))
+    const pieces = kind && cleanPieces(kind, src)
+    if (!kind || !pieces) return { ok: false, msg: REFUSAL.notPicture }
+    const name = `${randomBytes(16).toString('hex')}.${kind}`
+    clean = incomingFile(uploadsDir, '.' + kind)
+    writePieces(pieces, fd, clean)
+    fs.mkdirSync(path.join(uploadsDir, folder), { recursive: true })
+    fs.renameSync(clean, path.join(uploadsDir, folder, name))
+    clean = undefined
+    return { ok: true, path: `${folder}/${name}` }
+  } finally {
+    fs.closeSync(fd)
+    if (clean) fs.rmSync(clean, { force: true })
+  }
+}
+
+/** storePictureFile for bytes already in memory. */
 export function storePicture(uploadsDir: string, folder: UploadFolder, bytes: Buffer, maxBytes = PICTURE_MAX_BYTES): Stored {
   if (bytes.length === 0) return { ok: false, msg: REFUSAL.empty }
   if (bytes.length > maxBytes) return { ok: false, msg: REFUSAL.tooLarge }
-  const kind = pictureKind(bytes)
-  if (!kind) return { ok: false, msg: REFUSAL.notPicture }
-  const rel = `${folder}/${randomBytes(16).toString('hex')}.${kind}`
-  fs.mkdirSync(path.join(uploadsDir, folder), { recursive: true })
-  fs.writeFileSync(path.join(uploadsDir, rel), bytes, { flag: 'wx' })
-  return { ok: true, path: rel }
+  const file = incomingFile(uploadsDir)
+  try {
+    fs.writeFileSync(file, bytes, { flag: 'wx' })
+    return storePictureFile(uploadsDir, folder, file, maxBytes)
+  } finally {
+    fs.rmSync(file, { force: true })
+  }
+}
+
+/** Characters of `bytes` bytes written in Base64. */
+export function base64Length(bytes: number): number {
+  return Math.ceil(bytes / 3) * 4
 }
 
 /**
@@ -60,7 +107,7 @@ export function decodeDataAddress(v: unknown, maxBytes = PICTURE_MAX_BYTES): { o
   const m = /^data:[\w.+-]+\/[\w.+-]+(?:;[\w.+-]+=[\w.+-]+)*;base64,/i.exec(v)
   if (!m) return { ok: false, msg: REFUSAL.notPicture }
   const data = v.slice(m[0].length).replace(/\s+/g, '')
-  if (data.length > Math.ceil(maxBytes / 3) * 4 + 4) return { ok: false, msg: REFUSAL.tooLarge }
+  if (data.length > base64Length(maxBytes) + 4) return { ok: false, msg: REFUSAL.tooLarge }
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data)) return { ok: false, msg: REFUSAL.notPicture }
   return { ok: true, bytes: Buffer.from(data, 'base64') }
 }
@@ -77,4 +124,64 @@ export function storedPicture(uploadsDir: string, address: unknown): string | un
   const rel = at >= 0 ? address.slice(at + '/public/uploads/'.length) : address
   if (!STORED.test(rel)) return undefined
   return fs.existsSync(path.join(uploadsDir, rel)) ? rel : undefined
+}
+
+export type Admission = { ok: true; release: () => void } | { ok: false; status: number; msg: string }
+
+/** How many uploads may be under way and made; one per server, since the counts in flight live in memory. */
+export interface UploadGate {
+  readonly uploadsDir: string
+  readonly maxBytes: number
+  /** Whether the member may start an upload now; an admitted one holds its place until released. */
+  admit(memberId: number): Admission
+  /** Counts a stored picture against the member's hourly allowance. */
+  stored(memberId: number, rel: string): void
+  /** Removes a picture this server stored once no record shows it; seeded pictures are never touched. */
+  dropIfUnused(rel: string): void
+}
+
+export const UPLOAD_REFUSAL = {
+  perHour: '上传太频繁，请一小时后再试',
+  perMember: '上一张图片还在上传，请稍后再试',
+  busy: '上传的人太多，请稍后再试',
+} as const
+
+export function uploadGate(db: Db, uploadsDir: string, limits: Limits, now: () => number, maxBytes = PICTURE_MAX_BYTES): UploadGate {
+  const repo = uploadsRepo(db)
+  const byMember = new Map<number, number>()
+  let total = 0
+  return {
+    uploadsDir,
+    maxBytes,
+    admit(memberId) {
+      const mine = byMember.get(memberId) ?? 0
+      // those under way count too, or a burst of parallel uploads would all pass the hourly check
+      if (repo.countSince(memberId, now() - 3600) + mine >= limits.uploadsPerMemberPerHour) {
+        return { ok: false, status: 429, msg: UPLOAD_REFUSAL.perHour }
+      }
+      if (mine >= limits.uploadsInFlightPerMember) return { ok: false, status: 429, msg: UPLOAD_REFUSAL.perMember }
+      if (total >= limits.uploadsInFlight) return { ok: false, status: 503, msg: UPLOAD_REFUSAL.busy }
+      byMember.set(memberId, mine + 1)
+      total++
+      let held = true
+      return {
+        ok: true,
+        release() {
+          if (!held) return
+          held = false
+          total--
+          const left = (byMember.get(memberId) ?? 1) - 1
+          if (left > 0) byMember.set(memberId, left)
+          else byMember.delete(memberId)
+        },
+      }
+    },
+    stored(memberId, rel) {
+      repo.add(memberId, rel, now())
+    },
+    dropIfUnused(rel) {
+      if (!STORED.test(rel) || repo.referenced(rel)) return
+      fs.rmSync(path.join(uploadsDir, rel), { force: true })
+    },
+  }
 }
