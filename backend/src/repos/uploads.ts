@@ -23,6 +23,7 @@ export const PICTURE_COLUMNS = [
 
 function build(db: Db) {
   const add = db.prepare<[number, string, number]>('INSERT INTO uploads (member_id, path, created_at) VALUES (?, ?, ?)')
+  const madeBy = db.prepare<[number, string], { n: number }>('SELECT EXISTS (SELECT 1 FROM uploads WHERE member_id = ? AND path = ?) AS n')
   const since = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at > ?')
   // Stored names are 32 random hex digits, so finding the path anywhere in a column is a reference.
   const shown = db.prepare<{ p: string }, { n: number }>(
@@ -31,6 +32,10 @@ function build(db: Db) {
   return {
     add(memberId: number, path: string, at: number): void {
       add.run(memberId, path, at)
+    },
+    /** Whether the member uploaded the file. */
+    madeBy(memberId: number, path: string): boolean {
+      return madeBy.get(memberId, path)?.n === 1
     },
     /** Uploads the member made after `t`. */
     countSince(memberId: number, t: number): number {

@@ -91,12 +91,13 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir, uploads }
       changes[name] = t
     }
     if (changes.nichen === '') return { err: '请输入昵称' }
+    const before = members.avatar(id)
     if (p.touxiang !== undefined) {
       const rel = storedPicture(uploadsDir, p.touxiang)
-      if (!rel) return { err: '头像有误' }
+      // only a picture of the member's own: another member's upload would be theirs to remove or replace
+      if (!rel || (rel !== before && !uploads.madeBy(id, rel))) return { err: '头像有误' }
       changes.touxiang = rel
     }
-    const before = members.avatar(id)
     members.updateProfile(id, changes)
     if (changes.touxiang !== undefined) dropReplaced(before, changes.touxiang)
     return members.record(id, uploadsBase(req)) ?? { err: '请先登录' }

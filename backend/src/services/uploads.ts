@@ -138,6 +138,8 @@ export interface UploadGate {
   stored(memberId: number, rel: string): void
   /** Removes a picture this server stored once no record shows it; seeded pictures are never touched. */
   dropIfUnused(rel: string): void
+  /** Whether the member uploaded the picture. */
+  madeBy(memberId: number, rel: string): boolean
 }
 
 export const UPLOAD_REFUSAL = {
@@ -178,6 +180,9 @@ export function uploadGate(db: Db, uploadsDir: string, limits: Limits, now: () =
     },
     stored(memberId, rel) {
       repo.add(memberId, rel, now())
+    },
+    madeBy(memberId, rel) {
+      return repo.madeBy(memberId, rel)
     },
     dropIfUnused(rel) {
       if (!STORED.test(rel) || repo.referenced(rel)) return

@@ -162,9 +162,9 @@ export const uploadsAttacks: Attack[] = [
     },
   },
   {
-    attack: 'a member keeps replacing the avatar, and points it at a picture another member shows',
-    answers: 'each new avatar',
-    unchanged: 'the seeded pictures and every picture a member still shows; only the replaced and unshown one is gone',
+    attack: 'a member keeps replacing the avatar; another member points an avatar at the first one\'s upload',
+    answers: 'each new avatar; 头像有误 for the other member',
+    unchanged: 'the other member\'s avatar, the seeded pictures and every picture a record still shows; only the replaced and unshown one is gone',
     async run(m) {
       const member = await m.cookieFor(MEMBER.user, MEMBER.pwd)
       const merchant = await m.cookieFor(MERCHANT.user, MERCHANT.pwd)
@@ -176,11 +176,16 @@ export const uploadsAttacks: Attack[] = [
       expect(fs.existsSync(storedFile(m, first))).toBe(false)
       expect(avatarOf(m, MEMBER.id)).toBe(second.split('/public/uploads/')[1])
 
-      // the merchant shows the member's uploaded picture too; the member then gives it up
       const shared = (await upload(m, member, PICTURE)).body
       const save = (cookie: string, userid: number, touxiang: string) =>
         m.app.inject({ method: 'POST', url: api('dosavemyset2'), headers: { cookie }, payload: { userid, touxiang } })
-      expect((await save(merchant, MERCHANT.id, shared)).json()).toMatchObject({ touxiang: shared })
+      const merchantAvatar = avatarOf(m, MERCHANT.id)
+      expect((await save(merchant, MERCHANT.id, shared)).json()).toEqual({ err: '头像有误' })
+      expect(avatarOf(m, MERCHANT.id)).toBe(merchantAvatar)
+
+      // a description shows the member's upload too; the member then takes it as avatar and gives it up
+      const rel = shared.split('/public/uploads/')[1]
+      m.db.prepare("UPDATE products SET content = content || ? WHERE id = (SELECT MIN(id) FROM products)").run(`<img src="{uploads}${rel}">`)
       expect((await save(member, MEMBER.id, shared)).json()).toMatchObject({ touxiang: shared })
       expect(fs.existsSync(storedFile(m, second))).toBe(false)
       await avatar(m, member, PICTURE)
