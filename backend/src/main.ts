@@ -9,6 +9,7 @@ const app = await buildServer({
   logLevel: config.logLevel,
   trustProxy: config.trustProxy,
   publicUrl: config.publicUrl,
+  allowedOrigins: config.allowedOrigins,
   limits: config.limits,
 })
 

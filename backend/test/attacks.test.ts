@@ -3,8 +3,9 @@
 
 import { describe, it } from 'vitest'
 import { attackMall, type Attack } from './attacks/table.ts'
+import { edgeAttacks } from './attacks/edge.ts'
 
-const rows: Attack[] = []
+const rows: Attack[] = [...edgeAttacks]
 
 describe('attacks', () => {
   for (const row of rows) {

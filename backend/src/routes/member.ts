@@ -38,14 +38,14 @@ function isDay(v: string): boolean {
   return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
 }
 
-export function registerMember(app: FastifyInstance, { db, uploadsDir }: Deps): void {
+export function registerMember(app: FastifyInstance, { db, uploadsDir, publicUrl }: Deps): void {
   const members = membersRepo(db)
   const orders = ordersRepo(db)
   const coupons = couponsRepo(db)
 
   define(app, 'getuser', (p, { req, memberId }) => {
     const id = namedMember(p.userid, memberId)
-    const record = id === undefined ? undefined : members.record(id, uploadsBase(req))
+    const record = id === undefined ? undefined : members.record(id, uploadsBase(publicUrl, req))
     return record ?? REFUSED_LOGIN
   })
 
@@ -93,7 +93,7 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir }: Deps): 
       changes.touxiang = rel
     }
     members.updateProfile(id, changes)
-    return members.record(id, uploadsBase(req)) ?? { err: '请先登录' }
+    return members.record(id, uploadsBase(publicUrl, req)) ?? { err: '请先登录' }
   })
 
   define(app, 'dosavemyset_app', (p, { req, memberId }) => {
@@ -104,7 +104,7 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir }: Deps): 
     const stored = storePicture(uploadsDir, 'avatar', decoded.bytes)
     if (!stored.ok) return 'no'
     members.setAvatar(id, stored.path)
-    return uploadsBase(req) + stored.path
+    return uploadsBase(publicUrl, req) + stored.path
   })
 
   // A member's picture (avatar, refund photos): kept and its address answered; records refer to it later.
@@ -119,6 +119,6 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir }: Deps): 
       reply.code(stored.msg === REFUSAL.tooLarge ? 413 : stored.msg === REFUSAL.empty ? 400 : 415)
       return { re: 'no', msg: stored.msg }
     }
-    return uploadsBase(req) + stored.path
+    return uploadsBase(publicUrl, req) + stored.path
   })
 }
