@@ -37,7 +37,7 @@ export function contentPolicy(indexHtml: string, configJson: string | undefined,
   return [
     "default-src 'self'",
     ['script-src', "'self'", ...scripts].join(' '),
-    // Vue and Vant set style attributes, and the mall's rich text carries its own
+    // the mall's rich text (descriptions, articles) carries style attributes; Vue's own bindings would do without
     "style-src 'self' 'unsafe-inline'",
     ['img-src', "'self'", 'data:', 'blob:', ...elsewhere].join(' '),
     ['connect-src', "'self'", ...elsewhere].join(' '),
