@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { topScreen, usePhone } from './browser'
+import { HANDLER_REFUSED, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const shots = new URL('../test-results/', import.meta.url).pathname
@@ -141,7 +141,7 @@ describe('accounts in the browser', () => {
         body: JSON.stringify({ re: 'ok', data: { title: '<b>标题</b>', content: '<p>正文</p><img src="x.png" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>' } }),
       }),
     )
-    phone.allowErrors.push(/Failed to load resource/)
+    phone.allowErrors.push(/Failed to load resource/, HANDLER_REFUSED)
     await openScreen('pages/pagea/pagea?pid=5')
     const article = topScreen(page)
     await expect.poll(() => article.locator('.z-bar__title').textContent()).toBe('<b>标题</b>')

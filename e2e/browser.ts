@@ -38,6 +38,12 @@ export function usePhone() {
   return s
 }
 
+/**
+ * What Chromium logs when the page's policy refuses a handler in markup: the sanitiser's parse of hostile rich
+ * text meets it before the handler is dropped. Nothing runs; tests that feed such markup expect it.
+ */
+export const HANDLER_REFUSED = /^console: Executing inline event handler violates the following Content Security Policy directive 'script-src /
+
 /** The screen on top of the stack. */
 export function topScreen(page: Page) {
   return page.locator('.z-screen:visible').last()

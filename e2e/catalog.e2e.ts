@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, inject, it } from 'vitest'
-import { loginAsDemo, openAt, toast, topScreen, usePhone } from './browser'
+import { HANDLER_REFUSED, loginAsDemo, openAt, toast, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const shots = new URL('../test-results/', import.meta.url).pathname
@@ -157,6 +157,7 @@ describe('bad answers on the product screen', () => {
 
   it('markup in the description cannot run script', async () => {
     const { page } = phone
+    phone.allowErrors.push(HANDLER_REFUSED)
     await page.route(`**/${API}detail?*`, async (r) => {
       const res = await r.fetch()
       const p = await res.json()

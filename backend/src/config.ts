@@ -12,6 +12,11 @@ export interface Config {
   trustProxy: boolean | string
   /** The address the mall is reached at from outside (PUBLIC_URL), for the addresses the server builds. */
   publicUrl: string | undefined
+  /**
+   * Other origins whose pages may post to this mall (ALLOWED_ORIGINS, comma-separated), for a client served
+   * from elsewhere; the mall's own origin always may.
+   */
+  allowedOrigins: string[]
   /** LOG_LEVEL: fatal, error, warn (default), info, debug, trace or silent. */
   logLevel: string
   limits: Limits
@@ -37,6 +42,21 @@ function publicUrl(v: string | undefined): string | undefined {
   }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http or https address, got "${v}"`)
   return u.origin + u.pathname.replace(/\/+$/, '')
+}
+
+function allowedOrigins(v: string | undefined): string[] {
+  return (v ?? '').split(',').map((t) => t.trim()).filter((t) => t !== '').map((t) => {
+    const bad = new Error(`ALLOWED_ORIGINS must be origins like https://shop.example, comma-separated, got "${t}"`)
+    let u: URL
+    try {
+      u = new URL(t)
+    } catch {
+      throw bad
+    }
+    // an origin is scheme, host and port: a path or query here would be a misunderstanding, not a rule
+    if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.pathname !== '/' || u.search || u.hash || u.username || u.password) throw bad
+    return u.origin
+  })
 }
 
 function logLevel(v: string | undefined): string {
@@ -66,6 +86,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientDir: text(env.CLIENT_DIR, 'dist'),
     trustProxy: trustProxy(env.TRUST_PROXY),
     publicUrl: publicUrl(env.PUBLIC_URL),
+    allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
     logLevel: logLevel(env.LOG_LEVEL),
     limits: readLimits(env),
   }

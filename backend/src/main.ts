@@ -41,6 +41,7 @@ try {
     logStream: process.stdout.isTTY ? readableLines(process.stdout) : undefined,
     trustProxy: config.trustProxy,
     publicUrl: config.publicUrl,
+    allowedOrigins: config.allowedOrigins,
     limits: config.limits,
   })
 } catch (err) {

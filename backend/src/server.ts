@@ -11,6 +11,8 @@ import { closeDatabase, openDatabase } from './db/open.ts'
 import { seed } from './db/seed.ts'
 import type { Deps } from './deps.ts'
 import { DEFAULT_LIMITS, type Limits } from './limits.ts'
+import { clientPolicy } from './client-policy.ts'
+import { registerOriginCheck } from './origins.ts'
 import { registerSessions } from './session.ts'
 import { prepareUploadsDir } from './startup.ts'
 import { registerAccount } from './routes/account.ts'
@@ -33,6 +35,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void }
   trustProxy?: boolean | string
   publicUrl?: string
+  /** Origins other than the mall's own whose pages may post here (a client served from elsewhere). */
+  allowedOrigins?: readonly string[]
   limits?: Partial<Limits>
   /** Unix seconds; tests move it. */
   now?: () => number
@@ -50,6 +54,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   const app = Fastify(serverOptions)
   app.addHook('onClose', async () => closeDatabase(db))
+  // first of all hooks: a refused post reaches no session lookup, no body parser and no handler
+  registerOriginCheck(app, opts.publicUrl, opts.allowedOrigins ?? [])
 
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody)
@@ -63,9 +69,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (status >= 500) req.log.error(err)
     return reply.code(status).send({ re: 'no', msg: status >= 500 ? '服务器繁忙，请稍后再试' : '请求有误' })
   })
-  // How long the server itself took, so a load test can tell handling time from queueing in front of it.
   app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith(API_PREFIX)) reply.header('Server-Timing', `app;dur=${reply.elapsedTime.toFixed(3)}`)
+    if (req.url.startsWith(API_PREFIX)) {
+      // How long the server itself took, so a load test can tell handling time from queueing in front of it.
+      reply.header('Server-Timing', `app;dur=${reply.elapsedTime.toFixed(3)}`)
+      // Answers are a member's or change with the mall: no cache on the way, shared or not, keeps one.
+      reply.header('Cache-Control', 'no-store')
+    }
     return payload
   })
   app.setNotFoundHandler((req, reply) => {
@@ -106,6 +116,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const clientDir = opts.clientDir && path.resolve(opts.clientDir)
   if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
+    const policy = clientPolicy(clientDir, opts.publicUrl)
+    // read now, so a page the server cannot read fails the start rather than the first visit
+    policy()
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
@@ -119,7 +132,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       setHeaders(res, file) {
         // Built assets carry a content hash in their names; the page and its config must be re-read.
         const rel = path.relative(clientDir, file).split(path.sep).join('/')
-        res.setHeader('Cache-Control', rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+        const asset = rel.startsWith('assets/')
+        res.setHeader('Cache-Control', asset ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+        res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin')
+        // the policy matters for pages; scripts and styles of the build are not documents
+        if (!asset) res.setHeader('Content-Security-Policy', policy())
         // one address, brotli, gzip or plain by the request's Accept-Encoding
         res.setHeader('Vary', 'Accept-Encoding')
       },

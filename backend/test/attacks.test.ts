@@ -4,12 +4,13 @@
 import { describe, it } from 'vitest'
 import { attackMall, type Attack } from './attacks/table.ts'
 import { codesAttacks } from './attacks/codes.ts'
+import { edgeAttacks } from './attacks/edge.ts'
 import { loginsAttacks } from './attacks/logins.ts'
 import { opsAttacks } from './attacks/ops.ts'
 import { sessionsAttacks } from './attacks/sessions.ts'
 import { uploadsAttacks } from './attacks/uploads.ts'
 
-const rows: Attack[] = [...codesAttacks, ...sessionsAttacks, ...loginsAttacks, ...uploadsAttacks, ...opsAttacks]
+const rows: Attack[] = [...codesAttacks, ...sessionsAttacks, ...loginsAttacks, ...uploadsAttacks, ...edgeAttacks, ...opsAttacks]
 
 describe('attacks', () => {
   for (const row of rows) {

@@ -37,10 +37,10 @@ describe('detail', () => {
     expect(p).toMatchObject({ id, title: '不锈钢保温杯', dajia: '79.00', guiges: 1, guige: '颜色_容量', shid: 0, cname: '日用百货', danwei: '个' })
     expect(p.djl).toBe(before + 1)
     expect((await get(api(`detail?id=${id}`))).djl).toBe(before + 2)
-    expect(p.imglist).toEqual([`http://localhost:80/public/uploads/seed/p${id}.svg`, `http://localhost:80/public/uploads/seed/p${id}b.svg`])
+    expect(p.imglist).toEqual([`http://localhost/public/uploads/seed/p${id}.svg`, `http://localhost/public/uploads/seed/p${id}b.svg`])
     expect(p.image).toBe(`seed/p${id}.svg`)
-    // the description's picture is served from this host
-    expect(p.content).toContain(`<img src="http://localhost:80/public/uploads/seed/d${id}.svg"`)
+    // the description's picture is served from this host (the default port is left out, as browsers write it)
+    expect(p.content).toContain(`<img src="http://localhost/public/uploads/seed/d${id}.svg"`)
     expect(typeof p.kefu_link).toBe('string')
     const pic = await mall.app.inject({ url: `/public/uploads/seed/d${id}.svg` })
     expect(pic.statusCode).toBe(200)

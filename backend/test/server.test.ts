@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -136,6 +137,36 @@ describe('the built client', () => {
       expect((await bare.app.inject({ url: api('indexlunbo') })).statusCode).toBe(200)
     } finally {
       await bare.close()
+    }
+  })
+})
+
+describe("the client's content policy", () => {
+  it('follows a new build of the page and an edited config.json without a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvani-client-'))
+    const page = (script: string) => fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><script>${script}</script>`)
+    const hash = (s: string) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`
+    page('boot(1)')
+    fs.writeFileSync(path.join(dir, 'config.json'), '{"host":""}')
+    const mall = await startMall({ clientDir: dir })
+    const policy = async () => String((await mall.app.inject({ url: '/' })).headers['content-security-policy'])
+    try {
+      expect(await policy()).toContain(`script-src 'self' ${hash('boot(1)')};`)
+      expect(await policy()).toContain("connect-src 'self';")
+
+      page('boot(22)')
+      fs.writeFileSync(path.join(dir, 'config.json'), '{"host":"https://mall.example:8443/"}')
+      const now = await policy()
+      expect(now).toContain(`script-src 'self' ${hash('boot(22)')};`)
+      expect(now).not.toContain(hash('boot(1)'))
+      expect(now).toContain("connect-src 'self' https://mall.example:8443;")
+
+      // a config.json that is no JSON names no mall, as the client reads it too
+      fs.writeFileSync(path.join(dir, 'config.json'), '{"host": "https://mall.example:8443/"')
+      expect(await policy()).toContain("connect-src 'self';")
+    } finally {
+      await mall.close()
+      fs.rmSync(dir, { recursive: true, force: true })
     }
   })
 })

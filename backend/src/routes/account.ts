@@ -36,7 +36,7 @@ function accountProblem(username: string, pwd: string): string | undefined {
   return n < PASSWORD_MIN || n > PASSWORD_MAX ? `密码需为${PASSWORD_MIN}到${PASSWORD_MAX}位` : undefined
 }
 
-export function registerAccount(app: FastifyInstance, { db, sessions, now, limits }: Deps, opts: AccountOptions = {}): void {
+export function registerAccount(app: FastifyInstance, { db, sessions, now, limits, publicUrl }: Deps, opts: AccountOptions = {}): void {
   const members = membersRepo(db)
   const articles = articlesRepo(db)
   const codes = codeService(db, { sender: opts.sms ?? outboxSender(db, app.log), now, log: app.log, limits })
@@ -92,7 +92,7 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now, limit
     const current = members.account(name)
     if (!current || current.id !== found.id || current.hash !== found.hash) return { re: 'no', msg: '账号或密码错误' }
     if (current.display !== 1) return { re: 'no', msg: '账号已被锁定，请联系客服' }
-    const record = members.record(found.id, uploadsBase(req))
+    const record = members.record(found.id, uploadsBase(publicUrl, req))
     if (!record) return { re: 'no', msg: '账号或密码错误' }
     sessions.start(req, reply, found.id)
     return { re: 'ok', msg: '登录成功', data: record }
@@ -128,7 +128,7 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now, limit
       agent_one: ref?.id ?? null, agent_two: ref?.agent_one ?? null,
     })
     if (id === undefined) return { re: 'no', msg: '该手机号已注册，请直接登录' }
-    const record = members.record(id, uploadsBase(req))
+    const record = members.record(id, uploadsBase(publicUrl, req))
     if (!record) return { re: 'no', msg: '注册失败，请稍后再试' }
     sessions.start(req, reply, id)
     return { re: 'ok', msg: '注册成功', data: record }
@@ -153,7 +153,7 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now, limit
     const pid = wholeNumber(p.pid, 0, 1)
     const row = pid > 0 ? articles.shown(pid) : undefined
     if (!row) return { re: 'no', msg: '文章不存在' }
-    return { re: 'ok', data: { title: row.title, content: row.content.replaceAll('{uploads}', uploadsBase(req)) } }
+    return { re: 'ok', data: { title: row.title, content: row.content.replaceAll('{uploads}', uploadsBase(publicUrl, req)) } }
   })
 
   // The privacy call's whole body is the text "ok", which is no JSON; in here a JSON body that does not
@@ -172,7 +172,7 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now, limit
     define(scope, 'toyinsi', (_p, { req }) => {
       const row = articles.privacy()
       if (!row) return { re: 'no', msg: '暂无内容' }
-      return { re: 'ok', data: { content: row.content.replaceAll('{uploads}', uploadsBase(req)) } }
+      return { re: 'ok', data: { content: row.content.replaceAll('{uploads}', uploadsBase(publicUrl, req)) } }
     })
   })
 }

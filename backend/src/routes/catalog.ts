@@ -10,14 +10,14 @@ import { namedMember, text, wholeNumber } from './params.ts'
 
 const now = () => Math.floor(Date.now() / 1000)
 
-export function registerCatalog(app: FastifyInstance, { db }: Deps): void {
+export function registerCatalog(app: FastifyInstance, { db, publicUrl }: Deps): void {
   const products = productsRepo(db)
   const conversations = conversationsRepo(db)
   const cart = cartService(db, now)
 
   define(app, 'detail', (p, { req }) => {
     const id = wholeNumber(p.id, 0, 1)
-    return (id ? products.view(id, uploadsBase(req)) : undefined) ?? ''
+    return (id ? products.view(id, uploadsBase(publicUrl, req)) : undefined) ?? ''
   })
 
   define(app, 'prd_guige_detail', (p) => {

@@ -41,14 +41,14 @@ function isDay(v: string): boolean {
   return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
 }
 
-export function registerMember(app: FastifyInstance, { db, uploadsDir, uploads }: Deps): void {
+export function registerMember(app: FastifyInstance, { db, uploadsDir, uploads, publicUrl }: Deps): void {
   const members = membersRepo(db)
   const orders = ordersRepo(db)
   const coupons = couponsRepo(db)
 
   define(app, 'getuser', (p, { req, memberId }) => {
     const id = namedMember(p.userid, memberId)
-    const record = id === undefined ? undefined : members.record(id, uploadsBase(req))
+    const record = id === undefined ? undefined : members.record(id, uploadsBase(publicUrl, req))
     return record ?? REFUSED_LOGIN
   })
 
@@ -100,7 +100,7 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir, uploads }
     }
     members.updateProfile(id, changes)
     if (changes.touxiang !== undefined) dropReplaced(before, changes.touxiang)
-    return members.record(id, uploadsBase(req)) ?? { err: '请先登录' }
+    return members.record(id, uploadsBase(publicUrl, req)) ?? { err: '请先登录' }
   })
 
   /** The avatar given up, once nothing shows it any more. */
@@ -124,7 +124,7 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir, uploads }
       const before = members.avatar(id)
       members.setAvatar(id, stored.path)
       dropReplaced(before, stored.path)
-      return uploadsBase(req) + stored.path
+      return uploadsBase(publicUrl, req) + stored.path
     },
     {
       upload: {
@@ -152,7 +152,7 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir, uploads }
         return { re: 'no', msg: stored.msg }
       }
       uploads.stored(memberId, stored.path)
-      return uploadsBase(req) + stored.path
+      return uploadsBase(publicUrl, req) + stored.path
     },
     { upload: { gate: uploads, refuse: (msg, status) => ({ status, answer: { re: 'no', msg } }) } },
   )

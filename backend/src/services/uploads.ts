@@ -8,12 +8,18 @@ import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/open.ts'
 import type { Limits } from '../limits.ts'
+import { ownOrigin } from '../origins.ts'
 import { uploadsRepo } from '../repos/uploads.ts'
 import { cleanPieces, fileSource, writePieces } from './picture-meta.ts'
 
-/** The address under which uploads are served to this request's client. */
-export function uploadsBase(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}/public/uploads/`
+/**
+ * The address under which uploads are served to this request's client: under PUBLIC_URL when set, else
+ * this request's own origin. The database keeps upload paths only, so a forged Host reaches no further
+ * than the answer to its own request; one that is no host name gives the bare path.
+ */
+export function uploadsBase(publicUrl: string | undefined, req: FastifyRequest): string {
+  if (publicUrl !== undefined) return `${publicUrl}/public/uploads/`
+  return `${ownOrigin(undefined, req) ?? ''}/public/uploads/`
 }
 
 export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp'
