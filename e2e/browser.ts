@@ -44,6 +44,9 @@ export function usePhone() {
  */
 export const HANDLER_REFUSED = /^console: Executing inline event handler violates the following Content Security Policy directive 'script-src /
 
+/** The same for a `<base>` in hostile markup: the policy refuses it while the sanitiser parses it. */
+export const BASE_REFUSED = /^console: Setting the document's base URI to '[^']*' violates the following Content Security Policy directive: "base-uri 'self'"/
+
 /** The screen on top of the stack. */
 export function topScreen(page: Page) {
   return page.locator('.z-screen:visible').last()

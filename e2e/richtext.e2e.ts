@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { onTop, openHome, topRoute, topScreen, usePhone } from './browser'
+import { BASE_REFUSED, HANDLER_REFUSED, onTop, openHome, topRoute, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const root = new URL('..', import.meta.url).pathname
@@ -29,9 +29,12 @@ describe('the sanitiser in Chromium', () => {
 
   it('leaves nothing that could get out of the block, and sends other sites to a tab of their own', async () => {
     const { page, base } = phone
-    // on the app's origin, so links to it count as its own
+    phone.allowErrors.push(HANDLER_REFUSED, BASE_REFUSED)
+    // on the app's origin, so links to it count as its own; a file of that origin, as the page's policy allows
+    const file = new URL('sanitizer-under-test.js', base).href
+    await page.route(file, (route) => route.fulfill({ body: script, contentType: 'text/javascript' }))
     await page.goto(base)
-    await page.addScriptTag({ content: script })
+    await page.addScriptTag({ url: file })
     const here = new URL(base).origin
     const rows: [string, string][] = [
       // placed, stacked or offset: dropped, what else the style says stays
