@@ -26,6 +26,11 @@ export interface Limits {
   /** The longest wait. */
   loginDelayMaxSeconds: number
   /**
+   * Milliseconds a refused login (one that must wait, or finds the hashes busy) is held before its answer,
+   * so a flood with a fixed number of connections can only send so many a second.
+   */
+  loginRefusalPauseMs: number
+  /**
    * Password hashes computed at once; more wait in a queue. They run on libuv's thread pool, which file reads
    * share, so this stays below the pool's size (UV_THREADPOOL_SIZE, 4 by default): a higher setting is held
    * to one less than the pool.
@@ -57,6 +62,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginFreeFailuresPerClient: 20,
   loginDelaySeconds: 2,
   loginDelayMaxSeconds: 900,
+  loginRefusalPauseMs: 1000,
   hashesAtOnce: 2,
   hashQueue: 32,
   hashesPerClient: 8,

@@ -69,6 +69,10 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now, limit
     return checked.ok ? { ok: true, hash: await place.run(() => hashPassword(pwd)) } : checked
   }
 
+  /** A refusal that costs nothing to make is answered late, or a flood would take its answers as fast as it sends. */
+  const paused = <T>(answer: T): Promise<T> =>
+    new Promise((done) => (limits.loginRefusalPauseMs > 0 ? setTimeout(done, limits.loginRefusalPauseMs, answer) : done(answer)))
+
   define(app, 'dologin', async (p, { req, reply }) => {
     // Passwords are compared exactly as sent; the client has already trimmed them.
     const pwd = typeof p.pwd === 'string' ? p.pwd : ''
@@ -77,15 +81,15 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now, limit
     const who = { memberId: found?.id, name, client: req.ip }
     // a try that must wait, or finds no place among the hashes, is refused before any hashing
     const held = throttle.wait(who)
-    if (held > 0) return { re: 'no', msg: waitMessage(held) }
+    if (held > 0) return paused({ re: 'no', msg: waitMessage(held) })
     const place = hashes.place(req.ip)
-    if (!place) return BUSY
+    if (!place) return paused(BUSY)
     const judged = await place.run(async () => {
       // judged again once its turn comes: tries that waited beside it may have failed meanwhile
       const wait = throttle.begin(who)
       return wait > 0 ? wait : verifyPassword(pwd, found)
     })
-    if (typeof judged === 'number') return { re: 'no', msg: waitMessage(judged) }
+    if (typeof judged === 'number') return paused({ re: 'no', msg: waitMessage(judged) })
     if (!found || !judged) return { re: 'no', msg: '账号或密码错误' }
     throttle.right(who)
     // A reset (or a lock) may have landed while the password was being checked: the account as it is now counts.

@@ -25,7 +25,7 @@ export const loginsAttacks: Attack[] = [
     attack: 'a burst of wrong passwords for one account, then more as each wait ends',
     answers: 'the free failures are judged, every further try is refused at once, even with the right password, until a wait that doubles has passed',
     unchanged: 'no session opens while the account waits; the right password afterwards logs in and starts the count afresh',
-    mall: { limits: { loginFreeFailuresPerAccount: 3, loginDelaySeconds: 60, loginDelayMaxSeconds: 600 } },
+    mall: { limits: { loginRefusalPauseMs: 0, loginFreeFailuresPerAccount: 3, loginDelaySeconds: 60, loginDelayMaxSeconds: 600 } },
     async run(m) {
       // all at once and each from an address of its own, so tries still being judged count as well
       const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => login(m, MEMBER.user, `guess${i}xx`, `198.51.100.${i + 1}`)))
@@ -51,7 +51,7 @@ export const loginsAttacks: Attack[] = [
     attack: 'one client address trying a password on many accounts, one try each',
     answers: 'after the client\'s free failures every try from it waits, whatever account it names; another address logs in as usual',
     unchanged: 'the accounts it named: their owners log in from elsewhere',
-    mall: { limits: { loginFreeFailuresPerClient: 4, loginDelaySeconds: 30, loginDelayMaxSeconds: 600 } },
+    mall: { limits: { loginRefusalPauseMs: 0, loginFreeFailuresPerClient: 4, loginDelaySeconds: 30, loginDelayMaxSeconds: 600 } },
     async run(m) {
       const attacker = '198.51.100.7'
       for (let i = 0; i < 4; i++) expect(await login(m, `1390000000${i}`, '123456', attacker)).toEqual(WRONG)
@@ -71,7 +71,7 @@ export const loginsAttacks: Attack[] = [
     attack: 'more logins at once than the hashes that may run and wait, and a password reset among them',
     answers: 'those beyond the queue, and beyond one address\'s share of it, are refused as busy at once, before any hash ends',
     unchanged: 'a refused reset leaves its text-message code unspent and the password as it was',
-    mall: { limits: { hashesAtOnce: 1, hashQueue: 2, hashesPerClient: 2, loginFreeFailuresPerClient: 100 } },
+    mall: { limits: { loginRefusalPauseMs: 0, hashesAtOnce: 1, hashQueue: 2, hashesPerClient: 2, loginFreeFailuresPerClient: 100 } },
     async run(m) {
       expect((await post(m, 'dozheceyzm_repwd', { shouji: MEMBER.user })).json()).toMatchObject({ re: 'ok' })
       const reset = { username: MEMBER.user, userpwd: 'newpass99', yzm: m.lastCode(MEMBER.user) }
@@ -102,7 +102,7 @@ export const loginsAttacks: Attack[] = [
     attack: 'telling registered numbers from unknown ones by how their wrong logins are refused',
     answers: 'the same answers in the same order for both: the free failures, then the same waits',
     unchanged: 'nothing in any answer shows whether the account exists',
-    mall: { limits: { loginFreeFailuresPerAccount: 2, loginFreeFailuresPerClient: 100, loginDelaySeconds: 10 } },
+    mall: { limits: { loginRefusalPauseMs: 0, loginFreeFailuresPerAccount: 2, loginFreeFailuresPerClient: 100, loginDelaySeconds: 10 } },
     async run(m) {
       const tries = async (user: string) => {
         const seen: unknown[] = []
@@ -116,6 +116,27 @@ export const loginsAttacks: Attack[] = [
       const unknown = await tries('13911112222')
       expect(unknown).toEqual(known)
       expect(known.map((a) => (a as { body: unknown }).body)).toEqual([WRONG, WRONG, waitFor('10秒'), waitFor('10秒')])
+    },
+  },
+  {
+    attack: 'a flood of logins over a fixed number of connections, once the address must wait',
+    answers: 'each refusal held for the pause before it is answered; a wrong password is answered as soon as it is judged',
+    unchanged: 'the server answers others meanwhile: the pause holds no hash and no lock',
+    mall: { limits: { loginFreeFailuresPerClient: 1, loginDelaySeconds: 60 } },
+    async run(m) {
+      const timed = async (from: string, user: string) => {
+        const t = Date.now()
+        return { body: await login(m, user, 'guess1zz', from), ms: Date.now() - t }
+      }
+      expect((await timed('203.0.113.9', '13911110000')).body).toEqual(WRONG)
+      const held = timed('203.0.113.9', '13911110001')
+      // while the refusal is held, another shopper's wrong password is judged and answered
+      const other = await timed('198.51.100.7', MEMBER.user)
+      expect(other.body).toEqual(WRONG)
+      expect(other.ms).toBeLessThan(900)
+      const refused = await held
+      expect(refused.body).toEqual(waitFor('1分钟'))
+      expect(refused.ms).toBeGreaterThanOrEqual(990)
     },
   },
 ]
