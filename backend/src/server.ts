@@ -62,7 +62,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS })
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
-  const sessions = registerSessions(app, db, { now, limits })
+  const sessions = registerSessions(app, db, { now, limits, publicUrl: opts.publicUrl })
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500

@@ -36,10 +36,12 @@ export interface SessionOptions {
   /** Unix seconds. */
   now: () => number
   limits: Pick<Limits, 'sessionIdleSeconds'>
+  /** PUBLIC_URL: when it is https, members reach the mall by https whatever the hop in front says. */
+  publicUrl?: string
 }
 
 /** Needs @fastify/cookie registered first. */
-export function registerSessions(app: FastifyInstance, db: Db, { now, limits }: SessionOptions): Sessions {
+export function registerSessions(app: FastifyInstance, db: Db, { now, limits, publicUrl }: SessionOptions): Sessions {
   const stored = sessionsRepo(db)
   const idle = limits.sessionIdleSeconds
   // Uses are written a little late, so a session may end that much short of the idle limit; a short
@@ -69,7 +71,7 @@ export function registerSessions(app: FastifyInstance, db: Db, { now, limits }: 
     path: '/',
     httpOnly: true,
     sameSite: 'lax' as const,
-    secure: req.protocol === 'https',
+    secure: req.protocol === 'https' || publicUrl?.startsWith('https:') === true,
   })
 
   return {

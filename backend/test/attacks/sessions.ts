@@ -187,4 +187,21 @@ export const sessionsAttacks: Attack[] = [
       }
     },
   },
+  {
+    attack: 'logs in over the plain hop behind a proxy that ends https, no proxy trusted, with PUBLIC_URL on https',
+    answers: 'the session cookie and its clearing are Secure',
+    unchanged: 'with PUBLIC_URL on http, a plain login gets no Secure',
+    mall: { publicUrl: 'https://mall.example' },
+    async run(m) {
+      const login = await loginVia(m, 'http')
+      expect(sidCookie(login)?.secure).toBe(true)
+      expect(sidCookie(await endSession(m, { cookie: `zelvani_sid=${sidCookie(login)!.value}` }))?.secure).toBe(true)
+      const plain = await attackMall({ publicUrl: 'http://mall.example' })
+      try {
+        expect(sidCookie(await loginVia(plain, 'http'))?.secure).toBeFalsy()
+      } finally {
+        await plain.close()
+      }
+    },
+  },
 ]
