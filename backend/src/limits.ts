@@ -46,6 +46,8 @@ export interface Limits {
   uploadsInFlightPerMember: number
   /** Uploads the whole server takes at once. */
   uploadsInFlight: number
+  /** Seconds an upload may take, from its headers to its answer; a client trickling its bytes holds a place no longer. */
+  uploadSeconds: number
   /** A session not used for this many seconds ends (its 30-day limit holds as well). */
   sessionIdleSeconds: number
 }
@@ -69,6 +71,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerMemberPerHour: 60,
   uploadsInFlightPerMember: 2,
   uploadsInFlight: 8,
+  uploadSeconds: 120,
   sessionIdleSeconds: 14 * 86400,
 }
 

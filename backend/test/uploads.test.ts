@@ -72,6 +72,30 @@ describe('uploads over a connection', () => {
     expect(res.status).toBe(200)
   })
 
+  it('a client that trickles its bytes is cut off at the deadline, leaving no file and freeing its place', async () => {
+    mall = await startMall({ limits: { uploadsInFlightPerMember: 1, uploadSeconds: 1 } })
+    const address = await mall.app.listen({ port: 0, host: '127.0.0.1' })
+    const cookie = sessionCookie(await login(mall.app, '13800000001', 'demo123456'))
+    const up = await startUpload(Number(new URL(address).port), cookie)
+    const started = Date.now()
+    const trickle = setInterval(() => up.send(Buffer.alloc(16)), 200)
+    try {
+      await up.closed
+    } finally {
+      clearInterval(trickle)
+    }
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900)
+    expect(Date.now() - started).toBeLessThan(3000)
+    expect(await until(() => incoming(mall!).length === 0)).toBe(true)
+    const body = Buffer.concat([head, jpeg(JFIF), Buffer.from(`\r\n--${B}--\r\n`)])
+    const res = await fetch(address + api('dosavemyset_sfza'), {
+      method: 'POST',
+      headers: { cookie, 'content-type': `multipart/form-data; boundary=${B}` },
+      body,
+    })
+    expect(res.status).toBe(200)
+  })
+
   it('a picture past the limit is answered 413 and the connection closed while the client still sends', async () => {
     mall = await startMall()
     const address = await mall.app.listen({ port: 0, host: '127.0.0.1' })

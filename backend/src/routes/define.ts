@@ -192,6 +192,9 @@ export function defineWith<N extends Endpoint>(
     const admitted = upload.gate.admit(req.memberId)
     if (!admitted.ok) return refuse(admitted.msg, admitted.status)
     reply.raw.once('close', admitted.release)
+    // the place is held until the answer: a client that trickles its bytes is cut off at the deadline
+    const deadline = setTimeout(() => req.raw.destroy(), upload.gate.deadlineMs)
+    reply.raw.once('close', () => clearTimeout(deadline))
   }
 
   if (postForms.length > 0) {

@@ -138,6 +138,8 @@ export type Admission = { ok: true; release: () => void } | { ok: false; status:
 export interface UploadGate {
   readonly uploadsDir: string
   readonly maxBytes: number
+  /** Milliseconds an admitted upload may take before its connection is closed. */
+  readonly deadlineMs: number
   /** Whether the member may start an upload now; an admitted one holds its place until released. */
   admit(memberId: number): Admission
   /** Counts a stored picture against the member's hourly allowance. */
@@ -161,6 +163,7 @@ export function uploadGate(db: Db, uploadsDir: string, limits: Limits, now: () =
   return {
     uploadsDir,
     maxBytes,
+    deadlineMs: limits.uploadSeconds * 1000,
     admit(memberId) {
       const mine = byMember.get(memberId) ?? 0
       // those under way count too, or a burst of parallel uploads would all pass the hourly check
