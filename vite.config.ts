@@ -109,6 +109,8 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: { '/api': backend, '/public': backend },
+    // The Host goes on as the page sent it (a string target would rewrite it), so the mall takes the dev
+    // server's page as its own: posts from it pass the mall's origin check, and picture addresses lead back here.
+    proxy: Object.fromEntries(['/api', '/public', '/session'].map((p) => [p, { target: backend, changeOrigin: false }])),
   },
 })
