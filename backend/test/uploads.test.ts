@@ -41,6 +41,14 @@ async function startUpload(port: number, cookie: string) {
   return { socket, send, closed, answer: () => answer }
 }
 
+/** A small picture uploaded in one go. */
+const uploadWhole = (address: string, cookie: string) =>
+  fetch(address + api('dosavemyset_sfza'), {
+    method: 'POST',
+    headers: { cookie, 'content-type': `multipart/form-data; boundary=${B}` },
+    body: Buffer.concat([head, jpeg(JFIF), Buffer.from(`\r\n--${B}--\r\n`)]),
+  })
+
 const until = async (ok: () => boolean) => {
   for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10))
   return ok()
@@ -63,13 +71,7 @@ describe('uploads over a connection', () => {
     up.socket.destroy()
     expect(await until(() => incoming(mall!).length === 0)).toBe(true)
     // its place is free again: the member's one upload at a time is taken
-    const body = Buffer.concat([head, jpeg(JFIF), Buffer.from(`\r\n--${B}--\r\n`)])
-    const res = await fetch(address + api('dosavemyset_sfza'), {
-      method: 'POST',
-      headers: { cookie, 'content-type': `multipart/form-data; boundary=${B}` },
-      body,
-    })
-    expect(res.status).toBe(200)
+    expect((await uploadWhole(address, cookie)).status).toBe(200)
   })
 
   it('a client that trickles its bytes is cut off at the deadline, leaving no file and freeing its place', async () => {
@@ -87,13 +89,7 @@ describe('uploads over a connection', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(900)
     expect(Date.now() - started).toBeLessThan(3000)
     expect(await until(() => incoming(mall!).length === 0)).toBe(true)
-    const body = Buffer.concat([head, jpeg(JFIF), Buffer.from(`\r\n--${B}--\r\n`)])
-    const res = await fetch(address + api('dosavemyset_sfza'), {
-      method: 'POST',
-      headers: { cookie, 'content-type': `multipart/form-data; boundary=${B}` },
-      body,
-    })
-    expect(res.status).toBe(200)
+    expect((await uploadWhole(address, cookie)).status).toBe(200)
   })
 
   it('a picture past the limit is answered 413 and the connection closed while the client still sends', async () => {
