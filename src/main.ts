@@ -7,6 +7,7 @@ import { createAppRecord, launchSettings, openFirstScreens, versionReset, withEa
 import { createNavigator } from './app/navigator'
 import { WINDOW_TITLE } from './app/routes'
 import { webPlatform } from './platform/web'
+import { loadFailed } from './platform/web/ui'
 import { createStore } from './records/store'
 import { createApi } from './server/client'
 import 'vant/es/style/base.css'
@@ -33,6 +34,12 @@ async function boot() {
     makeContext: (entry, n) => makeContext(services, entry, n),
     onChange: () => history?.changed(),
     onLeave: () => history?.leave(),
+    onLoadError: (route, err) => {
+      console.warn(`screen ${route.path} did not load`, err)
+      loadFailed()
+      // a link typed or a forward step already moved the address: back to the screen shown
+      history?.changed()
+    },
   })
 
   // A reload or a shared link opens its screen; the history mirrors the stack once the launch has built it.

@@ -10,6 +10,8 @@ type Opening = 'push' | 'replace' | 'switchTab' | 'relaunch'
 // A small route table whose screens write their lifecycle into one log.
 function harness() {
   const log: string[] = []
+  /** Paths whose code does not arrive for now. */
+  const down = new Set<string>()
   const view = defineComponent({ render: () => null })
   const make = (path: string, flags: Partial<Route> = {}): [string, Route] => [
     path,
@@ -18,19 +20,22 @@ function harness() {
       path: path as RoutePath,
       title: path,
       ...flags,
-      load: async () => ({
-        default: view,
-        controller: () => {
-          const name = path.split('/').pop()!
-          return {
-            onLoad: (q: Query) => void log.push(`${name}.load${Object.keys(q).length ? JSON.stringify(q) : ''}`),
-            onShow: () => void log.push(`${name}.show`),
-            onHide: () => void log.push(`${name}.hide`),
-            onUnload: () => void log.push(`${name}.unload`),
-            onReachBottom: () => void log.push(`${name}.bottom`),
-          }
-        },
-      }),
+      load: async () => {
+        if (down.has(path)) throw new Error('offline')
+        return {
+          default: view,
+          controller: () => {
+            const name = path.split('/').pop()!
+            return {
+              onLoad: (q: Query) => void log.push(`${name}.load${Object.keys(q).length ? JSON.stringify(q) : ''}`),
+              onShow: () => void log.push(`${name}.show`),
+              onHide: () => void log.push(`${name}.hide`),
+              onUnload: () => void log.push(`${name}.unload`),
+              onReachBottom: () => void log.push(`${name}.bottom`),
+            }
+          },
+        }
+      },
     },
   ]
   const table = new Map([
@@ -40,13 +45,15 @@ function harness() {
     make('pages/b/b'),
   ])
   const changes: string[] = []
+  const failed: string[] = []
   const nav = createNavigator({
     makeContext: () => ({}) as never,
     resolve: (l) => resolveIn(table, l),
     onChange: (top, kind) => void changes.push(`${kind}:${top.full}`),
+    onLoadError: (route) => void failed.push(route.path),
   }) as unknown as Omit<AppNavigator, Opening> & Record<Opening, (path: string) => Promise<void>>
   const paths = () => nav.stack.map((e) => e.full)
-  return { nav, log, changes, paths }
+  return { nav, log, changes, paths, down, failed }
 }
 
 describe('navigator', () => {
@@ -116,6 +123,39 @@ describe('navigator', () => {
     expect(h.nav.openLink('/pages/a/a?k=v')).toBe(true)
     await h.nav.idle()
     expect(h.paths()).toEqual(['pages/home/home', 'pages/a/a?k=v'])
+  })
+
+  it('a screen whose code does not arrive changes nothing, is told once per try, and opens on the next try', async () => {
+    const cases: [Opening, string][] = [
+      ['push', 'pages/b/b'],
+      ['replace', 'pages/b/b'],
+      ['switchTab', 'pages/my/my'],
+      ['push', 'pages/my/my'],
+      ['relaunch', 'pages/b/b'],
+      ['relaunch', 'pages/my/my'],
+    ]
+    for (const [how, path] of cases) {
+      const h = harness()
+      await h.nav.switchTab('pages/home/home')
+      await h.nav.push('pages/a/a')
+      h.log.length = 0
+      h.changes.length = 0
+      h.down.add(path)
+      await h.nav[how](path)
+      // the pushed screen stays, nothing unloads, hides or shows, no change reaches the history
+      expect({ how, paths: h.paths(), log: h.log, changes: h.changes, failed: h.failed }).toEqual({
+        how,
+        paths: ['pages/home/home', 'pages/a/a'],
+        log: [],
+        changes: [],
+        failed: [path],
+      })
+      expect([...h.nav.tabs.keys()]).toEqual(['pages/home/home'])
+      h.down.delete(path)
+      await h.nav[how](path)
+      expect(h.paths().at(-1)).toBe(path)
+      expect(h.failed).toHaveLength(1)
+    }
   })
 
   it('fires end-of-scroll on the screen it is given', async () => {

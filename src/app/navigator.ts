@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { HOME, resolve, type Location, type Route } from './routes'
+import { HOME, resolve, type Location, type Route, type ScreenModule } from './routes'
 import type { Navigator, Query, ScreenContext, ScreenHooks, Timers } from './screen'
 import { screenTimers } from './screen'
 
@@ -28,6 +28,8 @@ export interface NavigatorDeps {
   /** Told when a back action finds nothing under a tab: the app would close. */
   onLeave?(): void
   onError?(err: unknown): void
+  /** A screen's code did not arrive: the stack stays as it was, and the next try loads it again. */
+  onLoadError?(route: Route, err: unknown): void
   /** The route table lookup; the app's own table unless a test gives another. */
   resolve?: typeof resolve
 }
@@ -44,13 +46,27 @@ export interface AppNavigator extends Navigator {
 
 let nextId = 1
 
+/** A screen's code failed to load; nothing of the navigation that wanted it has happened. */
+class LoadError extends Error {
+  constructor(
+    readonly route: Route,
+    readonly reason: unknown,
+  ) {
+    super(`screen ${route.path} did not load`)
+  }
+}
+
 export function createNavigator(deps: NavigatorDeps): AppNavigator {
   const stack = shallowReactive<Entry[]>([])
   const tabs = shallowReactive(new Map<string, Entry>())
   let queue: Promise<void> = Promise.resolve()
   const find = deps.resolve ?? resolve
 
-  const report = (err: unknown) => (deps.onError ? deps.onError(err) : console.error(err))
+  const report = (err: unknown) => {
+    if (err instanceof LoadError && deps.onLoadError) deps.onLoadError(err.route, err.reason)
+    else if (deps.onError) deps.onError(err)
+    else console.error(err)
+  }
 
   function call(e: Entry | undefined, hook: keyof ScreenHooks, arg?: Query) {
     const fn = e?.screen[hook] as ((q?: Query) => unknown) | undefined
@@ -68,8 +84,16 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     e.timers.clearAll()
   }
 
-  async function create(loc: Location): Promise<Entry> {
-    const mod = await loc.route.load()
+  /** The screen's code, before anything on the stack moves: a failed load leaves the stack as it was. */
+  async function load(loc: Location): Promise<ScreenModule> {
+    try {
+      return await loc.route.load()
+    } catch (err) {
+      throw new LoadError(loc.route, err)
+    }
+  }
+
+  function create(loc: Location, mod: ScreenModule): Entry {
     const view = reactive({ title: loc.route.title ?? '', navLoading: false, refreshing: false })
     const timers = screenTimers()
     const partial = { route: loc.route, view, timers }
@@ -91,13 +115,14 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     if (t && deps.onChange) deps.onChange(t, kind)
   }
 
-  async function doSwitchTab(loc: Location, kind: ChangeKind) {
+  async function doSwitchTab(loc: Location, kind: ChangeKind, loaded?: ScreenModule) {
+    const mod = loaded ?? (tabs.has(loc.route.path) ? undefined : await load(loc))
     const before = top()
     while (stack.length && !stack[stack.length - 1].route.tab) unload(stack.pop()!)
     let tab = tabs.get(loc.route.path)
     const fresh = !tab
     if (!tab) {
-      tab = await create(loc)
+      tab = create(loc, mod!)
       tabs.set(loc.route.path, tab)
     }
     stack.splice(0, stack.length, tab)
@@ -108,7 +133,7 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
   }
 
   async function doPush(loc: Location) {
-    const e = await create(loc)
+    const e = create(loc, await load(loc))
     const below = top()
     stack.push(e)
     call(e, 'onLoad', loc.query)
@@ -132,7 +157,7 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
       if (!loc) return Promise.resolve()
       return serial(async () => {
         if (loc.route.tab) return doSwitchTab(loc, 'switchTab')
-        const e = await create(loc)
+        const e = create(loc, await load(loc))
         const old = stack.pop()
         if (old) {
           unload(old)
@@ -172,14 +197,16 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
       const loc = find(path)
       if (!loc) return Promise.resolve()
       return serial(async () => {
+        // loaded before anything closes, so a relaunch that cannot load leaves the screens as they were
+        const mod = await load(loc)
         while (stack.length) {
           const e = stack.pop()!
           if (!e.route.tab) unload(e)
         }
         for (const t of tabs.values()) unload(t)
         tabs.clear()
-        if (loc.route.tab) return doSwitchTab(loc, 'relaunch')
-        const e = await create(loc)
+        if (loc.route.tab) return doSwitchTab(loc, 'relaunch', mod)
+        const e = create(loc, mod)
         stack.push(e)
         call(e, 'onLoad', loc.query)
         call(e, 'onShow')

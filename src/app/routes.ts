@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { ScreenFactory } from './screen'
+import { retrying } from './retry'
 import { SCREENS, type Link, type RoutePath, type ScreenDef } from './screens'
 
 export { ACCENT, HOME, TABS, WINDOW_TITLE } from './screens'
@@ -26,7 +27,9 @@ function loader(path: RoutePath): () => Promise<ScreenModule> {
   const file = `../pages/${path.slice('pages/'.length)}.vue`
   const eager = entry[file]
   if (eager) return () => Promise.resolve(eager)
-  return lazy[file] ?? placeholder
+  // A load that fails (no network, the server down) is not kept: the next tap asks again. Its
+  // vite:preloadError goes unprevented, so a screen whose styles did not arrive does not open unstyled.
+  return retrying(lazy[file] ?? placeholder)
 }
 
 export const routes: ReadonlyMap<string, Route> = new Map(

@@ -87,10 +87,19 @@ function dialog(opts: DialogOptions): Promise<{ confirm: boolean }> {
   })
 }
 
+/**
+ * Some of the app's code did not arrive (a screen, the picture viewer): say so, and that the network is gone
+ * where the phone knows it is.
+ */
+export function loadFailed() {
+  toast({ title: navigator.onLine === false ? '网络已断开' : '加载失败，请稍后再试', icon: 'none' })
+}
+
 function previewImages(urls: string[], current = 0) {
   const list = urls.filter((u) => typeof u === 'string' && u !== '')
   if (!list.length) return
-  void import('./preview').then((m) => m.preview(list, current))
+  // the browser keeps no failed module load, so the next tap asks again
+  import('./preview').then((m) => m.preview(list, current), loadFailed)
 }
 
 export const webUi: Ui = { toast, showLoading, hideLoading, dialog, previewImages }
