@@ -72,6 +72,21 @@ describe('the picture viewer', () => {
     await expect.poll(() => viewer.isVisible()).toBe(false)
     expect(await topRoute(page)).toBe('pages/detail/detail')
   })
+
+  it('whose own code does not arrive says so, and opens on the next tap', async () => {
+    const { page } = phone
+    phone.allowErrors.push(REFUSED)
+    await openAt(phone, 'pages/detail/detail?detailid=1')
+    const pic = topScreen(page).locator('.detail-pics .van-swipe-item').first()
+    await pic.locator('img').waitFor()
+    await page.route('**/assets/**', (r) => r.abort())
+    await pic.click()
+    await toast(page, '加载失败，请稍后再试').waitFor()
+    expect(await page.getByRole('dialog', { name: '图片预览' }).count()).toBe(0)
+    await page.unroute('**/assets/**')
+    await pic.click()
+    await page.getByRole('dialog', { name: '图片预览' }).waitFor()
+  })
 })
 
 describe('a screen whose code does not arrive', () => {
@@ -116,6 +131,10 @@ describe('a screen whose code does not arrive', () => {
     await tab(page, '我的').click()
     await toast(page, '网络已断开').waitFor()
     expect(await topRoute(page)).toBe('pages/home/home')
+    // a link typed into the address: the address goes back to the screen shown
+    await page.evaluate(() => (location.hash = '#/pages/search/search'))
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/' + HOME)
+    expect(await topRoute(page)).toBe(HOME)
     await page.context().setOffline(false)
     await tab(page, '我的').click()
     await onTop(page, 'pages/my/my')

@@ -95,11 +95,15 @@ export function loadFailed() {
   toast({ title: navigator.onLine === false ? '网络已断开' : '加载失败，请稍后再试', icon: 'none' })
 }
 
+// Its own function: a .then() right on the import would go inside the build's preload wrapper, out of
+// reach of a failure of the viewer's styles.
+const viewer = () => import('./preview')
+
 function previewImages(urls: string[], current = 0) {
   const list = urls.filter((u) => typeof u === 'string' && u !== '')
   if (!list.length) return
   // the browser keeps no failed module load, so the next tap asks again
-  import('./preview').then((m) => m.preview(list, current), loadFailed)
+  viewer().then((m) => m.preview(list, current), loadFailed)
 }
 
 export const webUi: Ui = { toast, showLoading, hideLoading, dialog, previewImages }
