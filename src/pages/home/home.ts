@@ -150,7 +150,7 @@ export default defineScreen((ctx) => {
     ),
     feedTitle: computed(() => (isShown(state.systema.goodfltitle) ? text(state.systema.goodfltitle) : '')),
     /** The feed's first page is on its way: placeholders stand in its room. */
-    feedWaiting: computed(() => feed.loading && feed.rows.length === 0),
+    feedWaiting: computed(() => feed.waiting),
     popupShown: computed(() => state.tanchuanggg === 1 && state.popupPictureIn),
     footer: computed(() => (!state.dibu ? '下滑显示更多' : layout.value === 'rows' ? '没有更多商品了……' : '已加载全部')),
 
