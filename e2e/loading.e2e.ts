@@ -6,8 +6,6 @@ const phone = usePhone()
 const SHOTS = '/tmp/shots-loading/'
 const API = '**/api/xiaochengxuapi/**'
 const POPUP_PICTURE = '**/public/uploads/seed/popup.svg'
-// A real 1×1 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
