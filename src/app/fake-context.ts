@@ -26,6 +26,8 @@ export function fakeContext(init: { store?: Record<string, unknown>; device?: Pa
   const calls: Call[] = []
   const persistent = new Map<string, Answer>()
   const queued = new Map<string, Answer[]>()
+  /** The percentages each upload reports before its answer. */
+  const uploadProgress: number[] = []
 
   const respond = (method: Call['method']) => (name: string, params?: object) => {
     const p = { ...(params ?? {}) } as Record<string, unknown>
@@ -38,7 +40,10 @@ export function fakeContext(init: { store?: Record<string, unknown>; device?: Pa
     get: respond('get'),
     post: respond('post'),
     postForm: respond('postForm'),
-    upload: (name: string, _field: string, _file: unknown, fields?: object) => respond('upload')(name, fields),
+    upload: (name: string, _field: string, _file: unknown, fields?: object, onProgress?: (percent: number) => void) => {
+      for (const p of uploadProgress) onProgress?.(p)
+      return respond('upload')(name, fields)
+    },
   } as unknown as ApiClient
 
   const navLog: { kind: 'push' | 'replace' | 'switchTab' | 'back' | 'relaunch'; path: string }[] = []
@@ -72,6 +77,7 @@ export function fakeContext(init: { store?: Record<string, unknown>; device?: Pa
     view,
     timers,
     ...fake,
+    uploadProgress,
     /** Every later call of `name` gets this answer (a function gets the parameters). */
     answer(name: string, a: Answer) {
       persistent.set(name, a)

@@ -69,7 +69,7 @@ export interface DialogOptions {
 
 export interface Ui {
   toast(opts: ToastOptions): void
-  /** The loading indicator; independent of toasts. */
+  /** The loading indicator; independent of toasts. Called again while it shows, it only changes its title. */
   showLoading(title?: string): void
   hideLoading(): void
   dialog(opts: DialogOptions): Promise<{ confirm: boolean }>

@@ -27,6 +27,23 @@ function list() {
 }
 
 describe('one paging for every list', () => {
+  it('waits (placeholders) only while a page is on its way with no rows shown: a first page, a restart, a broken first page asked again', async () => {
+    const { paging, answer } = list()
+    expect(paging.waiting).toBe(false)
+    void paging.restart()
+    expect(paging.waiting).toBe(true)
+    await answer(1, 'broken')
+    expect(paging.waiting).toBe(false)
+    void paging.next()
+    expect(paging.waiting).toBe(true)
+    await answer(1, [{ id: 1 }])
+    void paging.next()
+    expect(paging.waiting).toBe(false) // page 2 on its way, page 1 still shown
+    await answer(2, [])
+    void paging.restart()
+    expect(paging.waiting).toBe(true)
+  })
+
   it('appends pages, ends only on an empty one, and asks nothing while a page is on its way or after the end', async () => {
     const { f, paging, asked, answer } = list()
     void paging.restart()

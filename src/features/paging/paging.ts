@@ -1,5 +1,5 @@
 // One paging scheme for every list: pages from 1, rows appended, and only an empty page ends the list.
-import { reactive, ref, toRefs, type Ref } from 'vue'
+import { computed, reactive, ref, toRefs, type Ref } from 'vue'
 import { unwrapped, type ScreenContext } from '@/app/screen'
 import { latest } from '@/features/flow/flow'
 
@@ -70,6 +70,8 @@ export function createPaging<Row>(ctx: Pick<ScreenContext, 'ui'>, opts: PagingOp
   return unwrapped({
     rows,
     ...toRefs(state),
+    /** A page is on its way and no rows are shown yet: the list's room shows placeholders. */
+    waiting: computed(() => state.loading && rows.value.length === 0),
     /** Empties the list and asks for page 1; answers to earlier requests are dropped. */
     restart(): Promise<void> {
       answers.drop()

@@ -5,6 +5,7 @@ import { saveMember } from '@/records/member'
 import type { LocalFile } from '@/platform/types'
 import type { Params } from '@/server/protocol'
 import { readSavedProfile } from '@/server/areas/member'
+import { whileSaving } from '@/features/progress/progress'
 
 /** Longest side of an avatar before it is sent. */
 export const AVATAR_SIDE = 640
@@ -25,7 +26,7 @@ export function backToCenter(ctx: ScreenContext, ms: number) {
  * either way the member center comes back after half a second.
  */
 export async function saveProfile(ctx: ScreenContext, fields: Params<'dosavemyset2'>, doneToastMs: number) {
-  const ans = await ctx.api.post('dosavemyset2', fields)
+  const ans = await whileSaving(ctx, () => ctx.api.post('dosavemyset2', fields))
   if (ans === undefined) return
   const rec = readSavedProfile(ans)
   if (!rec) ctx.ui.toast({ title: '修改失败', icon: 'error', duration: 500 })

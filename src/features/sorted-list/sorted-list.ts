@@ -82,6 +82,8 @@ export function tileHandlers(ctx: ScreenContext, state: TileState, list: Product
       if (hasId(row)) void ctx.nav.push(links.detail(row.id))
     },
     footer: computed(() => (list.finished ? FOOTER_END : FOOTER_MORE)),
+    /** The first page is on its way: placeholder tiles stand in the list's room. */
+    waiting: computed(() => list.waiting),
     onReachBottom: () => list.next(),
     loadMore: () => list.next(),
   }

@@ -408,3 +408,36 @@ describe('fitPictures', () => {
     expect(fitPictures(undefined)).toBe('')
   })
 })
+
+describe('while the product is on its way', () => {
+  it('placeholders stand in until the answer, then the facts show with their values', async () => {
+    const f = fakeContext({ store: { userinfo: member } })
+    let answer!: (v: unknown) => void
+    f.answer('detail', () => new Promise((r) => (answer = r)))
+    const s = detail(f.ctx)
+    s.onLoad?.({ detailid: '5' })
+    await settle()
+    expect(s.state.loading).toBe(true)
+    expect([s.price, s.stock, s.popularity]).toEqual(['', '', ''])
+    answer(plain)
+    await settle()
+    expect(s.state.loading).toBe(false)
+    expect([s.price, s.stock, s.popularity]).toEqual(['¥ 15.80', '库存：10', '人气：88'])
+  })
+
+  it.each([
+    ['no answer', undefined, true],
+    ['a broken answer', { re: 'no' }, true],
+    ['a product without stock or popularity', { ...plain, kucun: '', djl: undefined }, false],
+  ])('%s: the placeholders go and no label shows without its value', async (_n, ans, failed) => {
+    const f = fakeContext({ store: { userinfo: member } })
+    f.answer('detail', ans)
+    const s = detail(f.ctx)
+    s.onLoad?.({ detailid: '5' })
+    await settle()
+    expect(s.state.loading).toBe(false)
+    expect([s.price === '', s.stock, s.popularity]).toEqual([failed, '', ''])
+    // what a failure shows otherwise stays: the toast for a broken answer, nothing for none
+    expect(f.log.toasts.map((t) => t.title)).toEqual(ans && failed ? ['商品状态异常'] : [])
+  })
+})

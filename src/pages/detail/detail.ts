@@ -23,6 +23,12 @@ export function fitPictures(html: unknown): string {
 
 const noLink = (v: unknown) => v === 0 || v === '0' || v === ''
 
+/** A label with its value, or nothing when there is no value: a bare "库存：" is never shown. */
+export function labelled(label: string, value: unknown): string {
+  const v = text(value).trim()
+  return v === '' ? '' : label + v
+}
+
 export default defineScreen((ctx) => {
   const state = reactive({
     prdid: '',
@@ -32,6 +38,8 @@ export default defineScreen((ctx) => {
     system: { kuaidi: 0, dizhi: [] } as SystemSettings,
     imgurl: imageRoot(ctx.store, ctx.app.host),
     lunbono: 0,
+    /** The product's answer is on its way: placeholders hold the picture, price, facts and description. */
+    loading: true,
   })
   const panel = createOptionPanel(ctx, { zhekou: () => state.zhekou })
 
@@ -41,6 +49,7 @@ export default defineScreen((ctx) => {
     ctx.ui.showLoading('数据加载中')
     const ans = await ctx.api.get('detail', { id: state.prdid })
     ctx.ui.hideLoading()
+    state.loading = false
     if (ans === undefined) return
     const product = readProductDetail(ans)
     if (!product) {
@@ -80,7 +89,10 @@ export default defineScreen((ctx) => {
     onShow: takeMember,
     onShareAppMessage: shareInfo,
 
-    price: computed(() => priceText(state.prdinfo.dajia, state.zhekou)),
+    /** The price, or nothing before the product has one (no bare "¥"). */
+    price: computed(() => (text(state.prdinfo.dajia).trim() === '' ? '' : priceText(state.prdinfo.dajia, state.zhekou))),
+    stock: computed(() => labelled('库存：', state.prdinfo.kucun)),
+    popularity: computed(() => labelled('人气：', state.prdinfo.djl)),
     listPrice: computed(() => (discountRate(state.zhekou) > 0 ? '¥' + text(state.prdinfo.dajia) : '')),
     freight: computed(() => {
       const k = state.system.kuaidi

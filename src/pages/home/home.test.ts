@@ -300,3 +300,41 @@ describe('links and sharing', () => {
     expect(s.onShareAppMessage().path).toBe('pages/home/home')
   })
 })
+
+describe('while the answers are on their way', () => {
+  const pending = () => {
+    const waits: Record<string, (v: unknown) => void> = {}
+    const slow = (name: string) => () => new Promise((r) => (waits[name] = r))
+    return { waits, slow }
+  }
+
+  it('banners and the feed keep placeholders until their answer, a failed one too', async () => {
+    const { waits, slow } = pending()
+    const { s } = open({}, { indexlunbo: slow('indexlunbo'), indexprdlist: slow('indexprdlist'), indexprdfenlei: [] })
+    await settle()
+    expect(s.state.bannersIn).toBe(false)
+    expect(s.feedWaiting).toBe(true)
+    waits.indexlunbo(undefined)
+    waits.indexprdlist({ data: rows(3) })
+    await settle()
+    expect(s.state.bannersIn).toBe(true)
+    expect(s.feedWaiting).toBe(false)
+    // a later page on its way keeps the rows shown, with no placeholder
+    void s.onReachBottom?.()
+    expect(s.feedWaiting).toBe(false)
+  })
+
+  it.each([
+    ['its picture loads', 'load', true, 1],
+    ['its picture fails', 'error', false, 0],
+  ])('the pop-up advertisement shows only once %s', async (_n, event, shown, left) => {
+    const { s } = open()
+    await settle()
+    expect(s.state.tanchuanggg).toBe(1)
+    expect(s.popupShown).toBe(false)
+    if (event === 'load') s.popupPictureLoaded()
+    else s.popupPictureFailed()
+    expect(s.popupShown).toBe(shown)
+    expect(s.state.tanchuanggg).toBe(left)
+  })
+})

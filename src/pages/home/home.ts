@@ -58,6 +58,10 @@ export default defineScreen((ctx) => {
     tanchuanggg: 0,
     tanchuangggimg: '',
     tanchuangSQimg: '/static/images/jilu.png',
+    /** The banners have answered; until then their room shows a placeholder. */
+    bannersIn: false,
+    /** The pop-up advertisement's picture has loaded: the pop-up shows only then (never without its picture). */
+    popupPictureIn: false,
     /** The categories have answered (or a moment has passed); until then the strip keeps one row's room and
      * the blocks under it wait, since the strip's height is not known before. */
     categoriesIn: false,
@@ -100,6 +104,7 @@ export default defineScreen((ctx) => {
   async function loadBanners() {
     const list = readBanners(await ctx.api.get('indexlunbo'))
     if (list?.length) state.background = list
+    state.bannersIn = true
   }
 
   async function loadCategories() {
@@ -144,6 +149,9 @@ export default defineScreen((ctx) => {
         .map((k) => ({ key: k, title: text(state.systema[k]), rows: state[`${k}data`], waiting: !state.sectionsIn[k] })),
     ),
     feedTitle: computed(() => (isShown(state.systema.goodfltitle) ? text(state.systema.goodfltitle) : '')),
+    /** The feed's first page is on its way: placeholders stand in its room. */
+    feedWaiting: computed(() => feed.waiting),
+    popupShown: computed(() => state.tanchuanggg === 1 && state.popupPictureIn),
     footer: computed(() => (!state.dibu ? '下滑显示更多' : layout.value === 'rows' ? '没有更多商品了……' : '已加载全部')),
 
     onLoad(query) {
@@ -190,6 +198,13 @@ export default defineScreen((ctx) => {
       ctx.nav.openLink(state.systema.gglink)
     },
     closePopupAd() {
+      state.tanchuanggg = 0
+    },
+    popupPictureLoaded() {
+      state.popupPictureIn = true
+    },
+    /** A pop-up whose picture cannot load is not shown at all. */
+    popupPictureFailed() {
       state.tanchuanggg = 0
     },
     closePhonePrompt() {

@@ -257,3 +257,20 @@ describe('member code', () => {
     expect(f.log.toasts).toEqual([{ title: '请先登录', icon: 'error', duration: 1000 }])
   })
 })
+
+describe('the balance while the record is asked for again', () => {
+  const { yue: _yue, ...NO_BALANCE } = MEMBER
+  it.each([
+    ['the answer brings it', { ...MEMBER, yue: '9.90' }, '9.90'],
+    ['a refusal leaves it unknown', { re: 'no' }, ''],
+  ])('a cached record without one shows a placeholder, not a bare "￥", until the answer: %s', async (_n, ans, after) => {
+    let answer!: (v: unknown) => void
+    const { s } = open({ userinfo: NO_BALANCE }, { getuser: () => new Promise((r) => (answer = r)) })
+    expect(s.balance).toBe('')
+    expect(s.state.refreshing).toBe(true)
+    answer(ans)
+    await settle()
+    expect(s.state.refreshing).toBe(false)
+    expect(s.balance).toBe(after)
+  })
+})

@@ -93,6 +93,8 @@ export default defineScreen((ctx) => {
     tanchuang: 0,
     tanchuanghym: 0,
     ewmhym: CODE_FALLBACK,
+    /** The member's record is being asked for again: a value the cached copy lacks shows a placeholder meanwhile. */
+    refreshing: false,
   })
 
   const member = computed(() => (state.user !== '' && hasId(state.user) ? state.user : undefined))
@@ -117,8 +119,10 @@ export default defineScreen((ctx) => {
   }
 
   async function refreshUser(userid: Member['id']) {
+    state.refreshing = true
     // only a member record replaces the stored one; a refusal or a broken answer leaves it as it was
     const ans = readMemberAnswer(await ctx.api.get('getuser', { userid }))
+    state.refreshing = false
     if (!ans) return
     // the member may have logged out while the answer travelled
     if (!hasId(readMemberRecord(ctx.store))) return
@@ -173,6 +177,8 @@ export default defineScreen((ctx) => {
     listLayout,
     services,
     orderEntries: computed(() => ORDER_ENTRIES.map((o) => ({ ...o, badge: o.counter ? state[o.counter] : 0 }))),
+    /** The balance as the record has it; '' when it has none (then "余额" shows no bare "￥"). */
+    balance: computed(() => text(member.value?.yue).trim()),
     nickname: computed(() => text(member.value?.nichen) || 'NO'),
     /** Level 1 is shown in plain grey, any other level in the accent colour. */
     plainLevel: computed(() => num(member.value?.dengji) === 1),

@@ -121,6 +121,8 @@ describe('profile avatar', () => {
     expect(f.log.compressed).toEqual([{ name: 'me.jpg', maxSide: 640 }])
     expect(f.callsOf('dosavemyset_app')[0].params).toEqual({ userid: 7, touxiang_base64: 'data:image/jpeg;base64,' + btoa('me.jpg') })
     expect(f.log.toasts).toEqual([{ title: '头像更换成功', icon: 'none', duration: 2000 }])
+    // a JSON body reports no progress: the indicator says only "上传中" while it travels
+    expect(f.log.loading).toEqual(['上传中', false])
     expect(s.state.userimg).toBe('http://mall.test/public/uploads/avatar/new.jpg')
     expect(f.store.get('userinfo')).toEqual({ ...MEMBER, touxiang: 'http://mall.test/public/uploads/avatar/new.jpg' })
   })

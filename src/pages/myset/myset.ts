@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { busy } from '@/features/flow/flow'
 import { chooseAvatar, backToCenter, saveProfile } from '@/features/profile/profile'
+import { withUploadProgress } from '@/features/progress/progress'
 import { joinRegion, splitRegion } from '@/features/region-picker/region'
 import { MEMBER_TAB } from '@/records/guards'
 import { logout, readMember, saveMember, type Member } from '@/records/member'
@@ -79,7 +80,8 @@ export default defineScreen((ctx) => {
           ctx.ui.toast({ title: '上传失败', icon: 'none', duration: 2000 })
           return
         }
-        const ans = await ctx.api.post('dosavemyset_app', { userid: m.id, touxiang_base64: data })
+        // the picture rides in a JSON body, whose transport reports no progress: the indicator says only "上传中"
+        const ans = await withUploadProgress(ctx, () => ctx.api.post('dosavemyset_app', { userid: m.id, touxiang_base64: data }))
         if (ans === undefined) return
         // "no" is the refusal; a refusal record or an empty text is no address either
         const address = readAvatarAddress(ans)

@@ -55,6 +55,19 @@ describe('avatar and nickname screen', () => {
     expect(f.nav).toEqual([{ kind: 'switchTab', path: 'pages/my/my' }])
   })
 
+  it('the upload shows its percentage as it goes, and the save its indicator', async () => {
+    const { f, s } = openLogin()
+    f.script.chosenImages = [picture()]
+    f.uploadProgress.push(30, 100)
+    f.answer('dosavemyset_sfza', UPLOADED)
+    await s.chooseAvatar()
+    expect(f.log.loading).toEqual(['上传中', '上传中 30%', '上传中 100%', false])
+    s.setNickname('小红')
+    f.answer('dosavemyset2', { ...MEMBER, nichen: '小红', touxiang: UPLOADED })
+    await s.submit()
+    expect(f.log.loading.slice(4)).toEqual(['保存中', false])
+  })
+
   it.each([[{ re: 'no', msg: '只能上传PNG、JPG、GIF或WebP图片' }], [undefined], ['no'], ['<html>']])('upload answer %j fails and keeps the picture', async (ans) => {
     const { f, s } = openLogin()
     f.script.chosenImages = [picture()]

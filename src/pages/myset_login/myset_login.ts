@@ -4,6 +4,7 @@ import { MEMBER_TAB } from '@/records/guards'
 import { readMember, type Member } from '@/records/member'
 import { busy } from '@/features/flow/flow'
 import { chooseAvatar, saveProfile } from '@/features/profile/profile'
+import { withUploadProgress } from '@/features/progress/progress'
 import { readUploadedAddress } from '@/server/areas/member'
 import { text } from '@/server/shapes'
 
@@ -40,7 +41,8 @@ export default defineScreen((ctx) => {
       await working.run(async () => {
         const small = await chooseAvatar(ctx)
         if (!small) return
-        const address = readUploadedAddress(await ctx.api.upload('dosavemyset_sfza', 'touxiang', small, { id: 1 }))
+        const ans = await withUploadProgress(ctx, (onProgress) => ctx.api.upload('dosavemyset_sfza', 'touxiang', small, { id: 1 }, onProgress))
+        const address = readUploadedAddress(ans)
         if (!address) {
           ctx.ui.toast({ title: '上传失败', icon: 'error', duration: 500 })
           return

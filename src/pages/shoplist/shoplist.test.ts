@@ -30,6 +30,17 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('loading the categories', () => {
+  it.each([
+    ['categories', cats],
+    ['no answer', undefined],
+    ['an empty list', []],
+  ])('placeholders show until the answer is in, whatever it is: %s', async (_n, ans) => {
+    const { s } = open({}, ans)
+    expect(s.state.loading).toBe(true)
+    await settle()
+    expect(s.state.loading).toBe(false)
+  })
+
   it('asks once under "数据加载中", highlights the first and lays out the blocks', async () => {
     const { f, s } = open()
     expect(f.calls[0]).toEqual({ name: 'getfenleigoods', method: 'get', params: {} })

@@ -43,6 +43,8 @@ export default defineScreen((ctx) => {
     zhekou: 0 as unknown,
     imgurl: imageRoot(ctx.store, ctx.app.host),
     prdimg: '',
+    /** The categories are on their way: both columns show placeholders. */
+    loading: true,
   })
   const panel = createOptionPanel(ctx, { zhekou: () => state.zhekou, clearOnClose: true })
   // The quick-buy product last opened; answers for an earlier one are dropped.
@@ -54,6 +56,7 @@ export default defineScreen((ctx) => {
     ctx.ui.showLoading('数据加载中')
     const ans = await ctx.api.get('getfenleigoods')
     ctx.ui.hideLoading()
+    state.loading = false
     const list = readCategoryGoods(ans)
     if (!list.length) return
     state.constants = list

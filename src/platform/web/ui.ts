@@ -45,7 +45,14 @@ function toast(opts: ToastOptions) {
 }
 
 function showLoading(title = '') {
-  loadingEl?.remove()
+  // shown already: only the title changes (an upload's percentage), so the box neither blinks nor moves
+  if (loadingEl) {
+    const text = loadingEl.querySelector('.z-toast__text')
+    if (!title) text?.remove()
+    else if (text) text.textContent = title
+    else loadingEl.append(el('span', 'z-toast__text', title))
+    return
+  }
   const box = el('div', 'z-toast z-toast--icon z-loading')
   box.setAttribute('role', 'progressbar')
   box.append(iconEl('loading'))
