@@ -94,6 +94,16 @@ describe('the app by keyboard', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('广告 1')
 
     // a product tile is one stop named by its product; 购买 is not a stop of its own
+    const naming = await page.evaluate(() => {
+      const ids = [...document.querySelectorAll('[id]')].map((e) => e.id)
+      const wrong = [...document.querySelectorAll('.z-ptile')].filter((t) => {
+        const label = document.getElementById(t.getAttribute('aria-labelledby') ?? '')
+        return !label || label !== t.querySelector('.z-ptile__title')
+      })
+      return { tiles: document.querySelectorAll('.z-ptile').length, wrong: wrong.length, repeated: ids.length - new Set(ids).size }
+    })
+    expect(naming.tiles).toBeGreaterThan(20)
+    expect(naming).toMatchObject({ wrong: 0, repeated: 0 })
     expect(await page.locator('.z-buy-btn:is(button, a, [tabindex])').count()).toBe(0)
     await tabTo(page, '.z-ptile')
     const first = (await page.evaluate(() => document.activeElement?.querySelector('.z-ptile__title')?.textContent)) ?? ''
@@ -182,6 +192,9 @@ describe('the app by keyboard', () => {
     expect(await focusIs(page, '.my-head__code')).toBe(true)
     expect(await ring(page)).toMatchObject({ style: 'solid', color: ACCENT })
     await page.screenshot({ path: shots + 'code-returned.png' })
+    await tabTo(page, '.z-tabbar__item')
+    expect(await ring(page)).toMatchObject({ style: 'solid', color: ACCENT })
+    await page.screenshot({ path: shots + 'tabbar-focus.png' })
 
     // by taps: the same button ends with focus but draws no ring
     await page.locator('.my-head__code').click()
@@ -200,6 +213,9 @@ describe('the app by keyboard', () => {
     await page.locator('.home-popup__close').click()
     await loginAsDemo(page)
     await openAt(phone, 'pages/myset/myset')
+    await tabTo(page, 'input[name="nichen"]')
+    expect(await ring(page)).toMatchObject({ style: 'solid', color: ACCENT })
+    await page.screenshot({ path: shots + 'field-focus.png' })
     for (const [label, name] of [
       ['生 日', '选择生日'],
       ['选择城区', '选择城区'],
