@@ -150,6 +150,21 @@ describe('the app by keyboard', () => {
     expect(await ring(page)).toMatchObject({ style: 'solid', color: ACCENT })
   })
 
+  it("a product's picture opens the viewer by keyboard; it holds focus and Esc closes it", async () => {
+    const { page } = phone
+    await openAt(phone, 'pages/detail/detail?detailid=1')
+    await tabTo(page, '.detail-pics__item')
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toMatch(/^查看图片 1\/\d+$/)
+    // only the picture on show is a stop
+    expect(await page.locator('.detail-pics__item[tabindex="0"]').count()).toBe(1)
+    await page.keyboard.press('Enter')
+    const viewer = await holdsFocus(page, '图片预览')
+    await tabStaysIn(page, '.van-image-preview', 3)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => viewer.isVisible()).toBe(false)
+    expect(await focusIs(page, '.detail-pics__item')).toBe(true)
+  })
+
   it('the version dialog over the advertisement holds focus, names itself, and hands focus back to it', async () => {
     const { page, base } = phone
     await page.route('**/api/xiaochengxuapi/getsystem', async (route) => {
