@@ -1,6 +1,7 @@
 // Full-screen picture viewer, loaded only when a screen first opens it.
 import { showImagePreview } from 'vant/es/image-preview/function-call'
 import type { ImagePreviewOptions } from 'vant/es/image-preview/types'
+import { trapFocus } from './focus-trap'
 // Every part the viewer draws needs its own styles: without image's the picture shows at its natural size
 // and runs off the screen. Not icon's: its font comes from another origin, and the viewer shows no icon here.
 import 'vant/es/popup/index.css'
@@ -11,30 +12,29 @@ import 'vant/es/image/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/image-preview/index.css'
 
-let open: { close(): void } | undefined
-
-// Esc closes it as a tap does; the popup only hears keys while it has the focus, which a tap takes away.
-function onKey(ev: KeyboardEvent) {
-  if (ev.key === 'Escape' && open) open.close()
-}
-
 export function preview(images: string[], current: number) {
-  const options: ImagePreviewOptions & Record<string, unknown> = {
+  let release: (() => void) | undefined
+  let open = true
+  const options: ImagePreviewOptions = {
     images,
     startPosition: Math.min(Math.max(0, current), images.length - 1),
     closeable: false,
     // pinch up to four times the fitted size; never smaller than fitted
     maxZoom: 4,
     minZoom: 1,
-    onClose() {
-      open = undefined
-      window.removeEventListener('keydown', onKey)
+    onClose: () => {
+      open = false
+      release?.()
     },
-    // handed on to the popup's own element, which already has role="dialog"
-    'aria-label': '图片预览',
   }
-  const inst = showImagePreview(options)
-  if (!inst) return
-  open = inst as unknown as { close(): void }
-  window.addEventListener('keydown', onKey)
+  const viewer = showImagePreview(options)
+  // drawn on the next tick; a tap anywhere closes it, so Esc does too
+  setTimeout(() => {
+    const box = document.querySelector<HTMLElement>('.van-image-preview')
+    if (!open || !box) return
+    box.setAttribute('aria-modal', 'true')
+    box.setAttribute('aria-label', '图片预览')
+    box.setAttribute('tabindex', '-1')
+    release = trapFocus(box, { onEscape: () => viewer?.close() })
+  })
 }

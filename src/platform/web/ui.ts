@@ -1,4 +1,5 @@
 import type { DialogOptions, ToastOptions, Ui } from '../types'
+import { trapFocus } from './focus-trap'
 import { toastIcons } from './icons'
 
 // Toasts, the loading indicator and dialogs are plain DOM so they stay small and independent of each
@@ -20,6 +21,7 @@ function iconEl(name: 'success' | 'error' | 'loading'): HTMLElement {
 let toastEl: HTMLElement | undefined
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 let loadingEl: HTMLElement | undefined
+let dialogs = 0
 
 function toast(opts: ToastOptions) {
   toastEl?.remove()
@@ -72,11 +74,19 @@ function dialog(opts: DialogOptions): Promise<{ confirm: boolean }> {
     const box = el('div', 'z-dialog')
     box.setAttribute('role', 'dialog')
     box.setAttribute('aria-modal', 'true')
-    if (opts.title) box.append(el('div', 'z-dialog__title', opts.title))
-    if (opts.content) box.append(el('div', 'z-dialog__content', opts.content))
+    // named by its title, or by its text when it has none; the text describes it either way
+    const id = `z-dialog-${++dialogs}`
+    if (opts.title) box.append(Object.assign(el('div', 'z-dialog__title', opts.title), { id: id + '-title' }))
+    if (opts.content) box.append(Object.assign(el('div', 'z-dialog__content', opts.content), { id: id + '-text' }))
+    if (opts.title) box.setAttribute('aria-labelledby', id + '-title')
+    else if (opts.content) box.setAttribute('aria-labelledby', id + '-text')
+    else box.setAttribute('aria-label', '提示')
+    if (opts.title && opts.content) box.setAttribute('aria-describedby', id + '-text')
     const bar = el('div', 'z-dialog__buttons')
+    let release = () => {}
     const close = (confirm: boolean) => {
       mask.remove()
+      release()
       done({ confirm })
     }
     if (opts.showCancel !== false) {
@@ -90,7 +100,8 @@ function dialog(opts: DialogOptions): Promise<{ confirm: boolean }> {
     box.append(bar)
     mask.append(box)
     document.body.append(mask)
-    ok.focus()
+    // the shade does not close a dialog, so neither does Esc: it waits for an answer
+    release = trapFocus(box, { initial: ok })
   })
 }
 
