@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginAsDemo, onTop, openAt, openHome, topScreen, usePhone } from './browser'
+import { loginAsDemo, openAt, openHome, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const root = new URL('..', import.meta.url).pathname
@@ -54,11 +54,12 @@ async function check(name: string, page: Page) {
 
 async function openRoute(path: string, member = false) {
   const { page, base } = phone
-  await page.goto(base)
-  if (member) await loginAsDemo(page)
-  await page.goto(base + '#/' + path)
-  await page.reload()
-  await onTop(page, path.split('?')[0])
+  if (member) {
+    await page.goto(base)
+    await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
+    await loginAsDemo(page)
+  }
+  await openAt(phone, path)
   await topScreen(page).locator('*').first().waitFor()
   await page.waitForLoadState('networkidle')
   return page
@@ -143,6 +144,7 @@ describe('reduced motion', () => {
     const notices = topScreen(page).locator('.home-notice__list .home-notice__item')
     expect(await notices.count()).toBeGreaterThan(0)
     expect(await topScreen(page).locator('.home-notice .van-swipe').count()).toBe(0)
+    await page.screenshot({ path: '/tmp/shots-audit/reduced-motion-home.png' })
     for (const n of await notices.all()) {
       expect(await n.evaluate((el) => [getComputedStyle(el).whiteSpace, el.scrollWidth <= el.clientWidth])).toEqual(['normal', true])
     }
@@ -194,12 +196,24 @@ describe('zoomed to 200%', () => {
       page.locator(sel).evaluateAll((els) => els.filter((el) => el.getClientRects().length && el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent))
     expect(await clipped('.z-tabbar__item span')).toEqual([])
     expect(await clipped('[data-route="pages/shoplist/shoplist"] .z-bar__title')).toEqual([])
+    // the search button and the goods' names stay inside the screen, the names wide enough to read
+    const right = (sel: string) => page.locator(sel).first().evaluate((el) => el.getBoundingClientRect().right)
+    expect(await right('.shoplist-search__btn')).toBeLessThanOrEqual(195)
+    const name = (await page.locator('.shoplist-good__title').first().boundingBox())!
+    expect(name.x + name.width).toBeLessThanOrEqual(195)
+    expect(name.width).toBeGreaterThan(60)
     await openAt(phone, 'pages/detail/detail?detailid=1')
     await page.screenshot({ path: '/tmp/shots-audit/zoom-detail.png' })
     // the title clears the back arrow
     const [back, title] = await Promise.all(['.z-bar__back', '.z-bar__title'].map((s) => topScreen(page).locator(s).boundingBox()))
     expect(title!.x).toBeGreaterThanOrEqual(back!.x + back!.width)
     expect(await clipped('[data-route="pages/detail/detail"] .z-bar__title')).toEqual([])
+    // the buy buttons keep their words on one line, inside the screen
+    const buttons = await topScreen(page).locator('.detail-bar__btn').evaluateAll((els) =>
+      els.map((el) => ({ oneLine: el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth, right: el.getBoundingClientRect().right })),
+    )
+    expect(buttons).toEqual([{ oneLine: true, right: expect.any(Number) }, { oneLine: true, right: expect.any(Number) }])
+    expect(Math.max(...buttons.map((b) => b.right))).toBeLessThanOrEqual(195)
     await openHome(phone)
     await page.screenshot({ path: '/tmp/shots-audit/zoom-home.png' })
     expect(await clipped('.home-bar__title')).toEqual([])
