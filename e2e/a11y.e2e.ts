@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginAsDemo, openAt, openHome, topScreen, usePhone } from './browser'
+import { loginAsDemo, openFromBlank, openHome, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const root = new URL('..', import.meta.url).pathname
@@ -59,7 +59,7 @@ async function openRoute(path: string, member = false) {
     await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
     await loginAsDemo(page)
   }
-  await openAt(phone, path)
+  await openFromBlank(page, base, path, path.split('?')[0])
   await topScreen(page).locator('*').first().waitFor()
   await page.waitForLoadState('networkidle')
   return page
@@ -190,7 +190,7 @@ describe('zoomed to 200%', () => {
     const { page } = phone
     // twice the zoom is half the CSS width at the same screen
     await page.setViewportSize({ width: 195, height: 422 })
-    await openAt(phone, 'pages/shoplist/shoplist')
+    await openRoute('pages/shoplist/shoplist')
     await page.screenshot({ path: '/tmp/shots-audit/zoom-shoplist.png' })
     const clipped = (sel: string) =>
       page.locator(sel).evaluateAll((els) => els.filter((el) => el.getClientRects().length && el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent))
@@ -202,7 +202,7 @@ describe('zoomed to 200%', () => {
     const name = (await page.locator('.shoplist-good__title').first().boundingBox())!
     expect(name.x + name.width).toBeLessThanOrEqual(195)
     expect(name.width).toBeGreaterThan(60)
-    await openAt(phone, 'pages/detail/detail?detailid=1')
+    await openRoute('pages/detail/detail?detailid=1')
     await page.screenshot({ path: '/tmp/shots-audit/zoom-detail.png' })
     // the title clears the back arrow
     const [back, title] = await Promise.all(['.z-bar__back', '.z-bar__title'].map((s) => topScreen(page).locator(s).boundingBox()))
