@@ -1,7 +1,7 @@
-// Performance figures: bundle sizes, Lighthouse (mobile preset, median of five), a long home feed at 4x CPU
+// Performance figures: bundle sizes, Lighthouse (mobile preset, median of five; accessibility of five screens), a long home feed at 4x CPU
 // slowdown, server read latency, and the server under a login flood. Prints a report and writes
 // .bench/report.json; it measures, it does not pass or fail. `npm run bench -- feed` (or bundle, lighthouse,
-// server, flood) runs only the parts named.
+// accessibility, server, flood) runs only the parts named.
 import { spawn, spawnSync } from 'node:child_process'
 import http from 'node:http'
 import { Worker } from 'node:worker_threads'
@@ -100,6 +100,9 @@ async function launchServer(dir, env = {}) {
 const LIGHTHOUSE_RUNS = 5
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
+const chromeFlags = () => ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
+
 async function lighthouseRuns(base) {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
@@ -112,11 +115,7 @@ async function lighthouseRuns(base) {
   for (const [name, url] of Object.entries(pages)) {
     const runs = []
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      const chrome = await chromeLauncher.launch({
-        chromePath: findChromium(),
-        chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-      })
+      const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: chromeFlags() })
       try {
         const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
         const a = r.lhr.audits
@@ -138,6 +137,61 @@ async function lighthouseRuns(base) {
       `lighthouse ${name} (median of ${runs.length}): performance ${med.performance}, LCP ${med.lcpMs} ms, TBT ${med.tbtMs} ms, CLS ${med.cls}` +
         ` (benchmark index ${med.benchmarkIndex}); LCP per run ${runs.map((x) => x.lcpMs).join(' / ')} ms`,
     )
+  }
+}
+
+/** The demo member logged in in that Chrome's own profile, as the login screen leaves it: the session cookie and the cached record. */
+async function logInDemo(port, base) {
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    await page.goto(base)
+    const ok = await page.evaluate(async () => {
+      const res = await fetch('api/xiaochengxuapi/dologin', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'user=13800000001&pwd=demo123456',
+      })
+      const ans = await res.json()
+      if (ans.re === 'ok') localStorage.setItem('zelvani:userinfo', JSON.stringify(ans.data))
+      return ans.re === 'ok'
+    })
+    if (!ok) throw new Error('demo login refused')
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
+// Accessibility: one run a screen (the audit does not vary from run to run); the member center as the demo member.
+async function lighthouseAccessibility(base) {
+  const { default: lighthouse } = await import('lighthouse')
+  const chromeLauncher = await import('chrome-launcher')
+  const pages = {
+    home: { url: base + '#/pages/home/home' },
+    detail: { url: base + '#/pages/detail/detail?detailid=1' },
+    login: { url: base + '#/pages/user_app/login' },
+    member: { url: base + '#/pages/my/my', member: true },
+    category: { url: base + '#/pages/shoplist/shoplist' },
+  }
+  report.accessibility = {}
+  for (const [name, { url, member }] of Object.entries(pages)) {
+    const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: chromeFlags() })
+    try {
+      if (member) await logInDemo(chrome.port, base)
+      const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['accessibility'], disableStorageReset: !!member })
+      const cat = r.lhr.categories.accessibility
+      const failing = cat.auditRefs
+        .map((ref) => r.lhr.audits[ref.id])
+        .filter((a) => a.score !== null && a.score < 1)
+        .map((a) => ({ id: a.id, title: a.title, nodes: (a.details?.items ?? []).slice(0, 5).map((it) => it.node?.selector ?? it.node?.snippet ?? '') }))
+      report.accessibility[name] = { score: Math.round(cat.score * 100), failing }
+      console.log(`lighthouse accessibility ${name}: ${Math.round(cat.score * 100)}` + (failing.length ? '' : ' (nothing flagged)'))
+      for (const f of failing) console.log(`  ${f.id}: ${f.title}${f.nodes.length ? ' — ' + f.nodes.join(', ') : ''}`)
+    } finally {
+      await chrome.kill()
+    }
   }
 }
 
@@ -444,12 +498,13 @@ async function loginFlood() {
 }
 
 // Lighthouse and the feed measure what is built now, so every run builds first.
-if (want('bundle') || want('lighthouse') || want('feed')) build()
+if (want('bundle') || want('lighthouse') || want('accessibility') || want('feed')) build()
 if (want('bundle')) bundle()
-if (want('lighthouse') || want('server')) {
+if (want('lighthouse') || want('accessibility') || want('server')) {
   const srv = await startServer()
   try {
     if (want('lighthouse')) await lighthouseRuns(srv.base)
+    if (want('lighthouse') || want('accessibility')) await lighthouseAccessibility(srv.base)
     if (want('server')) await serverLoad(srv.base)
   } finally {
     await srv.stop()

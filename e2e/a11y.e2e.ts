@@ -1,0 +1,221 @@
+import { readFileSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { loginAsDemo, openFromBlank, openHome, topScreen, usePhone } from './browser'
+
+const phone = usePhone()
+const root = new URL('..', import.meta.url).pathname
+const AXE = readFileSync(root + 'node_modules/axe-core/axe.min.js', 'utf8')
+
+interface Found {
+  id: string
+  impact: string | null
+  help: string
+  nodes: string[]
+  /** Only the tab bar's accent text is short of contrast: the product fixes those colours. */
+  tabBarOnly: boolean
+}
+
+/** axe over the whole page as it stands, WCAG A/AA rules and best practices; every violation found. */
+async function audit(page: Page): Promise<Found[]> {
+  // a file of the page's own origin, as its policy allows
+  const file = new URL('axe-under-test.js', phone.base).href
+  await page.route(file, (route) => route.fulfill({ body: AXE, contentType: 'text/javascript' }))
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ url: file })
+  // let transitions end, so colours are measured as they rest
+  await page.waitForTimeout(400)
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> } }).axe
+    const r = await axe.run(document, { resultTypes: ['violations'], runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } })
+    const inTabBar = (t: unknown[]) => !!document.querySelector(String(t[t.length - 1]))?.closest('.z-tabbar')
+    return r.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => n.target.join(' ') + ' — ' + (n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)),
+      tabBarOnly: v.id === 'color-contrast' && v.nodes.every((n) => inTabBar(n.target)),
+    }))
+  })
+}
+
+// Being fixed elsewhere at the same time: names and roles of pop-ups (Vant's popup and its overlay) and
+// keyboard reach of the product tiles, without which a list screen's scroller holds nothing focusable. Still
+// printed; each goes from here once it is fixed.
+const ELSEWHERE = new Set(['aria-dialog-name', 'aria-command-name', 'scrollable-region-focusable'])
+// Vant's picker lists its options as role=button items straight in a <ul>; its markup is Vant's own.
+const VANT_PICKER = (x: Found) => x.id === 'list' && x.nodes.every((n) => n.startsWith('.van-picker-column'))
+
+async function check(name: string, page: Page) {
+  const v = await audit(page)
+  if (v.length) console.log(`axe ${name}:\n` + v.map((x) => `  [${x.impact}] ${x.id}: ${x.help}\n` + x.nodes.map((n) => '      ' + n).join('\n')).join('\n'))
+  await page.screenshot({ path: `/tmp/shots-audit/axe-${name.replace(/\W+/g, '_')}.png` })
+  expect(v.filter((x) => (x.impact === 'serious' || x.impact === 'critical') && !x.tabBarOnly && !ELSEWHERE.has(x.id) && !VANT_PICKER(x)).map((x) => `${x.id}: ${x.nodes.join('; ')}`)).toEqual([])
+}
+
+async function openRoute(path: string, member = false) {
+  const { page, base } = phone
+  if (member) {
+    await page.goto(base)
+    await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
+    await loginAsDemo(page)
+  }
+  await openFromBlank(page, base, path, path.split('?')[0])
+  await topScreen(page).locator('*').first().waitFor()
+  await page.waitForLoadState('networkidle')
+  return page
+}
+
+// every screen with a page of its own, at its route, as a guest and, where it shows a member, logged in
+const GUEST = [
+  'pages/detail/detail?detailid=1',
+  'pages/search/search',
+  'pages/shoplist/shoplist',
+  'pages/prdlist/prdlist?pid=0&feedbackText=' + encodeURIComponent('苹果'),
+  'pages/prdtui/prdtui?type=1',
+  'pages/prdtui/prdtui?type=2',
+  'pages/pagea/pagea?pid=5',
+  'pages/toyinsi/toyinsi',
+  'pages/shop/index',
+  'pages/popup/popup',
+  'pages/my/my',
+  'pages/user_app/login',
+  'pages/user_app/zhuce',
+  'pages/user_app/repwd',
+]
+const MEMBER = ['pages/my/my', 'pages/myset/myset', 'pages/myset_login/myset_login']
+
+describe('accessibility audit (axe) of every screen', () => {
+  it('home, with its pop-up advertisement and then without', async () => {
+    const { page, base } = phone
+    await page.goto(base)
+    await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
+    await page.locator('.home-popup__close').waitFor()
+    await page.waitForLoadState('networkidle')
+    await check('home with pop-up', page)
+    await openHome(phone)
+    await page.waitForLoadState('networkidle')
+    await check('home', page)
+  })
+
+  it.each(GUEST)('%s as a guest', async (path) => {
+    await check(path + ' guest', await openRoute(path))
+  })
+
+  it.each(MEMBER)('%s as the demo member', async (path) => {
+    await check(path + ' member', await openRoute(path, true))
+  })
+})
+
+describe('pop-ups under axe', () => {
+  it('the product options panel', async () => {
+    const page = await openRoute('pages/detail/detail?detailid=1')
+    await page.locator('.detail-bar__btn--cart').click()
+    await page.locator('.z-opts__gname, .z-opts__btn').first().waitFor()
+    await check('detail options panel', page)
+  })
+
+  it('the member code and the region picker', async () => {
+    const page = await openRoute('pages/my/my', true)
+    await topScreen(page).locator('.my-head__code').click()
+    await page.locator('.my-code__img').waitFor()
+    await check('member code', page)
+    const p = await openRoute('pages/myset/myset', true)
+    await topScreen(p).locator('.myset-row', { hasText: '选择城区' }).click()
+    await p.locator('.van-popup:visible .van-picker-column').first().waitFor()
+    await check('region picker', p)
+  })
+})
+
+/** The swipe track's offset: it changes only when a slide changes. */
+const track = (page: Page, scope: string) => page.locator(scope + ' .van-swipe__track').first().evaluate((el) => getComputedStyle(el).transform)
+
+describe('reduced motion', () => {
+  it('banners and pictures wait for a swipe and change at once; notices stand wrapped as a list', async () => {
+    const { page } = phone
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await openHome(phone)
+    const banner = '[data-route="pages/home/home"] .home-banner'
+    await page.locator(banner + ' .van-swipe-item').nth(1).waitFor({ state: 'attached' })
+    const first = await track(page, banner)
+    await page.waitForTimeout(3600)
+    expect(await track(page, banner)).toBe(first)
+
+    // every notice is there at once, none cut off
+    const notices = topScreen(page).locator('.home-notice__list .home-notice__item')
+    expect(await notices.count()).toBeGreaterThan(0)
+    expect(await topScreen(page).locator('.home-notice .van-swipe').count()).toBe(0)
+    await page.screenshot({ path: '/tmp/shots-audit/reduced-motion-home.png' })
+    for (const n of await notices.all()) {
+      expect(await n.evaluate((el) => [getComputedStyle(el).whiteSpace, el.scrollWidth <= el.clientWidth])).toEqual(['normal', true])
+    }
+
+    // a swipe still turns the banner, in one step
+    const box = (await page.locator(banner).boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const y = box.y + box.height / 2
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
+    await touch('touchStart', box.x + box.width - 20)
+    for (let x = box.x + box.width - 40; x > box.x + 40; x -= 40) await touch('touchMove', x)
+    await touch('touchEnd')
+    await expect.poll(() => track(page, banner)).not.toBe(first)
+    const moved = await page.locator(banner + ' .van-swipe__track').first().evaluate((el) => getComputedStyle(el).transitionDuration)
+    expect(moved).toBe('0s')
+  })
+
+  it('the product pictures stay put', async () => {
+    const { page } = phone
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await openRoute('pages/detail/detail?detailid=1')
+    const pics = '[data-route="pages/detail/detail"]'
+    await page.locator(pics + ' .van-swipe__track').first().waitFor()
+    const first = await track(page, pics)
+    await page.waitForTimeout(2600)
+    expect(await track(page, pics)).toBe(first)
+  })
+
+  it('without the setting, the banner turns by itself', async () => {
+    const { page } = phone
+    await openHome(phone)
+    const banner = '[data-route="pages/home/home"] .home-banner'
+    await page.locator(banner + ' .van-swipe-item').nth(1).waitFor({ state: 'attached' })
+    const first = await track(page, banner)
+    await expect.poll(() => track(page, banner), { timeout: 5000 }).not.toBe(first)
+    expect(await topScreen(page).locator('.home-notice .van-swipe').count()).toBe(1)
+  })
+})
+
+describe('zoomed to 200%', () => {
+  it('title bar and tab bar keep their texts whole', async () => {
+    const { page } = phone
+    // twice the zoom is half the CSS width at the same screen
+    await page.setViewportSize({ width: 195, height: 422 })
+    await openRoute('pages/shoplist/shoplist')
+    await page.screenshot({ path: '/tmp/shots-audit/zoom-shoplist.png' })
+    const clipped = (sel: string) =>
+      page.locator(sel).evaluateAll((els) => els.filter((el) => el.getClientRects().length && el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent))
+    expect(await clipped('.z-tabbar__item span')).toEqual([])
+    expect(await clipped('[data-route="pages/shoplist/shoplist"] .z-bar__title')).toEqual([])
+    // the search button and the goods' names stay inside the screen, the names wide enough to read
+    const right = (sel: string) => page.locator(sel).first().evaluate((el) => el.getBoundingClientRect().right)
+    expect(await right('.shoplist-search__btn')).toBeLessThanOrEqual(195)
+    const name = (await page.locator('.shoplist-good__title').first().boundingBox())!
+    expect(name.x + name.width).toBeLessThanOrEqual(195)
+    expect(name.width).toBeGreaterThan(60)
+    await openRoute('pages/detail/detail?detailid=1')
+    await page.screenshot({ path: '/tmp/shots-audit/zoom-detail.png' })
+    // the title clears the back arrow
+    const [back, title] = await Promise.all(['.z-bar__back', '.z-bar__title'].map((s) => topScreen(page).locator(s).boundingBox()))
+    expect(title!.x).toBeGreaterThanOrEqual(back!.x + back!.width)
+    expect(await clipped('[data-route="pages/detail/detail"] .z-bar__title')).toEqual([])
+    // the buy buttons keep their words on one line, inside the screen
+    const buttons = await topScreen(page).locator('.detail-bar__btn').evaluateAll((els) =>
+      els.map((el) => ({ oneLine: el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth, right: el.getBoundingClientRect().right })),
+    )
+    expect(buttons).toEqual([{ oneLine: true, right: expect.any(Number) }, { oneLine: true, right: expect.any(Number) }])
+    expect(Math.max(...buttons.map((b) => b.right))).toBeLessThanOrEqual(195)
+    await openHome(phone)
+    await page.screenshot({ path: '/tmp/shots-audit/zoom-home.png' })
+    expect(await clipped('.home-bar__title')).toEqual([])
+  })
+})
