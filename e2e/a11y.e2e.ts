@@ -41,7 +41,7 @@ async function audit(page: Page): Promise<Found[]> {
 // Being fixed elsewhere at the same time: names and roles of pop-ups (Vant's popup and its overlay) and
 // keyboard reach of the product tiles, without which a list screen's scroller holds nothing focusable. Still
 // printed; each goes from here once it is fixed.
-const ELSEWHERE = new Set(['aria-dialog-name', 'aria-command-name', 'scrollable-region-focusable'])
+const ELSEWHERE = new Set<string>([])
 // Vant's picker lists its options as role=button items straight in a <ul>; its markup is Vant's own.
 const VANT_PICKER = (x: Found) => x.id === 'list' && x.nodes.every((n) => n.startsWith('.van-picker-column'))
 

@@ -47,6 +47,8 @@ async function tabStaysIn(page: Page, selector: string, presses = 14) {
   return seen.size
 }
 
+const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
 /** The pop-up named `name`: a modal dialog, shown, holding focus. */
 async function holdsFocus(page: Page, name: string) {
   const box = page.getByRole('dialog', { name, exact: true })
@@ -97,21 +99,22 @@ describe('the app by keyboard', () => {
     await tabTo(page, '.home-ads__left')
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('广告 1')
 
-    // a product tile is one stop named by its product; 购买 is not a stop of its own
+    // a product tile is one stop named by what it shows, its product first; 购买 is neither a stop nor read
     const naming = await page.evaluate(() => {
       const ids = [...document.querySelectorAll('[id]')].map((e) => e.id)
       const wrong = [...document.querySelectorAll('.z-ptile')].filter((t) => {
-        const label = document.getElementById(t.getAttribute('aria-labelledby') ?? '')
-        return !label || label !== t.querySelector('.z-ptile__title')
+        const title = t.querySelector('.z-ptile__title')?.textContent ?? ''
+        return title === '' || t.firstElementChild?.nextElementSibling !== t.querySelector('.z-ptile__title')
       })
       return { tiles: document.querySelectorAll('.z-ptile').length, wrong: wrong.length, repeated: ids.length - new Set(ids).size }
     })
     expect(naming.tiles).toBeGreaterThan(20)
     expect(naming).toMatchObject({ wrong: 0, repeated: 0 })
     expect(await page.locator('.z-buy-btn:is(button, a, [tabindex])').count()).toBe(0)
+    expect(await page.locator('.z-buy-btn:not([aria-hidden="true"])').count()).toBe(0)
     await tabTo(page, '.z-ptile')
     const first = (await page.evaluate(() => document.activeElement?.querySelector('.z-ptile__title')?.textContent)) ?? ''
-    expect(await page.getByRole('button', { name: first, exact: true }).first().getAttribute('aria-describedby')).toBeTruthy()
+    expect(await page.getByRole('button', { name: new RegExp('^' + escaped(first) + ' ') }).count()).toBeGreaterThan(0)
     // on to a product that has options (marking it is no tap)
     const title = await page.evaluate((names) => {
       const tile = [...document.querySelectorAll('.z-ptile')].find((t) => names.includes(t.querySelector('.z-ptile__title')?.textContent ?? ''))
@@ -120,7 +123,7 @@ describe('the app by keyboard', () => {
     }, WITH_OPTIONS)
     expect(title).not.toBe('')
     await tabTo(page, '[data-target]', 200)
-    const named = page.getByRole('button', { name: title, exact: true })
+    const named = page.getByRole('button', { name: new RegExp('^' + escaped(title) + ' ') })
     expect(await named.evaluateAll((els) => els.includes(document.activeElement as HTMLElement))).toBe(true)
     expect(await ring(page)).toEqual({ style: 'solid', color: ACCENT, width: '2px' })
     await page.screenshot({ path: shots + 'tile-focus.png' })
