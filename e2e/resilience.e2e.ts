@@ -89,6 +89,24 @@ describe('the picture viewer', () => {
   })
 })
 
+describe('a part whose code does not arrive', () => {
+  it('says so when the member opens it, and opens at their next tap once it comes', async () => {
+    const { page } = phone
+    phone.allowErrors.push(REFUSED)
+    // the option panel's own file fails from the start: the screen opens, the panel's quiet load ahead fails
+    await page.route('**/assets/OptionPanel*', (r) => r.abort())
+    await openAt(phone, 'pages/detail/detail?detailid=1')
+    const buy = topScreen(page).locator('.detail-bar__btn--buy')
+    await buy.click()
+    await toast(page, '加载失败，请稍后再试').waitFor()
+    expect(await page.getByRole('dialog', { name: '选择规格' }).count()).toBe(0)
+    await page.unroute('**/assets/OptionPanel*')
+    await toast(page).waitFor({ state: 'detached' })
+    await buy.click()
+    await page.getByRole('dialog', { name: '选择规格' }).waitFor()
+  })
+})
+
 describe('a screen whose code does not arrive', () => {
   it('says so, keeps the screen shown and its address, and opens on the next tap once the server answers', async () => {
     const { page } = phone

@@ -4,6 +4,7 @@ import { readConfig } from './app/config'
 import { makeContext, type Services } from './app/context'
 import { currentLink, mirrorHistory, type HistoryMirror } from './app/history'
 import { createAppRecord, launchSettings, openFirstScreens, versionReset, withEarlyRequest, type BootHandover } from './app/launch'
+import { onPartLoadFailed } from './app/lazy-part'
 import { createNavigator } from './app/navigator'
 import { WINDOW_TITLE } from './app/routes'
 import { webPlatform } from './platform/web'
@@ -15,6 +16,7 @@ import './styles/app.css'
 
 async function boot() {
   const platform = webPlatform()
+  onPartLoadFailed(loadFailed)
   // index.html's boot script has read config.json and asked for the settings already; take both over.
   const early = (window as { __zelvani?: BootHandover }).__zelvani
   const config = await readConfig(async (url) => {
