@@ -1,23 +1,12 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { limitEnvName, type Limits } from '../backend/src/limits'
+import { freePort } from '../backend/test/processes'
 
 const root = new URL('..', import.meta.url).pathname
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer()
-    s.on('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address()
-      s.close(() => done(typeof addr === 'object' && addr ? addr.port : 0))
-    })
-  })
-}
 
 async function waitFor(url: string, ms: number) {
   const end = Date.now() + ms
