@@ -88,7 +88,7 @@ describe('accounts in the browser', () => {
     await expect.poll(() => toast(page).textContent()).toBe('注册成功')
     // two seconds on, the login screen opens and sends a member in use on to the member center
     await expect.poll(() => topScreen(page).getAttribute('data-route'), { timeout: 8000 }).toBe('pages/my/my')
-    expect(new URL(page.url()).hash).toBe('#/pages/my/my')
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/my/my')
     expect(await storedMember(page)).toMatchObject({ nichen: '新会员', tel: NEW, display: 1, id: expect.any(Number) })
     await page.screenshot({ path: shots + 'accounts-landed.png' })
   })
@@ -118,7 +118,7 @@ describe('accounts in the browser', () => {
     // the text opens the article without ticking its box
     await topScreen(page).locator('.acc-box__text', { hasText: '请仔细阅读《服务协议》' }).click()
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/pagea/pagea')
-    expect(decodeURI(new URL(page.url()).hash)).toBe('#/pages/pagea/pagea?pid=5')
+    await expect.poll(() => decodeURI(new URL(page.url()).hash)).toBe('#/pages/pagea/pagea?pid=5')
     const article = topScreen(page)
     await expect.poll(() => article.locator('.z-bar__title').textContent()).toBe('服务协议')
     const img = article.locator('.z-rich img').first()

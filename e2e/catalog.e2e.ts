@@ -53,7 +53,7 @@ describe('from the category tab to the cart and to order confirmation', () => {
     // into the product
     await block.locator('.shoplist-good__title', { hasText: '不锈钢保温杯' }).click()
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/detail/detail')
-    expect(decodeURI(new URL(page.url()).hash)).toMatch(/^#\/pages\/detail\/detail\?detailid=\d+$/)
+    await expect.poll(() => decodeURI(new URL(page.url()).hash)).toMatch(/^#\/pages\/detail\/detail\?detailid=\d+$/)
     const detail = topScreen(page)
     await expect.poll(() => detail.locator('.detail-title h2').textContent()).toBe('不锈钢保温杯')
     expect(await detail.locator('.detail-price__now').textContent()).toBe('¥ 79.00')
@@ -100,7 +100,7 @@ describe('from the category tab to the cart and to order confirmation', () => {
     expect(await qty.inputValue()).toBe('1')
     await panel.locator('.z-opts__btn--buy').click()
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/dingdan/dingdan')
-    expect(new URL(page.url()).hash).toBe('#/pages/dingdan/dingdan')
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/dingdan/dingdan')
     const handOver = await page.evaluate(() => JSON.parse(localStorage.getItem('zelvani:dingdan') ?? 'null'))
     expect(handOver).toEqual([
       [expect.objectContaining({ goodsno: 1, goodguige: '星空黑_500ml', goodguigeprice: '89.00', dajia: '89.00', title: '不锈钢保温杯', userid: member.id, ischecked: true, cname: '日用百货' })],

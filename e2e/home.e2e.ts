@@ -63,11 +63,11 @@ describe('home screen on the seeded mall', () => {
 
     await page.reload()
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe(target.split('?')[0])
-    expect(decodeURI(new URL(page.url()).hash)).toBe('#/' + target)
+    await expect.poll(() => decodeURI(new URL(page.url()).hash)).toBe('#/' + target)
 
     await page.goBack()
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/home/home')
-    expect(new URL(page.url()).hash).toBe('#/pages/home/home')
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/home/home')
   })
 
   it('a link with text in its query opens its screen and the address carries the text encoded once', async () => {
@@ -75,10 +75,10 @@ describe('home screen on the seeded mall', () => {
     const query = new URLSearchParams({ pid: '1', note: '苹果 100%#' }).toString()
     await page.goto(base + '#/pages/prdlist/prdlist?' + query)
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/prdlist/prdlist')
-    expect(new URL(page.url()).hash).toBe('#/pages/prdlist/prdlist?' + query)
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/prdlist/prdlist?' + query)
     await page.reload()
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/prdlist/prdlist')
-    expect(new URL(page.url()).hash).toBe('#/pages/prdlist/prdlist?' + query)
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/prdlist/prdlist?' + query)
   })
 
   it('the tab bar switches tabs and keeps the home feed where it was', async () => {

@@ -42,7 +42,7 @@ describe('product lists on the seeded mall', () => {
     const first = await top.locator('.z-ptile').first()
     await first.click()
     await expect.poll(() => route(page)).toBe('pages/detail/detail')
-    expect(new URL(page.url()).hash).toMatch(/detailid=\d+$/)
+    await expect.poll(() => new URL(page.url()).hash).toMatch(/detailid=\d+$/)
   })
 
   it('markup typed as a keyword stays text and finds nothing', async () => {
