@@ -8,6 +8,12 @@ import { accountsEndpoints, type AccountsApi } from './areas/accounts.ts'
 import { catalogEndpoints, type CatalogApi } from './areas/catalog.ts'
 import { listsEndpoints, type ListsApi } from './areas/lists.ts'
 import { memberEndpoints, type MemberApi } from './areas/member.ts'
+import { cartEndpoints, type CartApi } from './areas/cart.ts'
+import { addressesEndpoints, type AddressesApi } from './areas/addresses.ts'
+import { couponsEndpoints, type CouponsApi } from './areas/coupons.ts'
+import { storesEndpoints, type StoresApi } from './areas/stores.ts'
+import { checkoutEndpoints, type CheckoutApi } from './areas/checkout.ts'
+import { paymentEndpoints, type PaymentApi } from './areas/payment.ts'
 
 export type { AdBlock, Category, LinkImage, ProductRow } from './areas/home.ts'
 
@@ -131,7 +137,8 @@ export interface Flag<T = undefined> {
  * Parameters and answer of every endpoint. Each area of the mall declares its own in `areas/<area>.ts`
  * (types and rules side by side) and is joined here.
  */
-export interface Api extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi {}
+export interface Api
+  extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi {}
 
 export type Endpoint = keyof Api
 
@@ -148,6 +155,12 @@ export const endpoints = {
   ...listsEndpoints,
   ...accountsEndpoints,
   ...memberEndpoints,
+  ...cartEndpoints,
+  ...addressesEndpoints,
+  ...couponsEndpoints,
+  ...storesEndpoints,
+  ...checkoutEndpoints,
+  ...paymentEndpoints,
 } as const satisfies Record<Endpoint, EndpointRule>
 
 export type Params<N extends Endpoint> = Api[N]['params']

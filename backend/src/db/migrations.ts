@@ -8,6 +8,7 @@
 
 import { accountsSchema, codeLimitsSchema, loginsSchema } from './schema-accounts.ts'
 import { catalogSchema } from './schema-catalog.ts'
+import { checkoutSchema } from './schema-checkout.ts'
 import { memberSchema } from './schema-member.ts'
 import { listsSchema } from './schema-lists.ts'
 import { sessionsLastUsedSchema } from './schema-sessions.ts'
@@ -148,4 +149,5 @@ export const migrations: readonly string[] = [
   /* 7: sessions: when each was last used */ sessionsLastUsedSchema,
   /* 8: accounts: what the caps on text-message codes count */ codeLimitsSchema,
   /* 9: uploads: who uploaded which picture when */ uploadsSchema,
+  /* 10: checkout: addresses, remote regions, stores' places, orders in full, slots, payments, statement */ checkoutSchema,
 ]

@@ -1,0 +1,27 @@
+// Endpoints of the cart tab: parameters, answers and rules, joined into the protocol.
+import type { EndpointRule, Num } from '../protocol.ts'
+
+/** A cart line as the server keeps it; the screen passes every field on unchanged. */
+export interface CartLine {
+  id: number
+  goodsid: number
+  image: string
+  title: string
+  goodguige: string
+  /** Unit price charged in yuan, member discount applied. */
+  goodguigeprice: Num
+  goodsno: number
+  zhongliang: Num
+}
+
+export interface CartApi {
+  /** A bare list of the member's cart lines. */
+  getgouwuche: { params: { userid: Num }; answer: CartLine[] | { re: 'no'; msg: string } }
+  /** `delid` = ",12,15"; the bare text "OK" means deleted. */
+  delgouwuche: { params: { delid: string; userid: Num }; answer: 'OK' | { re: 'no'; msg: string } }
+}
+
+export const cartEndpoints = {
+  getgouwuche: { forms: ['query'], member: 'userid' },
+  delgouwuche: { forms: ['json'], member: 'userid' },
+} as const satisfies Record<keyof CartApi, EndpointRule>
