@@ -1,9 +1,7 @@
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { HANDLER_REFUSED, topScreen, usePhone } from './browser'
+import { HANDLER_REFUSED, lastCode, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const shots = new URL('../test-results/', import.meta.url).pathname
@@ -14,19 +12,6 @@ mkdirSync(shots, { recursive: true })
 const NEW = '13912340001'
 const PASSWORD = 'zhuce123'
 let codeSentAt = 0
-
-/** The four digits of the newest text to the number, read from the outbox like a phone would receive it. */
-function lastCode(shouji: string): string {
-  const db = new Database(join(inject('dataDir'), 'mall.db'), { readonly: true, fileMustExist: true })
-  try {
-    const row = db.prepare('SELECT body FROM sms_outbox WHERE shouji = ? ORDER BY id DESC LIMIT 1').get(shouji) as { body: string } | undefined
-    const m = row?.body.match(/\d{4}/)
-    if (!m) throw new Error('no text to ' + shouji)
-    return m[0]
-  } finally {
-    db.close()
-  }
-}
 
 async function openScreen(route: string) {
   const { page, base } = phone

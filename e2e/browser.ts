@@ -1,3 +1,5 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
 import { findChromium } from '../scripts/chromium.mjs'
@@ -77,20 +79,64 @@ export async function openAt(phone: Phone, path: string) {
 }
 
 /** Logs the demo member in from the page and caches the record as the login screen does. */
-export async function loginAsDemo(page: Page) {
-  const member = await page.evaluate(async () => {
+export function loginAsDemo(page: Page) {
+  return loginAs(page, '13800000001', 'demo123456')
+}
+
+/** Logs a member in from the page (so the page holds the session) and caches the record as the login screen does. */
+export async function loginAs(page: Page, user: string, pwd: string) {
+  const member = await page.evaluate(async ({ user, pwd }) => {
     const res = await fetch('api/xiaochengxuapi/dologin', {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ user: '13800000001', pwd: 'demo123456' }).toString(),
+      body: new URLSearchParams({ user, pwd }).toString(),
     })
     const ans = await res.json()
     if (ans.re !== 'ok') return undefined
     localStorage.setItem('zelvani:userinfo', JSON.stringify(ans.data))
     return ans.data as { id: number }
-  })
+  }, { user, pwd })
   expect(member).toBeDefined()
   return member!
+}
+
+/** The four digits of the newest text to the number, read from the outbox as a phone would receive it. */
+export function lastCode(shouji: string): string {
+  const db = new Database(join(inject('dataDir'), 'mall.db'), { readonly: true, fileMustExist: true })
+  try {
+    const row = db.prepare('SELECT body FROM sms_outbox WHERE shouji = ? ORDER BY id DESC LIMIT 1').get(shouji) as { body: string } | undefined
+    const m = row?.body.match(/\d{4}/)
+    if (!m) throw new Error('no text to ' + shouji)
+    return m[0]
+  } finally {
+    db.close()
+  }
+}
+
+let registered = 0
+
+/**
+ * Registers a member of the test's own through the mall's calls (a texted code, as a person would), so a
+ * test that buys, pays or changes addresses leaves the demo member's orders and balance as seeded.
+ * Numbers start at 137…, which no seeded member and no other test uses.
+ */
+export async function newMember(nichen = '测试会员'): Promise<{ username: string; password: string; id: number }> {
+  const base = inject('baseURL')
+  const username = `137${String(process.pid % 10000).padStart(4, '0')}${String(++registered).padStart(4, '0')}`
+  const password = 'test123456'
+  const post = async (name: string, fields: Record<string, string>) => {
+    const res = await fetch(base + 'api/xiaochengxuapi/' + name, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    })
+    return (await res.json()) as { re: string; msg?: string; data?: { id: number } }
+  }
+  const sent = await post('dozheceyzm', { shouji: username })
+  if (sent.re !== 'ok') throw new Error('no code for ' + username + ': ' + sent.msg)
+  const made = await post('douserzhuce', { nichen, username, userpwd: password, agent_one: '', yzm: lastCode(username), laiyuan: 'APP' })
+  if (made.re !== 'ok' || !made.data) throw new Error('registration refused: ' + made.msg)
+  return { username, password, id: made.data.id }
 }
 
 /** The toast on screen (not the loading indicator), with the given text when one is named. */

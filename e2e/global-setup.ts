@@ -23,8 +23,9 @@ async function waitFor(url: string, ms: number) {
 }
 
 /** The server's limits here, where waiting them out is the test's time: a number may have another text in
- * seconds, not a minute. The rest are the mall's own. */
-const LIMITS = { codeResendSeconds: 3 } satisfies Partial<Limits>
+ * seconds, not a minute, and every test's own member may be registered from this one address. The rest
+ * are the mall's own. */
+const LIMITS = { codeResendSeconds: 3, codeNumbersPerClientPerDay: 500, codeSendsPerClientPerHour: 500 } satisfies Partial<Limits>
 
 const limitEnv = (limits: Partial<Limits>) =>
   Object.fromEntries(Object.entries(limits).map(([k, v]) => [limitEnvName(k as keyof Limits), String(v)]))

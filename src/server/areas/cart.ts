@@ -12,6 +12,8 @@ export interface CartLine {
   goodguigeprice: Num
   goodsno: number
   zhongliang: Num
+  /** 1 on every line of the cart: its `id` names a cart line (buy-now and shop lines carry a product id there). */
+  gwc: 1
 }
 
 export interface CartApi {
