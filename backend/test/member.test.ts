@@ -62,6 +62,18 @@ describe('counters', () => {
     expect((await get('getuserordernum', 'userid=2', m2)).json()).toEqual({ daifunum: 0, daifanum: 1, daishounum: 0, daithhnum: 0 })
   })
 
+  it('counts coupons held by the clock of the mall', async () => {
+    // ten years after the seed's coupons were claimed, every one of them has expired
+    const later = await startMall({ now: () => 1735689600 + 3651 * 86400 })
+    try {
+      const cookie = sessionCookie(await login(later.app, '13800000001', 'demo123456'))
+      const res = await later.app.inject({ url: api('getsystemkajuannum?userid=1'), headers: { cookie } })
+      expect(res.json()).toMatchObject({ yhjnum: 0 })
+    } finally {
+      await later.close()
+    }
+  })
+
   it('a guest naming no one gets zeros', async () => {
     expect((await get('getuserordernum', '', undefined)).json()).toEqual({ daifunum: 0, daifanum: 0, daishounum: 0, daithhnum: 0 })
     expect((await get('getsystemkajuannum', 'userid=', undefined)).json()).toEqual({ systemyhjnum: 0, yhjnum: 0 })

@@ -8,9 +8,7 @@ import { yuan } from '../money.ts'
 import { define, REFUSED_LOGIN } from './define.ts'
 import { namedMember, text, wholeNumber } from './params.ts'
 
-const now = () => Math.floor(Date.now() / 1000)
-
-export function registerCatalog(app: FastifyInstance, { db, publicUrl }: Deps): void {
+export function registerCatalog(app: FastifyInstance, { db, publicUrl, now }: Deps): void {
   const products = productsRepo(db)
   const conversations = conversationsRepo(db)
   const cart = cartService(db, now)

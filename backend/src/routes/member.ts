@@ -41,7 +41,7 @@ function isDay(v: string): boolean {
   return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
 }
 
-export function registerMember(app: FastifyInstance, { db, uploadsDir, uploads, publicUrl }: Deps): void {
+export function registerMember(app: FastifyInstance, { db, uploadsDir, uploads, publicUrl, now }: Deps): void {
   const members = membersRepo(db)
   const orders = ordersRepo(db)
   const coupons = couponsRepo(db)
@@ -63,8 +63,7 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir, uploads, 
   define(app, 'getsystemkajuannum', (p, { memberId }) => {
     const id = namedMember(p.userid, memberId)
     if (id === undefined) return { systemyhjnum: 0, yhjnum: 0 }
-    const now = Math.floor(Date.now() / 1000)
-    return { systemyhjnum: coupons.claimableCount(id), yhjnum: coupons.heldCount(id, now) }
+    return { systemyhjnum: coupons.claimableCount(id), yhjnum: coupons.heldCount(id, now()) }
   })
 
   // The picture is made on each call and sent as a data address: no file of anyone's code lies in uploads.
