@@ -14,6 +14,8 @@ export interface CartLine {
   zhongliang: Num
   /** 1 on every line of the cart: its `id` names a cart line (buy-now and shop lines carry a product id there). */
   gwc: 1
+  /** 1 on a line whose product is no longer on sale: still listed so it can be deleted; ordering refuses it. */
+  xiajia?: 1
 }
 
 export interface CartApi {
