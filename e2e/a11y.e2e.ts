@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginAsDemo, openFromBlank, openHome, topScreen, usePhone } from './browser'
+import { loginAs, loginAsDemo, newMember, openFromBlank, openHome, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const root = new URL('..', import.meta.url).pathname
@@ -81,8 +81,16 @@ const GUEST = [
   'pages/user_app/login',
   'pages/user_app/zhuce',
   'pages/user_app/repwd',
+  'pages/gouwuche/gouwuche',
 ]
-const MEMBER = ['pages/my/my', 'pages/myset/myset', 'pages/myset_login/myset_login']
+const MEMBER = [
+  'pages/my/my',
+  'pages/myset/myset',
+  'pages/myset_login/myset_login',
+  'pages/gouwuche/gouwuche',
+  'pages/youhui/youhui',
+  'pages/myyouhui/myyouhui',
+]
 
 describe('accessibility audit (axe) of every screen', () => {
   it('home, with its pop-up advertisement and then without', async () => {
@@ -103,6 +111,29 @@ describe('accessibility audit (axe) of every screen', () => {
 
   it.each(MEMBER)('%s as the demo member', async (path) => {
     await check(path + ' member', await openRoute(path, true))
+  })
+})
+
+describe('screens with a member of their own', () => {
+  it('the cart with lines, and my coupons in choose mode with one held', async () => {
+    const { page, base } = phone
+    const m = await newMember()
+    await page.goto(base)
+    await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
+    const me = await loginAs(page, m.username, m.password)
+    await page.evaluate(async (userid) => {
+      const call = (name: string, body: object) =>
+        fetch('api/xiaochengxuapi/' + name, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+      for (const goodsid of [2, 3]) await call('addgouwuche', { userid, goodsid, goodsno: 1, goodguige: '' })
+      await fetch(`api/xiaochengxuapi/tolingqu?userid=${userid}&pid=3`)
+    }, me.id)
+    await openFromBlank(page, base, 'pages/gouwuche/gouwuche', 'pages/gouwuche/gouwuche')
+    await topScreen(page).locator('.gwc-line').first().waitFor()
+    await topScreen(page).locator('.gwc-line .gwc-check').first().check()
+    await check('cart with lines', page)
+    await openFromBlank(page, base, 'pages/myyouhui/myyouhui?select=ok', 'pages/myyouhui/myyouhui')
+    await topScreen(page).locator('.myyh-tile').first().waitFor()
+    await check('my coupons choose mode', page)
   })
 })
 

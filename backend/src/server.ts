@@ -16,7 +16,9 @@ import { registerOriginCheck } from './origins.ts'
 import { registerSessions } from './session.ts'
 import { prepareUploadsDir } from './startup.ts'
 import { registerAccount } from './routes/account.ts'
+import { registerCart } from './routes/cart.ts'
 import { registerCatalog } from './routes/catalog.ts'
+import { registerCoupons } from './routes/coupons.ts'
 import { registerLists } from './routes/lists.ts'
 import { registerMember } from './routes/member.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
@@ -95,6 +97,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerSystem(app, deps)
   registerHome(app, deps)
   registerCatalog(app, deps)
+  registerCart(app, deps)
+  registerCoupons(app, deps)
   registerLists(app, deps)
   registerAccount(app, deps)
   registerMember(app, deps)

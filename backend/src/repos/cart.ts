@@ -10,6 +10,19 @@ export interface CartLineFields {
   zhongliang: number
 }
 
+/** A line as the cart tab lists it, with its product's picture, name, weight and whether it is still on sale. */
+export interface CartLineRow {
+  id: number
+  goodsid: number
+  image: string
+  title: string
+  goodguige: string
+  price_fen: number
+  goodsno: number
+  zhongliang: number
+  on_sale: number
+}
+
 function build(db: Db) {
   const line = db.prepare<[number, number, string], { id: number; goodsno: number }>(
     'SELECT id, goodsno FROM cart_lines WHERE member_id = ? AND product_id = ? AND goodguige = ?',
@@ -20,6 +33,13 @@ function build(db: Db) {
   const update = db.prepare<[number, number, number, number, number]>(
     'UPDATE cart_lines SET goodsno = ?, price_fen = ?, zhongliang = ?, updated_at = ? WHERE id = ?',
   )
+  // newest line first: what was just added is at the top
+  const lines = db.prepare<[number], CartLineRow>(`
+    SELECT l.id, l.product_id AS goodsid, p.image, p.title, l.goodguige, l.price_fen, l.goodsno, p.zhongliang,
+      (p.display = 1) AS on_sale
+    FROM cart_lines l JOIN products p ON p.id = l.product_id
+    WHERE l.member_id = ? ORDER BY l.id DESC`)
+  const remove = db.prepare<[number, number]>('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
   return {
     line(memberId: number, productId: number, guige: string): { id: number; goodsno: number } | undefined {
       return line.get(memberId, productId, guige)
@@ -29,6 +49,15 @@ function build(db: Db) {
     },
     update(lineId: number, f: CartLineFields, t: number): void {
       update.run(f.goodsno, f.price_fen, f.zhongliang, t, lineId)
+    },
+    lines(memberId: number): CartLineRow[] {
+      return lines.all(memberId)
+    },
+    /** Removes those of the lines that are the member's own; answers how many went. */
+    remove(memberId: number, lineIds: readonly number[]): number {
+      let n = 0
+      for (const id of lineIds) n += remove.run(id, memberId).changes
+      return n
     },
   }
 }

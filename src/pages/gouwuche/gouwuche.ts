@@ -1,0 +1,154 @@
+import { computed, reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { busy, latest } from '@/features/flow/flow'
+import { imageRoot } from '@/records/images'
+import { links } from '@/records/links'
+import { readMemberRecord, readMember, type Member } from '@/records/member'
+import { centsText, toCents } from '@/records/money'
+import { writeHandOver } from '@/records/order'
+import { readCartLines, type CartLine } from '@/server/areas/cart'
+import { isText, num, text } from '@/server/shapes'
+
+const LOGIN_PATH = 'pages/user_app/login'
+const CHECKOUT_PATH = 'pages/dingdan/dingdan'
+
+export type CartRow = CartLine & { ischecked: boolean }
+
+/** Σ quantity × unit price over the selected lines, in cents, so 0.1 + 0.2 is 0.30; the reader made every price a number. */
+function sumCents(lines: readonly CartRow[]): { cents: number; lines: number; pieces: number } {
+  let cents = 0
+  let count = 0
+  let pieces = 0
+  for (const l of lines) {
+    if (!l.ischecked) continue
+    const c = toCents(l.goodguigeprice)
+    cents += l.goodsno * (Number.isFinite(c) ? c : 0)
+    count++
+    pieces += l.goodsno
+  }
+  return { cents, lines: count, pieces }
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    gouwuchelist: [] as CartRow[],
+    totalcount: 0,
+    /** 0 until computed, then two-decimal text. */
+    totaljiage: 0 as number | string,
+    checkalled: false,
+    user: { nichen: '' } as Partial<Member> | false,
+    imgurl: imageRoot(ctx.store, ctx.app.host),
+  })
+  const answers = latest()
+  const deleting = busy()
+
+  function clearSelection() {
+    state.totalcount = 0
+    state.totaljiage = 0
+    state.checkalled = false
+  }
+
+  function recompute() {
+    const t = sumCents(state.gouwuchelist)
+    state.totalcount = t.lines
+    state.totaljiage = centsText(t.cents)
+  }
+
+  async function load(m: Member) {
+    const current = answers.take()
+    ctx.ui.showLoading('数据加载中')
+    const ans = await ctx.api.get('getgouwuche', { userid: m.id })
+    if (!current()) return
+    ctx.ui.hideLoading()
+    const lines = readCartLines(ans)
+    if (!lines) return
+    state.gouwuchelist = lines.map((l) => ({ ...l, ischecked: false }))
+    clearSelection()
+  }
+
+  const line = (id: number) => state.gouwuchelist.find((l) => l.id === id)
+
+  return {
+    state,
+    /** The cart itself, rather than the login button: a member with a nickname. */
+    showsCart: computed(() => state.user !== false && text(state.user.nichen) !== ''),
+    /** "去结算" in the accent style once there is something to pay. */
+    payable: computed(() => num(state.totaljiage) > 0),
+
+    async onShow() {
+      const record = readMemberRecord(ctx.store)
+      if (!record) {
+        answers.drop()
+        state.user = false
+        state.totaljiage = 0
+        return
+      }
+      state.user = record
+      clearSelection()
+      const m = readMember(ctx.store)
+      if (m) await load(m)
+    },
+
+    login: () => void ctx.nav.push(LOGIN_PATH),
+    openDetail: (goodsid: unknown) => void ctx.nav.push(links.detail(goodsid)),
+
+    toggle(id: number) {
+      const l = line(id)
+      if (!l) return
+      l.ischecked = !l.ischecked
+      recompute()
+    },
+    /** Flips the select-all flag; single lines cleared by hand leave it as it was. */
+    toggleAll() {
+      state.checkalled = !state.checkalled
+      const on = state.checkalled
+      for (const l of state.gouwuchelist) if (l.ischecked !== on) l.ischecked = on
+      if (on) recompute()
+      else {
+        state.totalcount = 0
+        state.totaljiage = '0.00'
+      }
+    },
+    plus(id: number) {
+      const l = line(id)
+      if (!l) return
+      l.goodsno++
+      recompute()
+    },
+    minus(id: number) {
+      const l = line(id)
+      if (!l || l.goodsno <= 1) return
+      l.goodsno--
+      recompute()
+    },
+
+    /** No confirmation; an empty selection is sent as it is. */
+    async remove() {
+      const m = readMember(ctx.store)
+      if (!m) return
+      await deleting.run(async () => {
+        const delid = state.gouwuchelist
+          .filter((l) => l.ischecked)
+          .map((l) => ',' + l.id)
+          .join('')
+        const ans = await ctx.api.post('delgouwuche', { delid, userid: m.id })
+        if (!isText(ans, 'OK')) return
+        ctx.ui.toast({ title: '删除成功', icon: 'success', duration: 2000 })
+        clearSelection()
+        await load(m)
+      })
+    },
+
+    checkout() {
+      const chosen = state.gouwuchelist.filter((l) => l.ischecked)
+      if (!(toCents(state.totaljiage) > 0) || chosen.length === 0) return
+      const pieces = chosen.reduce((n, l) => n + l.goodsno, 0)
+      writeHandOver(ctx.store, {
+        lines: chosen.map((l) => ({ ...l, ischecked: true })),
+        total: String(state.totaljiage),
+        count: pieces,
+      })
+      void ctx.nav.push(CHECKOUT_PATH)
+    },
+  }
+})

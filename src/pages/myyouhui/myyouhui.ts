@@ -1,0 +1,59 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { HOME } from '@/app/screens'
+import { screenGuard } from '@/records/guards'
+import { readMemberRecord, readMember, type Member } from '@/records/member'
+import { StoreKeys } from '@/records/store'
+import { readHeldCoupons, type MemberCoupon } from '@/server/areas/coupons'
+
+export const TABS = ['未使用', '已使用', '已失效'] as const
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    coupon1: [] as MemberCoupon[],
+    coupon2: [] as MemberCoupon[],
+    coupon3: [] as MemberCoupon[],
+    activeIndex: 0,
+    select: 'no' as 'ok' | 'no',
+    user: '' as Partial<Member> | '',
+    /** The coupons have arrived: until then no tab shows the empty picture. */
+    loaded: false,
+  })
+  let chosen = false
+
+  return {
+    state,
+
+    async onLoad(query) {
+      if (!screenGuard(ctx)) return
+      state.user = readMemberRecord(ctx.store) ?? ''
+      state.select = query.select !== undefined ? 'ok' : 'no'
+      const m = readMember(ctx.store)
+      const ans = await ctx.api.get('getuserkajuan', { userid: m?.id ?? 0 })
+      if (ans === undefined) return
+      const held = readHeldCoupons(ans)
+      if (held) {
+        state.coupon1 = held.unused
+        state.coupon2 = held.used
+        state.coupon3 = held.expired
+      }
+      state.loaded = true
+    },
+
+    setTab(i: number) {
+      if (i >= 0 && i < TABS.length) state.activeIndex = i
+    },
+
+    /** Choose mode: the coupon goes to order confirmation through the store; one choice per visit. */
+    choose(c: MemberCoupon) {
+      if (state.select !== 'ok' || chosen) return
+      chosen = true
+      ctx.store.set(StoreKeys.youhuiid, c.id)
+      ctx.store.set(StoreKeys.tiaojian, c.man)
+      ctx.store.set(StoreKeys.lijian, c.lijian)
+      ctx.timers.setTimeout(() => ctx.nav.back(1), 100)
+    },
+
+    use: () => void ctx.nav.switchTab(HOME),
+  }
+})

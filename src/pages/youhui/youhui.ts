@@ -1,0 +1,38 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { screenGuard } from '@/records/guards'
+import { readMemberRecord, type Member } from '@/records/member'
+import { readClaimMessage, readOffers, type CouponOffer } from '@/server/areas/coupons'
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    coupon1: [] as CouponOffer[],
+    user: '' as Partial<Member> | '',
+    /** The offers have arrived: until then neither tiles nor the empty picture show. */
+    loaded: false,
+  })
+
+  return {
+    state,
+
+    async onLoad() {
+      if (!screenGuard(ctx)) return
+      state.user = readMemberRecord(ctx.store) ?? ''
+      ctx.ui.showLoading('数据加载中')
+      // the offers are everyone's: the call names no member
+      const ans = await ctx.api.get('getsystemkajuan', { userid: 0 })
+      ctx.ui.hideLoading()
+      if (ans === undefined) return
+      state.coupon1 = readOffers(ans)
+      state.loaded = true
+    },
+
+    /** The server decides; whatever it says is shown, and the offers stay as they are. */
+    async claim(pid: number) {
+      const m = state.user
+      const ans = await ctx.api.get('tolingqu', { userid: (m && m.id) || 0, pid })
+      const msg = readClaimMessage(ans)
+      if (msg) ctx.ui.toast({ title: msg, icon: 'none', duration: 2000 })
+    },
+  }
+})
