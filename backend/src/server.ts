@@ -16,6 +16,7 @@ import { registerOriginCheck } from './origins.ts'
 import { registerSessions } from './session.ts'
 import { prepareUploadsDir } from './startup.ts'
 import { registerAccount } from './routes/account.ts'
+import { registerAddresses } from './routes/addresses.ts'
 import { registerCatalog } from './routes/catalog.ts'
 import { registerLists } from './routes/lists.ts'
 import { registerMember } from './routes/member.ts'
@@ -98,6 +99,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerLists(app, deps)
   registerAccount(app, deps)
   registerMember(app, deps)
+  registerAddresses(app, deps)
   registerSessionEnd(app, deps)
 
   await app.register(fastifyStatic, {
