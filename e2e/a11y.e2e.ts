@@ -90,6 +90,10 @@ const MEMBER = [
   'pages/gouwuche/gouwuche',
   'pages/youhui/youhui',
   'pages/myyouhui/myyouhui',
+  'pages/myadd/myadd',
+  'pages/myadd/myadd?select=ok',
+  'pages/myaddaddr/myaddaddr',
+  'pages/myaddaddr/myaddaddr?editid=2',
 ]
 
 describe('accessibility audit (axe) of every screen', () => {

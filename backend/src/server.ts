@@ -17,6 +17,7 @@ import { registerSessions } from './session.ts'
 import { prepareUploadsDir } from './startup.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerCart } from './routes/cart.ts'
+import { registerAddresses } from './routes/addresses.ts'
 import { registerCatalog } from './routes/catalog.ts'
 import { registerCoupons } from './routes/coupons.ts'
 import { registerLists } from './routes/lists.ts'
@@ -102,6 +103,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerLists(app, deps)
   registerAccount(app, deps)
   registerMember(app, deps)
+  registerAddresses(app, deps)
   registerSessionEnd(app, deps)
 
   await app.register(fastifyStatic, {

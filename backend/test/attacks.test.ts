@@ -3,6 +3,7 @@
 
 import { describe, it } from 'vitest'
 import { attackMall, type Attack } from './attacks/table.ts'
+import { addressesAttacks } from './attacks/addresses.ts'
 import { cartAttacks } from './attacks/cart.ts'
 import { codesAttacks } from './attacks/codes.ts'
 import { edgeAttacks } from './attacks/edge.ts'
@@ -11,7 +12,16 @@ import { opsAttacks } from './attacks/ops.ts'
 import { sessionsAttacks } from './attacks/sessions.ts'
 import { uploadsAttacks } from './attacks/uploads.ts'
 
-const rows: Attack[] = [...codesAttacks, ...sessionsAttacks, ...loginsAttacks, ...uploadsAttacks, ...edgeAttacks, ...opsAttacks, ...cartAttacks]
+const rows: Attack[] = [
+  ...codesAttacks,
+  ...sessionsAttacks,
+  ...loginsAttacks,
+  ...uploadsAttacks,
+  ...edgeAttacks,
+  ...opsAttacks,
+  ...cartAttacks,
+  ...addressesAttacks,
+]
 
 describe('attacks', () => {
   for (const row of rows) {

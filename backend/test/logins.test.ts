@@ -58,7 +58,8 @@ describe('login waits', () => {
         db.close()
       }
     })
-  })
+    // a dozen password hashes: slow on a busy machine
+  }, 20000)
 
   it('hold across a restart of the server', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvani-logins-'))

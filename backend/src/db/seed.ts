@@ -8,6 +8,7 @@ import type { SystemSettings } from '../../../src/server/protocol.ts'
 import type { Db } from './open.ts'
 import { drawPicture, type PictureLook, type Shape } from './pictures.ts'
 import { seedAccounts } from './seed-accounts.ts'
+import { seedAddresses } from './seed-addresses.ts'
 import { seedCatalog } from './seed-catalog.ts'
 import { seedMember } from './seed-member.ts'
 import { seedLists } from './seed-lists.ts'
@@ -321,4 +322,5 @@ export function seed(db: Db, uploadsDir: string): void {
   seedAccounts(db, uploadsDir)
   seedMember(db, uploadsDir)
   seedLists(db, uploadsDir)
+  seedAddresses(db)
 }

@@ -1,6 +1,6 @@
 // Endpoints of the address book: parameters, answers and rules, joined into the protocol.
 import type { EndpointRule, Num } from '../protocol.ts'
-import { field, isOk, isRecord, num, recordsOf, text } from '../shapes.ts'
+import { field, hasId, isOk, isRecord, isRefusal, num, recordsOf, text } from '../shapes.ts'
 
 /**
  * The remote-area freight rule of an address: the first `shouz` weight costs `shouf` yuan, every started
@@ -91,4 +91,17 @@ export function readAddressList(ans: unknown): Address[] {
 /** The address of `getaddrdetail` on `re` "ok"; a missing `kuaidi` reads as 0, a flat-fee address. */
 export function readAddressDetail(ans: unknown): Address | undefined {
   return isOk(ans) ? readAddress(field(ans, 'data')) : undefined
+}
+
+/** `getdeladdr`: deleted only on `re` "ok". */
+export function readDeleted(ans: unknown): boolean {
+  return isOk(ans)
+}
+
+/**
+ * `savaaddaddr`: a present `err` is a refusal; so is a refusal flag (`re` "no", as a busy server or a
+ * refused member answers) and anything that is neither `re` "ok" nor a record with an id.
+ */
+export function readSaved(ans: unknown): boolean {
+  return isRecord(ans) && !isRefusal(ans) && ans.err === undefined && (isOk(ans) || hasId(ans))
 }

@@ -1,0 +1,96 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { link } from '@/app/screens'
+import { busy, latest } from '@/features/flow/flow'
+import { screenGuard } from '@/records/guards'
+import { readMemberRecord, type Member } from '@/records/member'
+import { StoreKeys } from '@/records/store'
+import { readAddressList, readDeleted, type Address } from '@/server/areas/addresses'
+import { hasId } from '@/server/shapes'
+
+/** Before going back, so the member sees which address they tapped. */
+export const CHOSEN_BACK_MS = 100
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    addaddr: [] as Address[],
+    select: 'no' as 'ok' | 'no',
+    user: '' as Partial<Member> | '',
+    /** The first list is still on its way: placeholders hold its place. */
+    loading: true,
+  })
+  const answers = latest()
+  const working = busy()
+  // one choice per visit: a second tap in the 100 ms would go back twice
+  let chosen = false
+
+  const memberId = () => (hasId(state.user) ? (state.user as Member).id : undefined)
+
+  async function load() {
+    const userid = memberId()
+    if (userid === undefined) return
+    const current = answers.take()
+    const ans = await ctx.api.get('getaddaddr', { userid })
+    if (!current()) return
+    state.loading = false
+    // lost in transport: the list stays as it was
+    if (ans === undefined) return
+    state.addaddr = readAddressList(ans)
+  }
+
+  return {
+    state,
+
+    onLoad(query) {
+      screenGuard(ctx)
+      state.user = readMemberRecord(ctx.store) ?? ''
+      state.select = query.select !== undefined ? 'ok' : 'no'
+    },
+    async onShow() {
+      chosen = false
+      await load()
+    },
+
+    /** Makes the address the default; the server decides, the list shows what it says. */
+    async setDefault(a: Address) {
+      const userid = memberId()
+      if (userid === undefined) return
+      await working.run(async () => {
+        const ans = await ctx.api.post('getmorenaddr', { delid: a.id, userid })
+        if (ans !== undefined) await load()
+      })
+    },
+
+    async remove(a: Address) {
+      const userid = memberId()
+      if (userid === undefined) return
+      await working.run(async () => {
+        const { confirm } = await ctx.ui.dialog({ title: '提示', content: '你确定要删除吗？' })
+        if (!confirm) return
+        const ans = await ctx.api.post('getdeladdr', { delid: a.id, userid })
+        if (ans === undefined) return
+        if (!readDeleted(ans)) {
+          ctx.ui.toast({ title: '删除失败', icon: 'none', duration: 500 })
+          return
+        }
+        ctx.ui.toast({ title: '删除成功', icon: 'success', duration: 500 })
+        await load()
+      })
+    },
+
+    edit(a: Address) {
+      void ctx.nav.push(link('pages/myaddaddr/myaddaddr', { editid: a.id }))
+    },
+    add() {
+      void ctx.nav.push('pages/myaddaddr/myaddaddr')
+    },
+
+    /** Choose mode only: hands the address to the screen below and goes back to it. */
+    choose(a: Address) {
+      if (state.select !== 'ok' || chosen) return
+      chosen = true
+      ctx.store.set(StoreKeys.dizhiid, a.id)
+      ctx.timers.setTimeout(() => ctx.nav.back(1), CHOSEN_BACK_MS)
+    },
+  }
+})

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { readAddressDetail, readAddressList, readDeleted, readRemoteRule, readSaved } from './addresses'
+
+const broken: [string, unknown][] = [
+  ['not JSON (text)', '<html>502</html>'],
+  ['the empty text', ''],
+  ['null', null],
+  ['a number', 42],
+  ['a list', [1, 'a', null]],
+  ['an empty record', {}],
+  ['a refusal record', { re: 'no', msg: '服务器繁忙，请稍后再试' }],
+]
+
+const ADDR = { id: 3, name: '张三', shouji: '13800000001', diqu: '河南省 安阳市 北关区', dizhi: '红旗路1号', moren: 1 }
+
+describe('address readers given broken answers', () => {
+  it.each(broken)('%s reads as no book, no address, not deleted, not saved', (_n, a) => {
+    expect([readAddressList(a), readAddressDetail(a), readDeleted(a), readSaved(a), readRemoteRule(a)]).toEqual([[], undefined, false, false, 0])
+  })
+})
+
+describe('address readers given their answers', () => {
+  it('a book keeps the records with an id, texts as texts and moren as 1 or 0', () => {
+    const ans = { re: 'ok', data: [ADDR, { id: 0, name: 'x' }, 'row', { id: '4', name: 5, moren: '1' }, { id: 6, moren: 2 }] }
+    expect(readAddressList(ans).map(({ id, name, moren, diqu }) => ({ id, name, moren, diqu }))).toEqual([
+      { id: 3, name: '张三', moren: 1, diqu: '河南省 安阳市 北关区' },
+      { id: 4, name: '5', moren: 1, diqu: '' },
+      { id: 6, name: '', moren: 0, diqu: '' },
+    ])
+    expect(readAddressList({ re: 'ok', data: 'none' })).toEqual([])
+  })
+
+  it.each([
+    ['a rule of numbers', { shouz: 1, shouf: 15, xuz: 0.5, xuf: 5 }, { shouz: 1, shouf: 15, xuz: 0.5, xuf: 5 }],
+    ['a rule of digits', { shouz: '1', shouf: '15.00', xuz: '0.5', xuf: '5' }, { shouz: 1, shouf: 15, xuz: 0.5, xuf: 5 }],
+    ['a rule missing a field', { shouz: 1, shouf: 15, xuz: 0.5 }, 0],
+    ['a rule with a word', { shouz: 1, shouf: 'free', xuz: 0.5, xuf: 5 }, 0],
+    ['0', 0, 0],
+    ['absent', undefined, 0],
+  ])('a detail with %s', (_n, kuaidi, rule) => {
+    expect(readAddressDetail({ re: 'ok', data: { ...ADDR, kuaidi } })?.kuaidi).toEqual(rule)
+  })
+
+  it.each([
+    [{ re: 'ok', id: 9 }, true],
+    [{ id: 9, name: '张三' }, true],
+    [{ err: '请输入收货人姓名' }, false],
+    [{ err: '' }, false],
+    [{ re: 'ok', err: 'ok' }, false],
+    ['ok', false],
+  ])('save answer %j: saved %s', (ans, saved) => {
+    expect(readSaved(ans)).toBe(saved)
+  })
+
+  it('deleted only on re "ok"', () => {
+    expect([readDeleted({ re: 'ok' }), readDeleted('ok'), readDeleted({ res: 'ok' })]).toEqual([true, false, false])
+  })
+})
