@@ -50,6 +50,8 @@ export interface Limits {
   uploadSeconds: number
   /** A session not used for this many seconds ends (its 30-day limit holds as well). */
   sessionIdleSeconds: number
+  /** How far from the nearest pickup store same-city orders are delivered, in metres. */
+  deliveryRadiusMetres: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -73,6 +75,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsInFlight: 8,
   uploadSeconds: 120,
   sessionIdleSeconds: 14 * 86400,
+  deliveryRadiusMetres: 5000,
 }
 
 /** Each limit's environment variable: its name in capitals with underscores (codeResendSeconds → CODE_RESEND_SECONDS). */

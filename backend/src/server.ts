@@ -17,6 +17,7 @@ import { registerSessions } from './session.ts'
 import { prepareUploadsDir } from './startup.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerCatalog } from './routes/catalog.ts'
+import { registerCheckout } from './routes/checkout.ts'
 import { registerLists } from './routes/lists.ts'
 import { registerMember } from './routes/member.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
@@ -98,6 +99,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerLists(app, deps)
   registerAccount(app, deps)
   registerMember(app, deps)
+  registerCheckout(app, deps)
   registerSessionEnd(app, deps)
 
   await app.register(fastifyStatic, {

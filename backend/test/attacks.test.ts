@@ -9,8 +9,9 @@ import { loginsAttacks } from './attacks/logins.ts'
 import { opsAttacks } from './attacks/ops.ts'
 import { sessionsAttacks } from './attacks/sessions.ts'
 import { uploadsAttacks } from './attacks/uploads.ts'
+import { checkoutAttacks } from './attacks/checkout.ts'
 
-const rows: Attack[] = [...codesAttacks, ...sessionsAttacks, ...loginsAttacks, ...uploadsAttacks, ...edgeAttacks, ...opsAttacks]
+const rows: Attack[] = [...codesAttacks, ...sessionsAttacks, ...loginsAttacks, ...uploadsAttacks, ...edgeAttacks, ...opsAttacks, ...checkoutAttacks]
 
 describe('attacks', () => {
   for (const row of rows) {
