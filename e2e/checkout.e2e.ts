@@ -108,6 +108,17 @@ describe('order confirmation', () => {
     await page.screenshot({ path: shots + 'same-city.png' })
     await screen.locator('.dd-pay').click()
     await toast(page, '请选择配送至什么地方').waitFor()
+    // the first slot is a choice like any other; Esc closes the picker without one
+    const slot = screen.locator('.dd-row', { hasText: '送达时间' })
+    await slot.click()
+    const picker = page.locator('.van-popup:visible')
+    await picker.locator('.van-picker-column__item', { hasText: '尽快送达' }).waitFor()
+    await page.screenshot({ path: shots + 'time-picker.png' })
+    await page.keyboard.press('Escape')
+    await expect.poll(() => picker.count()).toBe(0)
+    await slot.click()
+    await picker.locator('.van-picker__confirm').click()
+    await expect.poll(() => slot.textContent()).toContain('尽快送达')
 
     // express: the default address, the flat fee per piece below the free-shipping threshold
     await screen.locator('.dd-mode', { hasText: '快递配送' }).click()
