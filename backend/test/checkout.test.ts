@@ -179,6 +179,21 @@ describe('creating an order', () => {
     }
   })
 
+  it('a merchant shop\'s order holds its own goods at its own prices, the member discount not applied', async () => {
+    const shopGood = db.prepare(`SELECT id, dajia_fen, kucun, zhongliang FROM products WHERE shop_id = 1 AND display = 1
+      AND id NOT IN (SELECT product_id FROM option_groups) ORDER BY id LIMIT 1`).get() as Product
+    db.prepare('UPDATE members SET dengji = 3 WHERE id = 1').run()
+    try {
+      const res = await post('createorder', order([{ p: shopGood, qty: 1, extra: { id: shopGood.id } }], { shid: 1 }))
+      const { id } = res.json() as { id: number }
+      expect(db.prepare('SELECT shop_id, zong_fen FROM orders WHERE id = ?').get(id)).toEqual({ shop_id: 1, zong_fen: shopGood.dajia_fen })
+      // the mall's order does not take it
+      expect((await post('createorder', order([{ p: shopGood, qty: 1 }]))).json()).toEqual({ err: 'no', msg: '商品已下架' })
+    } finally {
+      db.prepare('UPDATE members SET dengji = 1 WHERE id = 1').run()
+    }
+  })
+
   it.each([
     ['flat fee per piece below 99', 501, 2, 800 * 2],
     ['remote: first kilo, then each started half', 502, 3, 0],

@@ -72,7 +72,8 @@ export function ordersService(db: Db, deps: { now: () => number; deliveryRadiusM
   /** The lines priced from the database; a refusal message for the first line that cannot be ordered. */
   function priceLines(memberId: number, shid: number, prd: unknown): PricedLine[] | string {
     if (!Array.isArray(prd) || prd.length === 0) return '请选择商品'
-    const pct = members.discountPct(memberId)
+    // the member discount is the catalog's, as the cart charges it; a merchant's shop sells at its own prices
+    const pct = shid === 0 ? members.discountPct(memberId) : 0
     const lines: PricedLine[] = []
     for (const raw of prd) {
       if (!isRecord(raw)) return '商品信息有误'
