@@ -141,6 +141,30 @@ describe('screens with a member of their own', () => {
   })
 })
 
+describe('order confirmation under axe', () => {
+  it('with a hand-over, in each mode, and its delivery time picker', async () => {
+    const { page, base } = phone
+    // the address book's and the store list's calls may not answer yet where this runs alone
+    phone.allowErrors.push(/^console: Failed to load resource: the server responded with a status of 404/)
+    await page.goto(base)
+    await loginAsDemo(page)
+    await page.evaluate(() => localStorage.setItem('zelvani:dingdan', JSON.stringify([[{ goodsid: 1, id: 1, image: 'seed/p1.svg', title: '红富士苹果', goodguige: '', goodguigeprice: '29.90', goodsno: 1, zhongliang: 2.5 }], '29.90', 1])))
+    await openFromBlank(page, base, 'pages/dingdan/dingdan', 'pages/dingdan/dingdan')
+    const screen = topScreen(page)
+    await screen.locator('.dd-mode--on').waitFor()
+    await page.waitForLoadState('networkidle')
+    await check('order confirmation pickup', page)
+    await screen.locator('.dd-mode', { hasText: '快递配送' }).click()
+    await check('order confirmation express', page)
+    await screen.locator('.dd-mode', { hasText: '同城配送' }).click()
+    await page.waitForLoadState('networkidle')
+    await check('order confirmation same-city', page)
+    await screen.locator('.dd-row', { hasText: '送达时间' }).click()
+    await page.locator('.van-popup:visible .van-picker-column').first().waitFor()
+    await check('delivery time picker', page)
+  })
+})
+
 describe('pop-ups under axe', () => {
   it('the product options panel', async () => {
     const page = await openRoute('pages/detail/detail?detailid=1')

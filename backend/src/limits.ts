@@ -52,6 +52,8 @@ export interface Limits {
   sessionIdleSeconds: number
   /** Delivery addresses one member may keep. */
   addressesPerMember: number
+  /** How far from the nearest pickup store same-city orders are delivered, in metres. */
+  deliveryRadiusMetres: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -76,6 +78,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadSeconds: 120,
   sessionIdleSeconds: 14 * 86400,
   addressesPerMember: 20,
+  deliveryRadiusMetres: 5000,
 }
 
 /** Each limit's environment variable: its name in capitals with underscores (codeResendSeconds → CODE_RESEND_SECONDS). */

@@ -20,6 +20,7 @@ import { registerCart } from './routes/cart.ts'
 import { registerAddresses } from './routes/addresses.ts'
 import { registerCatalog } from './routes/catalog.ts'
 import { registerCoupons } from './routes/coupons.ts'
+import { registerCheckout } from './routes/checkout.ts'
 import { registerLists } from './routes/lists.ts'
 import { registerMember } from './routes/member.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
@@ -104,6 +105,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerAccount(app, deps)
   registerMember(app, deps)
   registerAddresses(app, deps)
+  registerCheckout(app, deps)
   registerSessionEnd(app, deps)
 
   await app.register(fastifyStatic, {

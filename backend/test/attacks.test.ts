@@ -11,6 +11,7 @@ import { loginsAttacks } from './attacks/logins.ts'
 import { opsAttacks } from './attacks/ops.ts'
 import { sessionsAttacks } from './attacks/sessions.ts'
 import { uploadsAttacks } from './attacks/uploads.ts'
+import { checkoutAttacks } from './attacks/checkout.ts'
 
 const rows: Attack[] = [
   ...codesAttacks,
@@ -21,6 +22,7 @@ const rows: Attack[] = [
   ...opsAttacks,
   ...cartAttacks,
   ...addressesAttacks,
+  ...checkoutAttacks,
 ]
 
 describe('attacks', () => {

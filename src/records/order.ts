@@ -19,6 +19,16 @@ export interface OrderLine extends Rec {
   zhongliang?: unknown
 }
 
+/** Where the hand-over's order key is kept, beside "dingdan". */
+export const ORDER_KEY = 'dingdan_key'
+
+/** A fresh order key: 128 random bits as hex, so two checkouts never share one. */
+export function newOrderKey(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 export interface HandOver {
   lines: OrderLine[]
   /** Goods subtotal in yuan: two-decimal text (a number from the merchant shop). */
@@ -27,6 +37,11 @@ export interface HandOver {
   count: number
   /** Only from a merchant shop: its id. */
   shopId?: Num
+  /**
+   * The key of this checkout: one per hand-over, sent with the order, so an order sent twice (a repeated
+   * tap, a lost answer asked again, a return from payment) is made once.
+   */
+  key?: string
 }
 
 /** Writes the hand-over in its stored layout: [lines, total, count] and, from a shop, its id fourth. */
@@ -34,19 +49,29 @@ export function writeHandOver(store: Store, h: HandOver): void {
   const list: unknown[] = [h.lines, h.total, h.count]
   if (h.shopId !== undefined) list.push(h.shopId)
   store.set(StoreKeys.dingdan, list)
+  store.set(ORDER_KEY, newOrderKey())
 }
 
-/** The hand-over as stored, or undefined when there is none or it is not in its layout. */
+/**
+ * The hand-over as stored, or undefined when there is none or it is not in its layout. One written without
+ * a key (by an older build) is given one now, kept for the next reads.
+ */
 export function readHandOver(store: Store): HandOver | undefined {
   const v = store.get(StoreKeys.dingdan)
   if (!Array.isArray(v) || !Array.isArray(v[0])) return undefined
   const lines = v[0].filter(isRecord) as OrderLine[]
   const total = typeof v[1] === 'number' || typeof v[1] === 'string' ? v[1] : ''
   const count = num(v[2])
+  let key = store.get(ORDER_KEY)
+  if (typeof key !== 'string' || key === '') {
+    key = newOrderKey()
+    store.set(ORDER_KEY, key)
+  }
   return {
     lines,
     total,
     count: Number.isFinite(count) ? count : 0,
+    key: key as string,
     ...(v.length > 3 && (typeof v[3] === 'number' || typeof v[3] === 'string') ? { shopId: v[3] } : {}),
   }
 }

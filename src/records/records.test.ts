@@ -148,10 +148,27 @@ describe('order hand-over', () => {
     const f = fakeContext()
     writeHandOver(f.store, { lines: [line], total: '31.60', count: 2 })
     expect(f.store.get('dingdan')).toEqual([[line], '31.60', 2])
-    expect(readHandOver(f.store)).toEqual({ lines: [line], total: '31.60', count: 2 })
+    expect(readHandOver(f.store)).toEqual({ lines: [line], total: '31.60', count: 2, key: f.store.get('dingdan_key') })
     writeHandOver(f.store, { lines: [line], total: 31.6, count: 2, shopId: 3 })
     expect(f.store.get('dingdan')).toEqual([[line], 31.6, 2, 3])
     expect(readHandOver(f.store)?.shopId).toBe(3)
+  })
+
+  it('carries one key per hand-over: the same on every read, a new one with the next checkout', () => {
+    const f = fakeContext()
+    writeHandOver(f.store, { lines: [line], total: '31.60', count: 2 })
+    const first = readHandOver(f.store)?.key
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(readHandOver(f.store)?.key).toBe(first)
+    writeHandOver(f.store, { lines: [line], total: '31.60', count: 2 })
+    expect(readHandOver(f.store)?.key).not.toBe(first)
+  })
+
+  it('gives a hand-over stored without a key one that stays', () => {
+    const f = fakeContext({ store: { dingdan: [[line], '31.60', 2] } })
+    const key = readHandOver(f.store)?.key
+    expect(key).toMatch(/^[0-9a-f]{32}$/)
+    expect(readHandOver(f.store)?.key).toBe(key)
   })
 
   it.each([['nothing stored', undefined], ['a text', 'x'], ['a list without lines', [5, '1.00', 1]], ['a record', { lines: [] }]])(
@@ -164,6 +181,6 @@ describe('order hand-over', () => {
 
   it('skips lines that are no records and reads a count given as text', () => {
     const f = fakeContext({ store: { dingdan: [[line, 'x', null], '31.60', '2'] } })
-    expect(readHandOver(f.store)).toEqual({ lines: [line], total: '31.60', count: 2 })
+    expect(readHandOver(f.store)).toMatchObject({ lines: [line], total: '31.60', count: 2 })
   })
 })

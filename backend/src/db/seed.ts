@@ -12,6 +12,7 @@ import { seedAddresses } from './seed-addresses.ts'
 import { seedCatalog } from './seed-catalog.ts'
 import { seedMember } from './seed-member.ts'
 import { seedLists } from './seed-lists.ts'
+import { seedCheckout } from './seed-checkout.ts'
 
 export const SEED_DIR = 'seed'
 
@@ -323,4 +324,5 @@ export function seed(db: Db, uploadsDir: string): void {
   seedMember(db, uploadsDir)
   seedLists(db, uploadsDir)
   seedAddresses(db)
+  seedCheckout(db)
 }

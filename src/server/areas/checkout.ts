@@ -1,6 +1,7 @@
 // Endpoints of order confirmation: parameters, answers and rules, joined into the protocol.
 import type { EndpointRule, Num } from '../protocol.ts'
 import type { Address } from './addresses.ts'
+import { field, isNo, isOk, msgOf, num, text } from '../shapes.ts'
 
 /** What `createorder` takes: every field is sent whatever the delivery mode. */
 export interface OrderFields {
@@ -52,3 +53,85 @@ export const checkoutEndpoints = {
   shanghu_lingshi_gouwuche: { forms: ['json'], member: 'userid' },
   createorder: { forms: ['json'], member: 'userid' },
 } as const satisfies Record<keyof CheckoutApi, EndpointRule>
+
+// ---- Freight: one rule for both sides, in whole grams and fen so it adds up exactly ----
+
+/** A remote-area rule in grams and fen: the first `shouzG` cost `shoufFen`, every started `xuzG` after it `xufFen`. */
+export interface RemoteRuleFen {
+  shouzG: number
+  shoufFen: number
+  xuzG: number
+  xufFen: number
+}
+
+/** The mall's flat fee: `kuaidiFen` a piece, none from `baoyouFen` when `baoyous` is on. */
+export interface FlatFee {
+  kuaidiFen: number
+  baoyous: boolean
+  baoyouFen: number
+}
+
+export interface FreightInput {
+  /** Total weight of the order. */
+  grams: number
+  /** Total pieces. */
+  pieces: number
+  subtotalFen: number
+  /** The address's remote-area rule; undefined: a flat-fee address. */
+  rule: RemoteRuleFen | undefined
+  flat: FlatFee
+}
+
+/** The freight in fen, or `bad-rule` when a remote rule has no step to count further weight in. */
+export type Freight = { fen: number } | { fault: 'bad-rule' }
+
+/**
+ * Express freight. A remote rule applies to an order with weight: the first weight's fee up to it, then each
+ * started step's fee. An order of no weight (or an address without a rule) pays the flat fee per piece,
+ * free from the threshold when that is on.
+ */
+export function freightFen({ grams, pieces, subtotalFen, rule, flat }: FreightInput): Freight {
+  if (rule && grams > 0) {
+    if (grams <= rule.shouzG) return { fen: rule.shoufFen }
+    if (!(rule.xuzG > 0)) return { fault: 'bad-rule' }
+    return { fen: rule.shoufFen + Math.ceil((grams - rule.shouzG) / rule.xuzG) * rule.xufFen }
+  }
+  if (!(flat.kuaidiFen > 0)) return { fen: 0 }
+  if (flat.baoyous && subtotalFen >= flat.baoyouFen) return { fen: 0 }
+  return { fen: flat.kuaidiFen * pieces }
+}
+
+/** Grams of a weight in the products' unit (kilograms): a missing or broken weight weighs nothing. */
+export function gramsOf(zhongliang: unknown): number {
+  const n = num(zhongliang)
+  return Number.isFinite(n) && n > 0 ? Math.round(n * 1000) : 0
+}
+
+// ---- Answer readers ----
+
+/** `getxiadanTime`: 1 while ordering is open (as number or digits); anything else is closed. */
+export function readOrderingOpen(ans: unknown): 0 | 1 {
+  return num(ans) === 1 ? 1 : 0
+}
+
+/** `gettongchengpeisong_time`: the offered times, or the refusal's message; undefined for a broken answer. */
+export function readDeliveryTimes(ans: unknown): { times: string[] } | { refused: string } | undefined {
+  if (isNo(ans)) return { refused: msgOf(ans) }
+  const data = field(ans, 'data')
+  if (!Array.isArray(data)) return undefined
+  return { times: data.map((t) => text(t)).filter((t) => t !== '') }
+}
+
+/** `getjwsjchaoju`: `data2` on `re` "ok" (1 or more is inside the range); any other answer is outside, 0. */
+export function readRange(ans: unknown): number {
+  if (!isOk(ans)) return 0
+  const n = num(field(ans, 'data2'))
+  return Number.isFinite(n) ? n : 0
+}
+
+/** `createorder`: the new order's id on `err` "ok", else the refusal with its message (maybe empty). */
+export function readOrderCreated(ans: unknown): { id: number } | { refused: string } {
+  const id = num(field(ans, 'id'))
+  if (isOk(ans, 'err') && Number.isInteger(id) && id > 0) return { id }
+  return { refused: msgOf(ans) }
+}

@@ -1,0 +1,161 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { loginAs, newMember, onTop, openAt, toast, topScreen, usePhone } from './browser'
+
+const phone = usePhone()
+const shots = '/tmp/shots-checkout/'
+mkdirSync(shots, { recursive: true })
+
+const dbFile = () => join(inject('dataDir'), 'mall.db')
+
+function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = new Database(dbFile(), { fileMustExist: true })
+  try {
+    return fn(db)
+  } finally {
+    db.close()
+  }
+}
+
+// The run may be at any hour: ordering stays open all day while this file runs.
+let hours: { name: string; value: string }[] = []
+beforeAll(() => {
+  withDb((db) => {
+    hours = db.prepare("SELECT name, value FROM settings WHERE name IN ('xiadan_time_start', 'xiadan_time_end')").all() as typeof hours
+    db.prepare("UPDATE settings SET value = '\"00:00\"' WHERE name = 'xiadan_time_start'").run()
+    db.prepare("UPDATE settings SET value = '\"24:00\"' WHERE name = 'xiadan_time_end'").run()
+  })
+})
+afterAll(() => {
+  withDb((db) => {
+    for (const h of hours) db.prepare('UPDATE settings SET value = ? WHERE name = ?').run(h.value, h.name)
+  })
+})
+
+/** A product of the mall's own sold without options, under 99 yuan, with stock. */
+function plainProduct(): { id: number; title: string; dajia_fen: number } {
+  return withDb((db) => db.prepare(`SELECT id, title, dajia_fen FROM products WHERE shop_id IS NULL AND display = 1 AND kucun > 5
+    AND dajia_fen < 4000 AND id NOT IN (SELECT product_id FROM option_groups) ORDER BY id LIMIT 1`).get()) as { id: number; title: string; dajia_fen: number }
+}
+
+/**
+ * The address book's and the store list's calls are another screen's; until they answer here, the page gets
+ * what they will: the member's default address from the database, and no pickup store.
+ */
+async function standInForMissing(page: Page, memberId: number) {
+  await page.route(/api\/xiaochengxuapi\/(getaddrdetail|getuserzitimdinfo)/, async (route) => {
+    const res = await route.fetch()
+    if (res.status() !== 404) return route.fulfill({ response: res })
+    if (route.request().url().includes('getuserzitimdinfo')) return route.fulfill({ json: { re: 'no', msg: '门店不存在' } })
+    const a = withDb((db) => db.prepare('SELECT id, name, shouji, diqu, dizhi, moren FROM addresses WHERE member_id = ? ORDER BY moren DESC, id DESC LIMIT 1').get(memberId))
+    return route.fulfill({ json: a ? { re: 'ok', data: { ...a, kuaidi: 0 } } : { re: 'no', msg: '暂无地址' } })
+  })
+}
+
+/** Types through an input method as a phone keyboard does: the pinyin composes, then the characters commit. */
+async function compose(page: Page, field: Locator, steps: string[], commit: string) {
+  await field.focus()
+  const cdp = await page.context().newCDPSession(page)
+  for (const t of steps) await cdp.send('Input.imeSetComposition', { text: t, selectionStart: t.length, selectionEnd: t.length })
+  await cdp.send('Input.insertText', { text: commit })
+  await cdp.detach()
+}
+
+/** Buys `qty` of the product now from its detail screen, as a member does, and waits for order confirmation. */
+async function buyNow(page: Page, productId: number, qty: number) {
+  await openAt(phone, `pages/detail/detail?detailid=${productId}`)
+  const detail = topScreen(page)
+  await detail.locator('.detail-bar__btn--buy').click()
+  const panel = page.locator('.z-opts')
+  for (let i = 1; i < qty; i++) await panel.locator('.z-opts__step', { hasText: '+' }).click()
+  await panel.locator('.z-opts__btn--buy').click()
+  await onTop(page, 'pages/dingdan/dingdan')
+  return topScreen(page)
+}
+
+describe('order confirmation', () => {
+  it('switches modes, speaks each check, takes a remark typed in Chinese and makes the express order', async () => {
+    const { page } = phone
+    const m = await newMember()
+    await page.goto(phone.base)
+    await loginAs(page, m.username, m.password)
+    withDb((db) => db.prepare(`INSERT INTO addresses (member_id, name, shouji, diqu, dizhi, moren, created_at, updated_at)
+      VALUES (?, '王小明', '13700001111', '浙江省 杭州市 西湖区', '文三路90号', 1, 0, 0)`).run(m.id))
+    await standInForMissing(page, m.id)
+    const p = plainProduct()
+    const screen = await buyNow(page, p.id, 2)
+
+    // pickup comes first: its block, the goods and the totals
+    await expect.poll(() => screen.locator('.dd-mode--on').textContent()).toBe('到店自提')
+    await expect.poll(() => screen.locator('.dd-block').first().textContent()).toContain('请选择门店自掉点')
+    expect(await screen.locator('.dd-good .dd-title').allTextContents()).toEqual([p.title])
+    const subtotal = p.dajia_fen * 2
+    const yuan = (fen: number) => (fen / 100).toFixed(2)
+    expect(await screen.locator('.dd-row', { hasText: '商品小计' }).textContent()).toContain('￥ ' + yuan(subtotal))
+    expect(await screen.locator('.dd-total').textContent()).toBe('￥' + yuan(subtotal))
+    await page.screenshot({ path: shots + 'pickup.png' })
+    await screen.locator('.dd-pay').click()
+    await toast(page, '请选择自提点').waitFor()
+
+    // same-city: the switch says so, and the first check speaks
+    await screen.locator('.dd-mode', { hasText: '同城配送' }).click()
+    await toast(page, '已切换至：同城配送').waitFor()
+    await screen.locator('input[placeholder="请补充详细地址，例1号楼1单元101"]').waitFor()
+    await expect.poll(() => screen.locator('.dd-row', { hasText: '送达时间' }).textContent()).toContain('请选择送达时间')
+    await page.screenshot({ path: shots + 'same-city.png' })
+    await screen.locator('.dd-pay').click()
+    await toast(page, '请选择配送至什么地方').waitFor()
+    // the first slot is a choice like any other; Esc closes the picker without one
+    const slot = screen.locator('.dd-row', { hasText: '送达时间' })
+    await slot.click()
+    const picker = page.locator('.van-popup:visible')
+    await picker.locator('.van-picker-column__item', { hasText: '尽快送达' }).waitFor()
+    await page.screenshot({ path: shots + 'time-picker.png' })
+    await page.keyboard.press('Escape')
+    await expect.poll(() => picker.count()).toBe(0)
+    await slot.click()
+    await picker.locator('.van-picker__confirm').click()
+    await expect.poll(() => slot.textContent()).toContain('尽快送达')
+
+    // express: the default address, the flat fee per piece below the free-shipping threshold
+    await screen.locator('.dd-mode', { hasText: '快递配送' }).click()
+    await toast(page, '已切换至：快递配送').waitFor()
+    await expect.poll(() => screen.locator('.dd-block').first().textContent()).toContain('收货人：王小明 13700001111')
+    const freight = 800 * 2
+    await expect.poll(() => screen.locator('.dd-row', { hasText: '商品运费' }).textContent()).toContain('￥ ' + yuan(freight))
+    expect(await screen.locator('.dd-total').textContent()).toBe('￥' + yuan(subtotal + freight))
+
+    const remark = screen.locator('textarea[name="liuya"]')
+    await compose(page, remark, ['q', 'qi', 'qing', 'qing j', 'qing jin', 'qing jin k', 'qing jin kuai'], '请尽快')
+    expect(await remark.inputValue()).toBe('请尽快')
+    await page.screenshot({ path: shots + 'express.png' })
+
+    await screen.locator('.dd-pay').click()
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 5000 }).toMatch(/^#\/pages\/pay\/pay\?orderid=\d+$/)
+    const orderId = Number(new URL(page.url()).hash.split('orderid=')[1])
+    const row = withDb((db) => db.prepare('SELECT member_id, peisong, zong_fen, kuaidi_fen, total_fen, liuya, dz_name, pay FROM orders WHERE id = ?').get(orderId))
+    expect(row).toEqual({ member_id: m.id, peisong: 3, zong_fen: subtotal, kuaidi_fen: freight, total_fen: subtotal + freight, liuya: '请尽快', dz_name: '王小明', pay: 0 })
+  })
+
+  it('outside the ordering hours the toast quotes them; a hand-over that is gone sends the member to the cart', async () => {
+    const { page } = phone
+    const m = await newMember()
+    await page.goto(phone.base)
+    await loginAs(page, m.username, m.password)
+    await standInForMissing(page, m.id)
+    await page.route(/api\/xiaochengxuapi\/getxiadanTime/, (route) => route.fulfill({ json: 0 }))
+    const screen = await buyNow(page, plainProduct().id, 1)
+    await screen.locator('.dd-mode--on').waitFor()
+    await screen.locator('.dd-pay').click()
+    await toast(page, '下单时间是：').waitFor()
+    expect(await toast(page).textContent()).toMatch(/^下单时间是：\d{2}:\d{2} - \d{2}:\d{2}$/)
+    await page.screenshot({ path: shots + 'closed.png' })
+
+    await page.evaluate(() => localStorage.removeItem('zelvani:dingdan'))
+    await page.reload()
+    await onTop(page, 'pages/gouwuche/gouwuche')
+  })
+})

@@ -1,0 +1,58 @@
+// The delivery address of an order screen: the member's default when it opens, and the address chosen in the
+// address book (which leaves its id under "dizhiid") each time the screen is shown again. Order confirmation
+// uses it, and the points redemption will.
+import { shallowRef } from 'vue'
+import type { ScreenContext } from '@/app/screen'
+import { latest } from '@/features/flow/flow'
+import { StoreKeys } from '@/records/store'
+import type { Num } from '@/server/protocol'
+import { readAddressDetail, type Address } from '@/server/areas/addresses'
+import { isSet } from '@/server/shapes'
+
+export const ADDRESS_BOOK = 'pages/myadd/myadd?select=ok'
+
+export interface AddressChooserOptions {
+  /** The member the addresses are asked for. */
+  userid: () => Num
+  /** Called with each address that is taken (default or chosen), after it is set. */
+  onAddress?: (a: Address) => void
+}
+
+export function createAddressChooser(ctx: Pick<ScreenContext, 'api' | 'store' | 'nav'>, opts: AddressChooserOptions) {
+  const address = shallowRef<Address | undefined>()
+  // the default asked for at opening may come back after the member's own choice: only the last asked counts
+  const asked = latest()
+
+  async function load(detailid: Num) {
+    const current = asked.take()
+    const ans = await ctx.api.post('getaddrdetail', { detailid, userid: opts.userid() })
+    if (!current()) return
+    const a = readAddressDetail(ans)
+    // a refusal (no such address, a member without addresses) changes nothing
+    if (!a) return
+    address.value = a
+    opts.onAddress?.(a)
+  }
+
+  return {
+    address,
+    /** At opening: an earlier checkout's choice is forgotten. */
+    clear() {
+      ctx.store.set(StoreKeys.dizhiid, '')
+    },
+    /** The member's default address (`detailid` 0). */
+    loadDefault: () => load(0),
+    /**
+     * Each time the screen is shown: the address chosen in the book, when one is. The id stays in the store
+     * until the next opening clears it, so it is asked for again on every show.
+     */
+    show(): Promise<void> | undefined {
+      const id = ctx.store.get(StoreKeys.dizhiid)
+      if (!isSet(id) || id === '0' || (typeof id !== 'number' && typeof id !== 'string')) return undefined
+      return load(id)
+    },
+    openBook: () => void ctx.nav.push(ADDRESS_BOOK),
+  }
+}
+
+export type AddressChooser = ReturnType<typeof createAddressChooser>
