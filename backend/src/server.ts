@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type http from 'node:http'
@@ -19,6 +20,7 @@ import { registerAccount } from './routes/account.ts'
 import { registerCatalog } from './routes/catalog.ts'
 import { registerLists } from './routes/lists.ts'
 import { registerMember } from './routes/member.ts'
+import { registerPayment, type PaymentOptions } from './routes/payment.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSessionEnd } from './routes/session.ts'
@@ -40,6 +42,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** Unix seconds; tests move it. */
   now?: () => number
+  /** The stand-in payment provider: on unless told otherwise, signing with a key made at start unless given one. */
+  payments?: Partial<PaymentOptions>
 }
 
 const API_PREFIX = `/${API_PATH}`
@@ -99,6 +103,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerAccount(app, deps)
   registerMember(app, deps)
   registerSessionEnd(app, deps)
+  registerPayment(app, deps, { sandbox: opts.payments?.sandbox ?? true, key: opts.payments?.key ?? randomBytes(32).toString('hex') })
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

@@ -7,10 +7,11 @@ import { codesAttacks } from './attacks/codes.ts'
 import { edgeAttacks } from './attacks/edge.ts'
 import { loginsAttacks } from './attacks/logins.ts'
 import { opsAttacks } from './attacks/ops.ts'
+import { paymentAttacks } from './attacks/payment.ts'
 import { sessionsAttacks } from './attacks/sessions.ts'
 import { uploadsAttacks } from './attacks/uploads.ts'
 
-const rows: Attack[] = [...codesAttacks, ...sessionsAttacks, ...loginsAttacks, ...uploadsAttacks, ...edgeAttacks, ...opsAttacks]
+const rows: Attack[] = [...codesAttacks, ...sessionsAttacks, ...loginsAttacks, ...uploadsAttacks, ...edgeAttacks, ...opsAttacks, ...paymentAttacks]
 
 describe('attacks', () => {
   for (const row of rows) {
