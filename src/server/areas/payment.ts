@@ -97,33 +97,42 @@ export const paymentEndpoints = {
 
 /**
  * The reference server's stand-in for the payment providers, beside the mall API: `GET <path><intent>`
- * shows what is to be paid, `POST <path><intent>/confirm` pays it. Only the web platform's sandbox sheet
- * calls it, and only at the mall's own address.
+ * shows what is to be paid (`re` "ok", `provider`, `amount` in yuan, `order_no`), `POST <path><intent>/confirm`
+ * pays it and answers `re` "ok" once the mall has applied it. Only the web platform's sandbox sheet calls it,
+ * and only at the mall's own address.
  */
 export const SANDBOX_PAY_PATH = 'sandbox/pay/'
 
-/** What the sandbox shows of an open payment. */
-export interface SandboxPayment {
-  provider: 'wxpay' | 'alipay'
-  /** Yuan, as text. */
-  amount: string
+/** The order as the payment screen reads it: its number as text, its amount only when it is a number. */
+export interface PayableOrder {
+  id?: Num
   order_no: string
+  /** Yuan as the server gave it, or '' when that is no number. */
+  total_j: Num | ''
+  pay?: Num
+  res?: string
 }
 
+const isNum = (v: unknown): v is Num => (typeof v === 'number' || typeof v === 'string') && Number.isFinite(num(v))
+
 /**
- * The order as far as payment reads it: a record (a refusal `{ res: "no" }` included, so the screen can tell
- * it apart), its texts as texts. Undefined when the answer is no record at all.
+ * `getorderinfo`'s answer as payment reads it. A refusal `{ res: "no" }` is read too, so the screen can tell
+ * it apart from a payable order; undefined when the answer is no record at all.
  */
-export function readOrderInfo(ans: unknown): Partial<OrderInfo> | undefined {
+export function readOrderInfo(ans: unknown): PayableOrder | undefined {
   if (!isRecord(ans)) return undefined
-  const out: Partial<OrderInfo> = { ...(ans as Partial<OrderInfo>) }
-  if ('order_no' in ans) out.order_no = text(ans.order_no)
-  return out
+  return {
+    ...(isNum(ans.id) ? { id: ans.id } : {}),
+    order_no: text(ans.order_no),
+    total_j: isNum(ans.total_j) ? ans.total_j : '',
+    ...(isNum(ans.pay) ? { pay: ans.pay } : {}),
+    ...(typeof ans.res === 'string' ? { res: ans.res } : {}),
+  }
 }
 
 /** An order that payment must not go on with: not "ok", and its `pay` is not 0 (a missing one included). */
-export function isUnpayable(o: Partial<OrderInfo>): boolean {
-  return o.res !== 'ok' && o.pay !== 0 && o.pay !== '0'
+export function isUnpayable(o: PayableOrder): boolean {
+  return o.res !== 'ok' && !(o.pay !== undefined && num(o.pay) === 0)
 }
 
 /** A paid order: its `pay` says paid, shipped, returned or completed (a closed or missing one is not). */
@@ -140,14 +149,4 @@ export function readAliPay(ans: unknown): AliPayAnswer | undefined {
   const data = text(ans.data)
   if (ans.re === 'ok') return { ok: true, orderText: data }
   return { ok: false, message: data || text(ans.msg) }
-}
-
-/** The sandbox's view of an open payment; undefined for anything else. */
-export function readSandboxPayment(ans: unknown): SandboxPayment | undefined {
-  if (!isRecord(ans) || ans.re !== 'ok') return undefined
-  const provider = ans.provider
-  if (provider !== 'wxpay' && provider !== 'alipay') return undefined
-  const amount = text(ans.amount)
-  if (!/^-?\d+(\.\d+)?$/.test(amount)) return undefined
-  return { provider, amount, order_no: text(ans.order_no) }
 }
