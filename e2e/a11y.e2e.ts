@@ -82,7 +82,7 @@ const GUEST = [
   'pages/user_app/zhuce',
   'pages/user_app/repwd',
 ]
-const MEMBER = ['pages/my/my', 'pages/myset/myset', 'pages/myset_login/myset_login']
+const MEMBER = ['pages/my/my', 'pages/myset/myset', 'pages/myset_login/myset_login', 'pages/pay/pay?orderid=1']
 
 describe('accessibility audit (axe) of every screen', () => {
   it('home, with its pop-up advertisement and then without', async () => {
