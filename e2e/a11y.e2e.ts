@@ -94,6 +94,7 @@ const MEMBER = [
   'pages/myadd/myadd?select=ok',
   'pages/myaddaddr/myaddaddr',
   'pages/myaddaddr/myaddaddr?editid=2',
+  'pages/pay/pay?orderid=1',
 ]
 
 describe('accessibility audit (axe) of every screen', () => {

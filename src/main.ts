@@ -10,12 +10,12 @@ import { WINDOW_TITLE } from './app/routes'
 import { webPlatform } from './platform/web'
 import { loadFailed } from './platform/web/ui'
 import { createStore } from './records/store'
+import { SANDBOX_PAY_PATH } from './server/areas/payment'
 import { createApi } from './server/client'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 
 async function boot() {
-  const platform = webPlatform()
   onPartLoadFailed(loadFailed)
   // index.html's boot script has read config.json and asked for the settings already; take both over.
   const early = (window as { __zelvani?: BootHandover }).__zelvani
@@ -25,6 +25,8 @@ async function boot() {
     return res.ok ? res.text() : undefined
   }, location.origin)
   const app = createAppRecord(config.host)
+  // the payment sandbox is the mall's own, beside its API
+  const platform = webPlatform({ paySandbox: app.host + SANDBOX_PAY_PATH })
   const store = createStore(platform.storage)
   versionReset(store)
   const http = withEarlyRequest(platform.http, await early?.settings?.catch(() => undefined))

@@ -1,5 +1,6 @@
 // Deployment settings, all from the environment so one build runs anywhere.
 
+import { randomBytes } from 'node:crypto'
 import { readLimits, type Limits } from './limits.ts'
 
 export interface Config {
@@ -20,6 +21,13 @@ export interface Config {
   /** LOG_LEVEL: fatal, error, warn (default), info, debug, trace or silent. */
   logLevel: string
   limits: Limits
+  /** The stand-in payment provider's paths (PAY_SANDBOX: on by default; off, they answer 404). */
+  paySandbox: boolean
+  /**
+   * The key the stand-in provider signs its notifications with and the mall checks them by (PAY_SANDBOX_KEY).
+   * Unset, a random one made at start: only this server signs and verifies, so none needs to be shared.
+   */
+  paySandboxKey: string
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -66,6 +74,22 @@ function logLevel(v: string | undefined): string {
   return t
 }
 
+function onOff(name: string, v: string | undefined, fallback: boolean): boolean {
+  const t = v?.trim().toLowerCase() ?? ''
+  if (t === '') return fallback
+  if (['1', 'true', 'on', 'yes'].includes(t)) return true
+  if (['0', 'false', 'off', 'no'].includes(t)) return false
+  throw new Error(`${name} must be on or off, got "${v}"`)
+}
+
+/** A signing key of at least 16 characters; unset, a random one. */
+function signingKey(v: string | undefined): string {
+  const t = v?.trim() ?? ''
+  if (t === '') return randomBytes(32).toString('hex')
+  if (t.length < 16) throw new Error('PAY_SANDBOX_KEY must be at least 16 characters long')
+  return t
+}
+
 function port(v: string | undefined, fallback: number): number {
   if (v === undefined || v.trim() === '') return fallback
   const n = Number(v)
@@ -89,5 +113,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
     logLevel: logLevel(env.LOG_LEVEL),
     limits: readLimits(env),
+    paySandbox: onOff('PAY_SANDBOX', env.PAY_SANDBOX, true),
+    paySandboxKey: signingKey(env.PAY_SANDBOX_KEY),
   }
 }

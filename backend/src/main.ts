@@ -43,6 +43,7 @@ try {
     publicUrl: config.publicUrl,
     allowedOrigins: config.allowedOrigins,
     limits: config.limits,
+    payments: { sandbox: config.paySandbox, key: config.paySandboxKey },
   })
 } catch (err) {
   refuse(err instanceof StartupError ? err.message : `${(err as Error).message ?? String(err)}`, err)

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type http from 'node:http'
@@ -23,6 +24,7 @@ import { registerCoupons } from './routes/coupons.ts'
 import { registerCheckout } from './routes/checkout.ts'
 import { registerLists } from './routes/lists.ts'
 import { registerMember } from './routes/member.ts'
+import { registerPayment, type PaymentOptions } from './routes/payment.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSessionEnd } from './routes/session.ts'
@@ -44,6 +46,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** Unix seconds; tests move it. */
   now?: () => number
+  /** The stand-in payment provider: on unless told otherwise, signing with a key made at start unless given one. */
+  payments?: Partial<PaymentOptions>
 }
 
 const API_PREFIX = `/${API_PATH}`
@@ -107,6 +111,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerAddresses(app, deps)
   registerCheckout(app, deps)
   registerSessionEnd(app, deps)
+  registerPayment(app, deps, { sandbox: opts.payments?.sandbox ?? true, key: opts.payments?.key ?? randomBytes(32).toString('hex') })
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

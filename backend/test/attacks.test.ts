@@ -9,6 +9,7 @@ import { codesAttacks } from './attacks/codes.ts'
 import { edgeAttacks } from './attacks/edge.ts'
 import { loginsAttacks } from './attacks/logins.ts'
 import { opsAttacks } from './attacks/ops.ts'
+import { paymentAttacks } from './attacks/payment.ts'
 import { sessionsAttacks } from './attacks/sessions.ts'
 import { uploadsAttacks } from './attacks/uploads.ts'
 import { checkoutAttacks } from './attacks/checkout.ts'
@@ -23,6 +24,7 @@ const rows: Attack[] = [
   ...cartAttacks,
   ...addressesAttacks,
   ...checkoutAttacks,
+  ...paymentAttacks,
 ]
 
 describe('attacks', () => {

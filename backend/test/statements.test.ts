@@ -60,6 +60,9 @@ describe('prepared statements', () => {
       post('dozheceyzm', { shouji: '13912345678' }),
       post('douserrepwd', { username: '13800000001', userpwd: 'abcdef', yzm: '0000' }),
       postJson('topagea', { pid: '5' }),
+      get('getorderinfo?id=1'),
+      postJson('pay_wx_APP', { userid: '1', orderid: '2' }),
+      postJson('pay_yue', { userid: '1', orderid: '1' }),
     ])
     for (const a of answers) expect(a.statusCode).toBe(200)
     expect(prepared().slice(before)).toEqual([])

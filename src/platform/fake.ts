@@ -1,5 +1,8 @@
 import { memoryMedium } from './memory'
-import type { ChooseImageOptions, DeviceInfo, DialogOptions, LocalFile, HttpRequest, HttpResponse, Platform, SharePayload, ShareResult, ToastOptions, UploadRequest } from './types'
+import type {
+  ChooseImageOptions, DeviceInfo, DialogOptions, LocalFile, HttpRequest, HttpResponse, PaymentProvider, PaymentResult, Platform, SharePayload,
+  ShareResult, ToastOptions, UploadRequest,
+} from './types'
 
 /** A scriptable platform for tests: it records what the app asked of it and answers as told. */
 export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Record<string, string> } = {}) {
@@ -16,8 +19,10 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
     /** What the picture chooser hands over next. */
     chosenImages: [] as LocalFile[],
     dataAddress: (f: LocalFile): string | undefined => `data:${f.type || 'image/jpeg'};base64,${btoa(f.name)}`,
+    /** The provider's outcome; a promise that has not settled yet stands for a provider still running. */
+    pay: (_provider: PaymentProvider | undefined, _orderInfo: unknown): PaymentResult | Promise<PaymentResult> => ({ ok: false, message: 'fake' }),
   }
-  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[], sessionEnds: [] as string[] }
+  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[], sessionEnds: [] as string[], payments: [] as { provider: PaymentProvider | undefined; orderInfo: unknown }[] }
 
   const platform: Platform = {
     storage: memoryMedium(init.storage),
@@ -70,7 +75,10 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
       shares.push(p)
       return script.share(p)
     },
-    pay: async () => ({ ok: false, message: 'fake' }),
+    pay: async (provider, orderInfo) => {
+      log.payments.push({ provider, orderInfo })
+      return script.pay(provider, orderInfo)
+    },
     onPageMessage: () => () => undefined,
     online: () => script.online,
     onOnlineChange: (l) => {

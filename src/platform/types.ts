@@ -98,6 +98,7 @@ export interface MapPoint extends Position {
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
+/** Success, or failure with the provider's text (`errMsg`); the member's cancelling is a failure too. */
 export type PaymentResult = { ok: true } | { ok: false; message: string }
 
 export type ShareResult = 'shared' | 'copied' | 'cancelled' | 'unavailable'
@@ -150,7 +151,12 @@ export interface Platform {
   vibrate(): void
   playSound(src: string): void
   share(payload: SharePayload): Promise<ShareResult>
-  pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult>
+  /**
+   * Hands a payment to the provider: the WeChat Pay app form ("wxpay"), the Alipay signed order text
+   * ("alipay"), or, with no provider named, the WeChat Pay platform form. The description goes as the server
+   * made it; nothing here signs anything. Never throws.
+   */
+  pay(provider: PaymentProvider | undefined, orderInfo: unknown): Promise<PaymentResult>
   /** Messages that an embedded web page posts to its screen. */
   onPageMessage(listener: (data: unknown) => void): () => void
   /** Android package download and install; absent where the platform has none. */

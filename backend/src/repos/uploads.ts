@@ -19,6 +19,8 @@ export const PICTURE_COLUMNS = [
   ['list_banners', 'image'],
   ['articles', 'content'],
   ['settings', 'value'],
+  // an order line keeps the picture its product had when it was bought
+  ['order_lines', 'image'],
 ] as const
 
 function build(db: Db) {

@@ -2,7 +2,7 @@ import type { LocalFile, Platform, SharePayload, ShareResult } from '../types'
 import { webHttp } from './http'
 import { webSession } from './session'
 import { webStorage } from './storage'
-import { webUi } from './ui'
+import { loadFailed, webUi } from './ui'
 
 /** The address a screen path opens at in this browser app. */
 function screenUrl(path: string): string {
@@ -90,7 +90,18 @@ function dataAddress(file: LocalFile): Promise<string | undefined> {
   })
 }
 
-export function webPlatform(): Platform {
+/** The payment sheet and its styles load on the first payment. */
+const sheet = () => import('./pay-sheet')
+
+export interface WebOptions {
+  /**
+   * The payment sandbox's address at the mall (ending in "/"), where the mall is the reference server; without
+   * it every payment fails, as a browser has no provider of its own.
+   */
+  paySandbox?: string
+}
+
+export function webPlatform(opts: WebOptions = {}): Platform {
   return {
     storage: webStorage(),
     http: webHttp,
@@ -140,8 +151,18 @@ export function webPlatform(): Platform {
       void new Audio(src).play().catch(() => undefined)
     },
     share,
-    // The sandbox payment sheet arrives with the payment screens.
-    pay: async () => ({ ok: false, message: '当前环境不支持支付' }),
+    async pay(provider, orderInfo) {
+      const sandbox = opts.paySandbox
+      if (!sandbox) return { ok: false, message: '当前环境不支持支付' }
+      let m: Awaited<ReturnType<typeof sheet>>
+      try {
+        m = await sheet()
+      } catch {
+        loadFailed()
+        return { ok: false, message: '支付组件加载失败' }
+      }
+      return m.paySheet(sandbox, provider, orderInfo).catch(() => ({ ok: false, message: '支付失败' }))
+    },
     onPageMessage(listener) {
       const h = (ev: MessageEvent) => listener(ev.data)
       window.addEventListener('message', h)

@@ -1,0 +1,136 @@
+// Payments: the order as payment reads and moves it, the member's balance and statement, and the payment
+// intents the providers settle.
+
+import type { Db } from '../db/open.ts'
+import { repository } from './repository.ts'
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  member_id: number
+  pay: number
+  created_at: number
+  shop_id: number
+  peisong: number
+  zong_fen: number
+  kuaidi_fen: number
+  lijian_fen: number
+  total_fen: number
+  coupon_id: number | null
+  liuya: string
+  dz_name: string
+  dz_shouji: string
+  dz_diqu: string
+  dz_dizhi: string
+  tihuoren: string
+  tihuoshouji: string
+  ziti_md_id: number
+  /** The pickup store's name and address, joined in. */
+  ziti_md_title: string
+  ziti_md_dizhi: string
+  tc_dizhiinfo: string
+  tc_dizhiXX: string
+  tc_lxr: string
+  tc_tel: string
+  tc_time: string
+  pay_way: '' | PayWay
+  bucha_fen: number
+  paid_at: number | null
+  shipped_at: number | null
+  done_at: number | null
+  closed_at: number | null
+  kuaidi_no: string
+  kuaidi_name: string
+}
+
+export interface LineRow {
+  title: string
+  image: string
+  goodguige: string
+  price_fen: number
+  goodsno: number
+}
+
+export type Provider = 'wxpay' | 'alipay'
+export type PayWay = 'yue' | Provider
+
+export interface PaymentRow {
+  id: number
+  intent: string
+  member_id: number
+  order_id: number | null
+  provider: Provider
+  amount_fen: number
+  bucha_fen: number
+  /** 0 open, 1 settled, 2 given up. */
+  status: number
+  created_at: number
+  settled_at: number | null
+  /** The order's number, joined in; '' for a top-up. */
+  order_no: string
+}
+
+export interface NewIntent {
+  intent: string
+  member_id: number
+  order_id: number | null
+  provider: Provider
+  amount_fen: number
+  bucha_fen: number
+  created_at: number
+}
+
+function build(db: Db) {
+  const order = db.prepare<[number], OrderRow>(`
+    SELECT o.id, o.order_no, o.member_id, o.pay, o.created_at, o.shop_id, o.peisong, o.zong_fen, o.kuaidi_fen,
+      o.lijian_fen, o.total_fen, o.coupon_id, o.liuya, o.dz_name, o.dz_shouji, o.dz_diqu, o.dz_dizhi, o.tihuoren,
+      o.tihuoshouji, o.ziti_md_id, COALESCE(s.name, '') AS ziti_md_title, COALESCE(s.address, '') AS ziti_md_dizhi,
+      o.tc_dizhiinfo, o.tc_dizhiXX, o.tc_lxr, o.tc_tel, o.tc_time, o.pay_way, o.bucha_fen, o.paid_at, o.shipped_at,
+      o.done_at, o.closed_at, o.kuaidi_no, o.kuaidi_name
+    FROM orders o LEFT JOIN shops s ON s.id = o.ziti_md_id AND o.ziti_md_id > 0
+    WHERE o.id = ?`)
+  const lines = db.prepare<[number], LineRow>(
+    'SELECT title, image, goodguige, price_fen, goodsno FROM order_lines WHERE order_id = ? ORDER BY id',
+  )
+  const balance = db.prepare<[number], { yue_fen: number }>('SELECT yue_fen FROM members WHERE id = ?')
+  // never below what it charges: the balance cannot be overdrawn by a payment
+  const debit = db.prepare<{ id: number; fen: number }>('UPDATE members SET yue_fen = yue_fen - @fen WHERE id = @id AND yue_fen >= @fen')
+  const credit = db.prepare<[number, number]>('UPDATE members SET yue_fen = yue_fen + ? WHERE id = ?')
+  const markPaid = db.prepare<{ id: number; way: PayWay; bucha: number; at: number }>(
+    'UPDATE orders SET pay = 1, pay_way = @way, bucha_fen = @bucha, paid_at = @at WHERE id = @id AND pay = 0',
+  )
+  const log = db.prepare<{ member: number; fen: number; title: string; order: number | null; payment: number | null; at: number }>(`
+    INSERT INTO money_log (member_id, money_fen, title, order_id, payment_id, created_at)
+    VALUES (@member, @fen, @title, @order, @payment, @at)`)
+  const newIntent = db.prepare<NewIntent>(`
+    INSERT INTO payments (intent, member_id, order_id, provider, amount_fen, bucha_fen, created_at)
+    VALUES (@intent, @member_id, @order_id, @provider, @amount_fen, @bucha_fen, @created_at)`)
+  const intent = db.prepare<[string], PaymentRow>(`
+    SELECT p.id, p.intent, p.member_id, p.order_id, p.provider, p.amount_fen, p.bucha_fen, p.status, p.created_at,
+      p.settled_at, COALESCE(o.order_no, '') AS order_no
+    FROM payments p LEFT JOIN orders o ON o.id = p.order_id
+    WHERE p.intent = ?`)
+  const settle = db.prepare<[number, number]>('UPDATE payments SET status = 1, settled_at = ? WHERE id = ? AND status = 0')
+
+  return {
+    order: (id: number): OrderRow | undefined => order.get(id),
+    lines: (orderId: number): LineRow[] => lines.all(orderId),
+    /** The member's balance in fen; undefined for no such member. */
+    balance: (memberId: number): number | undefined => balance.get(memberId)?.yue_fen,
+    /** Takes fen from the balance; false when it holds less. */
+    debit: (memberId: number, fen: number): boolean => debit.run({ id: memberId, fen }).changes === 1,
+    credit: (memberId: number, fen: number): void => void credit.run(fen, memberId),
+    /** Marks an unpaid order paid; false when it was not awaiting payment any more. */
+    markPaid: (orderId: number, way: PayWay, buchaFen: number, at: number): boolean =>
+      markPaid.run({ id: orderId, way, bucha: buchaFen, at }).changes === 1,
+    /** A statement row: fen signed, as the balance moved. */
+    log: (row: { member: number; fen: number; title: string; order: number | null; payment: number | null; at: number }): void =>
+      void log.run(row),
+    newIntent: (row: NewIntent): void => void newIntent.run(row),
+    intent: (id: string): PaymentRow | undefined => intent.get(id),
+    /** Marks an open intent settled; false when it was settled (or given up) already. */
+    settle: (paymentId: number, at: number): boolean => settle.run(at, paymentId).changes === 1,
+  }
+}
+
+export const paymentsRepo = repository(build)

@@ -1,0 +1,213 @@
+// Paying an order: from the balance, or through a provider. A provider payment is an intent the server
+// creates at the order's own amount; the provider (here the sandbox, a stand-in for WeChat Pay and Alipay)
+// settles it by a notification signed with the provider key, which the mall checks before it applies
+// anything. Every move of money is one write transaction with its statement row, and a settlement applies
+// once however often its notification arrives.
+
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { writeTransaction, type Db } from '../db/open.ts'
+import { yuan } from '../money.ts'
+import { paymentsRepo, type LineRow, type OrderRow, type PaymentRow, type Provider } from '../repos/payments.ts'
+import { settingsRepo } from '../repos/settings.ts'
+
+/** The sandbox's merchant and app ids, as a provider would have issued them. */
+export const SANDBOX_APPID = 'zelvani-sandbox-app'
+export const SANDBOX_PARTNER = 'zelvani-sandbox-mch'
+
+const PAY_LX: Record<string, string> = { yue: '余额支付', wxpay: '微信支付', alipay: '支付宝支付' }
+
+/** Unix seconds as the mall's local time (UTC+8), "2025-01-02 08:00:00"; '' for none. */
+export function timeText(unix: number | null | undefined): string {
+  if (unix === null || unix === undefined || !Number.isFinite(unix) || unix <= 0) return ''
+  const d = new Date((unix + 8 * 3600) * 1000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+}
+
+/** The order record as the order screens read it; `res` "ok" while it awaits payment. */
+export function orderRecord(o: OrderRow, lines: LineRow[]) {
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    pay: o.pay,
+    res: o.pay === 0 ? ('ok' as const) : ('no' as const),
+    peisongS: o.peisong,
+    prd: lines.map((l) => ({ image: l.image, title: l.title, goodguige: l.goodguige, goodguigeprice: yuan(l.price_fen), goodsno: l.goodsno })),
+    zong: yuan(o.zong_fen),
+    total_j: yuan(o.total_fen),
+    kuaidi_j: yuan(o.kuaidi_fen),
+    youhui_id: o.coupon_id ?? 0,
+    youhui_j: yuan(o.lijian_fen),
+    bucha_j: yuan(o.bucha_fen),
+    dizhi_name: o.dz_name,
+    dizhi_shouji: o.dz_shouji,
+    dizhi_diqu: o.dz_diqu,
+    dizhi: o.dz_dizhi,
+    tc_lxr: o.tc_lxr,
+    tc_tel: o.tc_tel,
+    tc_time_value: o.tc_time,
+    tc_dizhiinfo: o.tc_dizhiinfo,
+    tc_dizhiXX: o.tc_dizhiXX,
+    tihuoren: o.tihuoren,
+    tihuoshouji: o.tihuoshouji,
+    ziti_md_id: o.ziti_md_id,
+    ziti_md_title: o.ziti_md_title,
+    ziti_md_dizhi: o.ziti_md_dizhi,
+    kuaidigs: o.kuaidi_name,
+    kuaidiid: o.kuaidi_no,
+    liuya: o.liuya,
+    addtime: timeText(o.created_at),
+    pay_lx: PAY_LX[o.pay_way] ?? '',
+    paytime: timeText(o.paid_at),
+    kuaiditime: timeText(o.shipped_at),
+    ordertime: timeText(o.done_at ?? o.closed_at),
+    tuihuan_id: 0,
+  }
+}
+
+export type Refused = { ok: false; msg: string }
+
+/** Why an order of this member cannot be paid now; undefined when it can. */
+function payable(o: OrderRow | undefined, memberId: number): string | undefined {
+  if (!o || o.member_id !== memberId) return '订单不存在'
+  if (o.pay === 3) return '订单已关闭'
+  if (o.pay !== 0) return '订单已支付'
+  return undefined
+}
+
+/**
+ * What a member owes from re-weighed orders: with the re-weighing adjustment on (`fenjianS`, a flag) and the
+ * balance below 0, the debt; else 0. A provider payment collects it on top of the order and the settlement
+ * pays it into the balance; a balance payment never meets one, as a balance below 0 pays nothing.
+ */
+export function makeUpFen(db: Db, memberId: number): number {
+  const on = settingsRepo(db).record().fenjianS
+  if (on === undefined || on === null || on === 0 || on === false || on === '') return 0
+  const balance = paymentsRepo(db).balance(memberId) ?? 0
+  return balance < 0 ? -balance : 0
+}
+
+/**
+ * Pays the order from the member's balance at the order's own total: balance, order state and the statement
+ * row in one write transaction. The amounts the client sends are not read.
+ */
+export function payFromBalance(db: Db, memberId: number, orderId: number, now: number): { ok: true } | Refused {
+  const repo = paymentsRepo(db)
+  return writeTransaction(db, (): { ok: true } | Refused => {
+    const o = repo.order(orderId)
+    const why = payable(o, memberId)
+    if (why || !o) return { ok: false, msg: why ?? '订单不存在' }
+    const fen = o.total_fen
+    if (fen > 0 && !repo.debit(memberId, fen)) return { ok: false, msg: '余额不足' }
+    if (!repo.markPaid(o.id, 'yue', 0, now)) throw new Error('order changed under its write lock')
+    if (fen > 0) repo.log({ member: memberId, fen: -fen, title: `余额支付订单${o.order_no}`, order: o.id, payment: null, at: now })
+    return { ok: true }
+  })()
+}
+
+/** A new intent for paying the order through the provider: the order's total plus the make-up, as the server reckons them. */
+export function openIntent(db: Db, memberId: number, orderId: number, provider: Provider, now: number): { ok: true; payment: PaymentRow } | Refused {
+  const repo = paymentsRepo(db)
+  return writeTransaction(db, (): { ok: true; payment: PaymentRow } | Refused => {
+    const o = repo.order(orderId)
+    const why = payable(o, memberId)
+    if (why || !o) return { ok: false, msg: why ?? '订单不存在' }
+    const bucha = makeUpFen(db, memberId)
+    const amount = o.total_fen + bucha
+    if (amount <= 0) return { ok: false, msg: '订单金额有误' }
+    const intent = 'zv' + randomBytes(15).toString('hex')
+    repo.newIntent({ intent, member_id: memberId, order_id: o.id, provider, amount_fen: amount, bucha_fen: bucha, created_at: now })
+    const payment = repo.intent(intent)
+    if (!payment) throw new Error('intent not found after insert')
+    return { ok: true, payment }
+  })()
+}
+
+type Fields = Record<string, string>
+
+/** The text a signature covers: every field but `sign`, by name, `name=value` joined by "&". */
+export function canonical(fields: Fields): string {
+  return Object.keys(fields)
+    .filter((k) => k !== 'sign')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
+}
+
+export function sign(key: string, fields: Fields): string {
+  return createHmac('sha256', key).update(canonical(fields)).digest('hex')
+}
+
+function signatureHolds(key: string, fields: Fields): boolean {
+  const given = Buffer.from(typeof fields.sign === 'string' ? fields.sign : '', 'utf8')
+  const want = Buffer.from(sign(key, fields), 'utf8')
+  return given.length === want.length && timingSafeEqual(given, want)
+}
+
+const nonce = () => randomBytes(12).toString('hex')
+
+/** What the WeChat Pay app form is built from; `paySign` signs it with the package the app adds ("Sign=WXPay"). */
+export function wxAppAnswer(key: string, p: PaymentRow, now: number) {
+  const form = { appid: SANDBOX_APPID, noncestr: nonce(), package: 'Sign=WXPay', partnerid: SANDBOX_PARTNER, prepayid: p.intent, timestamp: String(now) }
+  const { package: _pkg, ...rest } = form
+  return { ...rest, paySign: sign(key, form) }
+}
+
+/** The signed order text the Alipay form takes: a form-encoded record carrying the intent as `out_trade_no`. */
+export function alipayOrderText(key: string, p: PaymentRow, now: number): string {
+  const fields: Fields = {
+    app_id: SANDBOX_APPID,
+    method: 'alipay.trade.app.pay',
+    charset: 'utf-8',
+    sign_type: 'HMAC-SHA256',
+    timestamp: timeText(now),
+    out_trade_no: p.intent,
+    total_amount: yuan(p.amount_fen),
+    subject: `订单${p.order_no}`,
+  }
+  return new URLSearchParams({ ...fields, sign: sign(key, fields) }).toString()
+}
+
+/** The notification a provider sends once the member has paid: the intent, provider and amount, signed. */
+export function notification(key: string, p: PaymentRow, now: number): Fields {
+  const fields: Fields = { intent: p.intent, provider: p.provider, amount_fen: String(p.amount_fen), paid_at: String(now), nonce: nonce() }
+  return { ...fields, sign: sign(key, fields) }
+}
+
+export type Settled = { ok: true; outcome: 'paid' | 'credited' | 'again' } | Refused
+
+/**
+ * The mall's handling of a provider notification: nothing is applied unless its signature holds and it names
+ * an intent at that intent's own provider and amount. A settlement applies once: the order paid, or, when the
+ * order was paid another way meanwhile (or closed), the money into the member's balance, never lost; the same
+ * notification again changes nothing.
+ */
+export function settle(db: Db, key: string, raw: unknown, now: number): Settled {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return { ok: false, msg: '通知格式错误' }
+  const fields: Fields = {}
+  for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
+    if (typeof v !== 'string') return { ok: false, msg: '通知格式错误' }
+    fields[k] = v
+  }
+  if (!signatureHolds(key, fields)) return { ok: false, msg: '签名错误' }
+  const repo = paymentsRepo(db)
+  return writeTransaction(db, (): Settled => {
+    const p = typeof fields.intent === 'string' ? repo.intent(fields.intent) : undefined
+    if (!p || p.status === 2) return { ok: false, msg: '支付单不存在' }
+    if (fields.provider !== p.provider || fields.amount_fen !== String(p.amount_fen)) return { ok: false, msg: '通知与支付单不符' }
+    if (!repo.settle(p.id, now)) return { ok: true, outcome: 'again' }
+    const o = p.order_id === null ? undefined : repo.order(p.order_id)
+    if (o && o.member_id === p.member_id && repo.markPaid(o.id, p.provider, p.bucha_fen, now)) {
+      if (p.bucha_fen > 0) {
+        repo.credit(p.member_id, p.bucha_fen)
+        repo.log({ member: p.member_id, fen: p.bucha_fen, title: `订单${o.order_no}补差`, order: o.id, payment: p.id, at: now })
+      }
+      return { ok: true, outcome: 'paid' }
+    }
+    // paid another way (or closed) meanwhile, or a top-up: the money goes to the balance
+    repo.credit(p.member_id, p.amount_fen)
+    const title = o ? `订单${o.order_no}已支付，款项转入余额` : '余额充值'
+    repo.log({ member: p.member_id, fen: p.amount_fen, title, order: o?.id ?? null, payment: p.id, at: now })
+    return { ok: true, outcome: 'credited' }
+  })()
+}
