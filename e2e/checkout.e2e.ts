@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { loginAs, newMember, onTop, openAt, toast, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
@@ -19,21 +19,6 @@ function withDb<T>(fn: (db: Database.Database) => T): T {
     db.close()
   }
 }
-
-// The run may be at any hour: ordering stays open all day while this file runs.
-let hours: { name: string; value: string }[] = []
-beforeAll(() => {
-  withDb((db) => {
-    hours = db.prepare("SELECT name, value FROM settings WHERE name IN ('xiadan_time_start', 'xiadan_time_end')").all() as typeof hours
-    db.prepare("UPDATE settings SET value = '\"00:00\"' WHERE name = 'xiadan_time_start'").run()
-    db.prepare("UPDATE settings SET value = '\"24:00\"' WHERE name = 'xiadan_time_end'").run()
-  })
-})
-afterAll(() => {
-  withDb((db) => {
-    for (const h of hours) db.prepare('UPDATE settings SET value = ? WHERE name = ?').run(h.value, h.name)
-  })
-})
 
 /** A product of the mall's own sold without options, under 99 yuan, with stock. */
 function plainProduct(): { id: number; title: string; dajia_fen: number } {

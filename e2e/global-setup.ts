@@ -2,6 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { TestProject } from 'vitest/node'
 import { limitEnvName, type Limits } from '../backend/src/limits'
 import { freePort } from '../backend/test/processes'
@@ -56,6 +57,14 @@ export async function setup(project: TestProject) {
   })
   const base = `http://127.0.0.1:${port}/`
   await waitFor(base + 'api/xiaochengxuapi/getsystem', 30000)
+  // the run may be at any hour: orders are taken all day here (a test of the closed hours answers for itself)
+  const db = new Database(join(dir, 'mall.db'), { fileMustExist: true })
+  try {
+    db.prepare("UPDATE settings SET value = ? WHERE name = 'xiadan_time_start'").run(JSON.stringify('00:00'))
+    db.prepare("UPDATE settings SET value = ? WHERE name = 'xiadan_time_end'").run(JSON.stringify('24:00'))
+  } finally {
+    db.close()
+  }
   project.provide('baseURL', base)
   project.provide('dataDir', dir)
   project.provide('clientDir', dist)
