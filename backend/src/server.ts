@@ -22,6 +22,7 @@ import { registerMember } from './routes/member.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSessionEnd } from './routes/session.ts'
+import { registerStores } from './routes/stores.ts'
 import { registerSystem } from './routes/system.ts'
 import { uploadGate } from './services/uploads.ts'
 
@@ -99,6 +100,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerAccount(app, deps)
   registerMember(app, deps)
   registerSessionEnd(app, deps)
+  registerStores(app, deps)
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

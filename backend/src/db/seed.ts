@@ -11,6 +11,7 @@ import { seedAccounts } from './seed-accounts.ts'
 import { seedCatalog } from './seed-catalog.ts'
 import { seedMember } from './seed-member.ts'
 import { seedLists } from './seed-lists.ts'
+import { seedStores } from './seed-stores.ts'
 
 export const SEED_DIR = 'seed'
 
@@ -321,4 +322,5 @@ export function seed(db: Db, uploadsDir: string): void {
   seedAccounts(db, uploadsDir)
   seedMember(db, uploadsDir)
   seedLists(db, uploadsDir)
+  seedStores(db, uploadsDir)
 }
