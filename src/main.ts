@@ -11,11 +11,15 @@ import { webPlatform } from './platform/web'
 import { loadFailed } from './platform/web/ui'
 import { createStore } from './records/store'
 import { createApi } from './server/client'
+import { createGeocoder } from './server/geocoder'
+import { readSettings } from './records/settings'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 
 async function boot() {
-  const platform = webPlatform()
+  // the map point picker searches where config.json says, with the settings' key, both known only later
+  const map = { base: location.origin + '/', key: () => '' }
+  const platform = webPlatform({ places: () => ({ base: map.base, key: map.key() }) })
   onPartLoadFailed(loadFailed)
   // index.html's boot script has read config.json and asked for the settings already; take both over.
   const early = (window as { __zelvani?: BootHandover }).__zelvani
@@ -26,10 +30,15 @@ async function boot() {
   }, location.origin)
   const app = createAppRecord(config.host)
   const store = createStore(platform.storage)
+  map.base = config.map
+  map.key = () => {
+    const k = readSettings(store).mapkey
+    return typeof k === 'string' ? k : ''
+  }
   versionReset(store)
   const http = withEarlyRequest(platform.http, await early?.settings?.catch(() => undefined))
   const settings = launchSettings(createApi(http, app.host), store)
-  const services: Services = { platform, app, store, api: settings.api }
+  const services: Services = { platform, app, store, api: settings.api, geocoder: createGeocoder(platform.http, config.map) }
 
   let history: HistoryMirror | undefined = undefined
   const nav = createNavigator({

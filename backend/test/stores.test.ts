@@ -3,6 +3,7 @@
 
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { contentPolicy } from '../src/client-policy.ts'
 import { regionOf } from '../src/routes/stores.ts'
 import { distanceMetres, pointOf } from '../src/services/geo.ts'
 import { api, login, sessionCookie, startMall, type TestMall } from './helpers.ts'
@@ -228,5 +229,22 @@ describe('map service stand-ins', () => {
     const inCity = (await get('/ws/place/v1/suggestion/?key=K&region=' + encodeURIComponent('杭州') + '&keyword=' + encodeURIComponent('广场'))).json()
     expect(inCity.data.map((p: { title: string }) => p.title)).toEqual(['西湖文化广场'])
     expect((await get('/ws/place/v1/suggestion/?key=K&keyword=')).json().status).toBe(306)
+  })
+})
+
+describe("the client's content policy and the map service", () => {
+  const connect = (config: string) => /connect-src ([^;]*)/.exec(contentPolicy('<!doctype html>', config, undefined))?.[1]
+  const images = (config: string) => /img-src ([^;]*)/.exec(contentPolicy('<!doctype html>', config, undefined))?.[1]
+
+  it.each([
+    ['{"host":""}', "'self'"],
+    ['{"map":"https://maps.example.com/"}', "'self' https://maps.example.com"],
+    ['{"host":"https://mall.example/","map":"https://maps.example.com/base/"}', "'self' https://mall.example https://maps.example.com"],
+    ['{"host":"https://mall.example/","map":"https://mall.example/"}', "'self' https://mall.example"],
+    ['{"map":"javascript:alert(1)"}', "'self'"],
+  ])('config %s lets the page ask %s', (config, sources) => {
+    expect(connect(config)).toBe(sources)
+    // the map service is asked, never shown
+    expect(images(config)).not.toContain('maps.example.com')
   })
 })

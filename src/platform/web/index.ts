@@ -1,5 +1,7 @@
 import type { LocalFile, Platform, SharePayload, ShareResult } from '../types'
 import { webHttp } from './http'
+import { webMap } from './map'
+import type { PlaceService } from './places'
 import { webSession } from './session'
 import { webStorage } from './storage'
 import { webUi } from './ui'
@@ -90,7 +92,13 @@ function dataAddress(file: LocalFile): Promise<string | undefined> {
   })
 }
 
-export function webPlatform(): Platform {
+/** What the browser platform is told at the start: where the map provider's place search is, and its key. */
+export interface WebOptions {
+  places?: () => PlaceService
+}
+
+export function webPlatform(opts: WebOptions = {}): Platform {
+  const places = opts.places ?? (() => ({ base: location.origin + '/', key: '' }))
   return {
     storage: webStorage(),
     http: webHttp,
@@ -122,13 +130,7 @@ export function webPlatform(): Platform {
           { timeout: 10000 },
         )
       }),
-    map: {
-      // A place search of our own stands in for the phone's map picker; built with the screens that use it.
-      choosePoint: async () => undefined,
-      open(point) {
-        window.open(`https://uri.amap.com/marker?position=${point.weidu},${point.jingdu}&name=${encodeURIComponent(point.name)}`, '_blank', 'noopener')
-      },
-    },
+    map: webMap(places),
     dial(number) {
       if (/^[0-9+\-\s]+$/.test(number)) location.href = 'tel:' + number.replace(/\s/g, '')
     },
