@@ -81,6 +81,7 @@ const GUEST = [
   'pages/user_app/login',
   'pages/user_app/zhuce',
   'pages/user_app/repwd',
+  'pages/mendiandetail/mendiandetail?detailid=2',
 ]
 const MEMBER = ['pages/my/my', 'pages/myset/myset', 'pages/myset_login/myset_login']
 
@@ -103,6 +104,25 @@ describe('accessibility audit (axe) of every screen', () => {
 
   it.each(MEMBER)('%s as the demo member', async (path) => {
     await check(path + ' member', await openRoute(path, true))
+  })
+})
+
+describe('the store list, which needs a position', () => {
+  it('lists the stores, and its map point picker', async () => {
+    const { page } = phone
+    await page.context().grantPermissions(['geolocation'])
+    await page.context().setGeolocation({ latitude: 36.0988, longitude: 114.3931 })
+    await openRoute('pages/mendian/mendian?select=ok')
+    await topScreen(page).locator('.mendian-store__title').first().waitFor()
+    await check('pages/mendian/mendian choose', page)
+    await openRoute('pages/mendian/mendian')
+    await topScreen(page).locator('.mendian-store__title').first().waitFor()
+    await check('pages/mendian/mendian', page)
+    await topScreen(page).locator('.mendian-place').click()
+    const sheet = page.getByRole('dialog', { name: '选择位置' })
+    await sheet.getByRole('searchbox').fill('安阳')
+    await sheet.locator('.z-map__place').first().waitFor()
+    await check('map point picker', page)
   })
 })
 
