@@ -9,8 +9,9 @@ import { loginsAttacks } from './attacks/logins.ts'
 import { opsAttacks } from './attacks/ops.ts'
 import { sessionsAttacks } from './attacks/sessions.ts'
 import { uploadsAttacks } from './attacks/uploads.ts'
+import { storesAttacks } from './attacks/stores.ts'
 
-const rows: Attack[] = [...codesAttacks, ...sessionsAttacks, ...loginsAttacks, ...uploadsAttacks, ...edgeAttacks, ...opsAttacks]
+const rows: Attack[] = [...codesAttacks, ...sessionsAttacks, ...loginsAttacks, ...uploadsAttacks, ...edgeAttacks, ...opsAttacks, ...storesAttacks]
 
 describe('attacks', () => {
   for (const row of rows) {
