@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { onTop, openAt, openHome, toast, topScreen, usePhone } from './browser'
+import { onTop, openFromBlank, toast, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const SHOTS = '/tmp/shots-stores/'
@@ -33,6 +33,11 @@ function watch(page: Page, part: string) {
   return seen
 }
 
+/** Opens a store screen by its link, as a shared link does (over the home tab). */
+function open(path: string) {
+  return openFromBlank(phone.page, phone.base, path, path.split('?')[0])
+}
+
 const rows = (page: Page) => topScreen(page).locator('.mendian-list:not([aria-hidden]) .mendian-row')
 const titles = (page: Page) => rows(page).locator('.mendian-store__title').allTextContents()
 
@@ -40,7 +45,7 @@ describe('the store list', () => {
   it('lists the stores by distance under the place of the device position', async () => {
     const { page } = phone
     await grant(page)
-    await openAt(phone, 'pages/mendian/mendian')
+    await open('pages/mendian/mendian')
     const top = topScreen(page)
     await expect.poll(() => titles(page)).toEqual([
       'Zelvani 安阳文峰旗舰店', 'Zelvani 北关红旗路店', 'Zelvani 龙安文昌店', 'Zelvani 殷都钢二路店', 'Zelvani 汤阴人民路店', '邻里鲜果铺',
@@ -61,7 +66,7 @@ describe('the store list', () => {
   it('a store opens its detail, titled by its name, whose address opens the map at its point', async () => {
     const { page } = phone
     await grant(page)
-    await openAt(phone, 'pages/mendian/mendian')
+    await open('pages/mendian/mendian')
     await rows(page).first().locator('.mendian-store').click()
     await onTop(page, 'pages/mendiandetail/mendiandetail')
     const top = topScreen(page)
@@ -93,7 +98,7 @@ describe('the store list', () => {
   it('choose mode writes the chosen store and goes back', async () => {
     const { page } = phone
     await grant(page)
-    await openAt(phone, 'pages/mendian/mendian?select=ok')
+    await open('pages/mendian/mendian?select=ok')
     await expect.poll(() => titles(page)).toHaveLength(6)
     const top = topScreen(page)
     expect(await top.locator('.mendian-side__dial').count()).toBe(0)
@@ -108,7 +113,7 @@ describe('the store list', () => {
     await grant(page)
     const searches = watch(page, '/ws/place/v1/suggestion/')
     const lists = watch(page, '/getmendianlist')
-    await openAt(phone, 'pages/mendian/mendian')
+    await open('pages/mendian/mendian')
     await expect.poll(() => titles(page)).toHaveLength(6)
     await topScreen(page).locator('.mendian-place').click()
     const sheet = page.getByRole('dialog', { name: '选择位置' })
@@ -134,7 +139,7 @@ describe('the store list', () => {
   it('without a position the list stays empty and nothing is said', async () => {
     const { page } = phone
     const lists = watch(page, '/getmendianlist')
-    await openAt(phone, 'pages/mendian/mendian')
+    await open('pages/mendian/mendian')
     const top = topScreen(page)
     await top.locator('.mendian-list[aria-hidden]').waitFor({ state: 'detached', timeout: 12000 })
     await page.waitForLoadState('networkidle')
@@ -149,7 +154,7 @@ describe('the store list', () => {
     const { page } = phone
     await grant(page)
     const lists = watch(page, '/getmendianlist')
-    await openAt(phone, 'pages/mendian/mendian')
+    await open('pages/mendian/mendian')
     await expect.poll(() => titles(page)).toHaveLength(6)
     const place = topScreen(page).locator('.mendian-place')
     await place.focus()
@@ -177,8 +182,7 @@ describe('the store list', () => {
   it('a keyboard opens a store and its lines', async () => {
     const { page } = phone
     await grant(page)
-    await openHome(phone)
-    await openAt(phone, 'pages/mendian/mendian')
+    await open('pages/mendian/mendian')
     await expect.poll(() => titles(page)).toHaveLength(6)
     await rows(page).nth(2).locator('.mendian-store').focus()
     await page.keyboard.press('Enter')
