@@ -82,6 +82,7 @@ const GUEST = [
   'pages/user_app/zhuce',
   'pages/user_app/repwd',
   'pages/gouwuche/gouwuche',
+  'pages/mendiandetail/mendiandetail?detailid=2',
 ]
 const MEMBER = [
   'pages/my/my',
@@ -145,8 +146,6 @@ describe('screens with a member of their own', () => {
 describe('order confirmation under axe', () => {
   it('with a hand-over, in each mode, and its delivery time picker', async () => {
     const { page, base } = phone
-    // the address book's and the store list's calls may not answer yet where this runs alone
-    phone.allowErrors.push(/^console: Failed to load resource: the server responded with a status of 404/)
     await page.goto(base)
     await loginAsDemo(page)
     await page.evaluate(() => localStorage.setItem('zelvani:dingdan', JSON.stringify([[{ goodsid: 1, id: 1, image: 'seed/p1.svg', title: '红富士苹果', goodguige: '', goodguigeprice: '29.90', goodsno: 1, zhongliang: 2.5 }], '29.90', 1])))
@@ -163,6 +162,25 @@ describe('order confirmation under axe', () => {
     await screen.locator('.dd-row', { hasText: '送达时间' }).click()
     await page.locator('.van-popup:visible .van-picker-column').first().waitFor()
     await check('delivery time picker', page)
+  })
+})
+
+describe('the store list, which needs a position', () => {
+  it('lists the stores, and its map point picker', async () => {
+    const { page } = phone
+    await page.context().grantPermissions(['geolocation'])
+    await page.context().setGeolocation({ latitude: 36.0988, longitude: 114.3931 })
+    await openRoute('pages/mendian/mendian?select=ok')
+    await topScreen(page).locator('.mendian-store__title').first().waitFor()
+    await check('pages/mendian/mendian choose', page)
+    await openRoute('pages/mendian/mendian')
+    await topScreen(page).locator('.mendian-store__title').first().waitFor()
+    await check('pages/mendian/mendian', page)
+    await topScreen(page).locator('.mendian-place').click()
+    const sheet = page.getByRole('dialog', { name: '选择位置' })
+    await sheet.getByRole('searchbox').fill('安阳')
+    await sheet.locator('.z-map__place').first().waitFor()
+    await check('map point picker', page)
   })
 })
 

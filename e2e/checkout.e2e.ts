@@ -26,20 +26,6 @@ function plainProduct(): { id: number; title: string; dajia_fen: number } {
     AND dajia_fen < 4000 AND id NOT IN (SELECT product_id FROM option_groups) ORDER BY id LIMIT 1`).get()) as { id: number; title: string; dajia_fen: number }
 }
 
-/**
- * The address book's and the store list's calls are another screen's; until they answer here, the page gets
- * what they will: the member's default address from the database, and no pickup store.
- */
-async function standInForMissing(page: Page, memberId: number) {
-  await page.route(/api\/xiaochengxuapi\/(getaddrdetail|getuserzitimdinfo)/, async (route) => {
-    const res = await route.fetch()
-    if (res.status() !== 404) return route.fulfill({ response: res })
-    if (route.request().url().includes('getuserzitimdinfo')) return route.fulfill({ json: { re: 'no', msg: '门店不存在' } })
-    const a = withDb((db) => db.prepare('SELECT id, name, shouji, diqu, dizhi, moren FROM addresses WHERE member_id = ? ORDER BY moren DESC, id DESC LIMIT 1').get(memberId))
-    return route.fulfill({ json: a ? { re: 'ok', data: { ...a, kuaidi: 0 } } : { re: 'no', msg: '暂无地址' } })
-  })
-}
-
 /** Types through an input method as a phone keyboard does: the pinyin composes, then the characters commit. */
 async function compose(page: Page, field: Locator, steps: string[], commit: string) {
   await field.focus()
@@ -69,7 +55,6 @@ describe('order confirmation', () => {
     await loginAs(page, m.username, m.password)
     withDb((db) => db.prepare(`INSERT INTO addresses (member_id, name, shouji, diqu, dizhi, moren, created_at, updated_at)
       VALUES (?, '王小明', '13700001111', '浙江省 杭州市 西湖区', '文三路90号', 1, 0, 0)`).run(m.id))
-    await standInForMissing(page, m.id)
     const p = plainProduct()
     const screen = await buyNow(page, p.id, 2)
 
@@ -130,7 +115,6 @@ describe('order confirmation', () => {
     const m = await newMember()
     await page.goto(phone.base)
     await loginAs(page, m.username, m.password)
-    await standInForMissing(page, m.id)
     await page.route(/api\/xiaochengxuapi\/getxiadanTime/, (route) => route.fulfill({ json: 0 }))
     const screen = await buyNow(page, plainProduct().id, 1)
     await screen.locator('.dd-mode--on').waitFor()

@@ -12,6 +12,8 @@ import { loadFailed } from './platform/web/ui'
 import { createStore } from './records/store'
 import { SANDBOX_PAY_PATH } from './server/areas/payment'
 import { createApi } from './server/client'
+import { createGeocoder } from './server/geocoder'
+import { readSettings } from './records/settings'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 
@@ -25,13 +27,19 @@ async function boot() {
     return res.ok ? res.text() : undefined
   }, location.origin)
   const app = createAppRecord(config.host)
-  // the payment sandbox is the mall's own, beside its API
-  const platform = webPlatform({ paySandbox: app.host + SANDBOX_PAY_PATH })
+  // the payment sandbox is the mall's own, beside its API; the map point picker searches where config.json
+  // says, with the settings' key, known only once the settings are cached
+  let mapKey = () => ''
+  const platform = webPlatform({ paySandbox: app.host + SANDBOX_PAY_PATH, places: () => ({ base: config.map, key: mapKey() }) })
   const store = createStore(platform.storage)
+  mapKey = () => {
+    const k = readSettings(store).mapkey
+    return typeof k === 'string' ? k : ''
+  }
   versionReset(store)
   const http = withEarlyRequest(platform.http, await early?.settings?.catch(() => undefined))
   const settings = launchSettings(createApi(http, app.host), store)
-  const services: Services = { platform, app, store, api: settings.api }
+  const services: Services = { platform, app, store, api: settings.api, geocoder: createGeocoder(platform.http, config.map) }
 
   let history: HistoryMirror | undefined = undefined
   const nav = createNavigator({

@@ -1,7 +1,7 @@
 // The content security policy of the client's pages. The page runs its own files and the few inline
 // scripts the build leaves in index.html (the boot script, the route preload), each named by its hash, so
 // a script that finds its way into the page some other way does not run. It talks to, and shows pictures
-// from, this origin and the mall config.json names.
+// from, this origin and the mall config.json names; it also talks to the map service config.json names.
 
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
@@ -20,19 +20,21 @@ export function inlineScripts(html: string): string[] {
 
 export const scriptHash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
-/** The origin of config.json's host, if it names a mall elsewhere (the client's own rule: an http(s) address). */
-function configuredMall(configJson: string | undefined): string | undefined {
+/** The origin of an address config.json names (the client's own rule: an http(s) address). */
+function configured(configJson: string | undefined, name: 'host' | 'map'): string | undefined {
   if (configJson === undefined) return undefined
   try {
-    const host: unknown = (JSON.parse(configJson) as { host?: unknown }).host
-    return typeof host === 'string' ? originOf(host.trim()) : undefined
+    const v: unknown = (JSON.parse(configJson) as Record<string, unknown> | null)?.[name]
+    return typeof v === 'string' ? originOf(v.trim()) : undefined
   } catch {
     return undefined
   }
 }
 
 export function contentPolicy(indexHtml: string, configJson: string | undefined, publicUrl: string | undefined): string {
-  const elsewhere = [...new Set([configuredMall(configJson), publicUrl && originOf(publicUrl)].filter((o) => !!o))]
+  const elsewhere = [...new Set([configured(configJson, 'host'), publicUrl && originOf(publicUrl)].filter((o) => !!o))]
+  // the map provider's web services (geocoder, place search) are only asked, never shown
+  const maps = [configured(configJson, 'map')].filter((o) => !!o && !elsewhere.includes(o))
   const scripts = [...new Set(inlineScripts(indexHtml).map(scriptHash))]
   return [
     "default-src 'self'",
@@ -40,7 +42,7 @@ export function contentPolicy(indexHtml: string, configJson: string | undefined,
     // the mall's rich text (descriptions, articles) carries style attributes; Vue's own bindings would do without
     "style-src 'self' 'unsafe-inline'",
     ['img-src', "'self'", 'data:', 'blob:', ...elsewhere].join(' '),
-    ['connect-src', "'self'", ...elsewhere].join(' '),
+    ['connect-src', "'self'", ...elsewhere, ...maps].join(' '),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

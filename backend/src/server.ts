@@ -28,6 +28,7 @@ import { registerPayment, type PaymentOptions } from './routes/payment.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSessionEnd } from './routes/session.ts'
+import { registerStores } from './routes/stores.ts'
 import { registerSystem } from './routes/system.ts'
 import { uploadGate } from './services/uploads.ts'
 
@@ -112,6 +113,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerCheckout(app, deps)
   registerSessionEnd(app, deps)
   registerPayment(app, deps, { sandbox: opts.payments?.sandbox ?? true, key: opts.payments?.key ?? randomBytes(32).toString('hex') })
+  registerStores(app, deps)
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

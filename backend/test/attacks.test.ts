@@ -13,6 +13,7 @@ import { paymentAttacks } from './attacks/payment.ts'
 import { sessionsAttacks } from './attacks/sessions.ts'
 import { uploadsAttacks } from './attacks/uploads.ts'
 import { checkoutAttacks } from './attacks/checkout.ts'
+import { storesAttacks } from './attacks/stores.ts'
 
 const rows: Attack[] = [
   ...codesAttacks,
@@ -25,6 +26,7 @@ const rows: Attack[] = [
   ...addressesAttacks,
   ...checkoutAttacks,
   ...paymentAttacks,
+  ...storesAttacks,
 ]
 
 describe('attacks', () => {

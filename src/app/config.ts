@@ -1,7 +1,10 @@
 // The runtime config file beside index.html lets one build serve any mall.
 
 export interface RuntimeConfig {
+  /** The mall server's base address. */
   host: string
+  /** The map provider's web services (reverse geocoding, place search); absent, the page's own origin. */
+  map: string
 }
 
 /** An absolute address ending in "/"; anything else is no host. */
@@ -19,13 +22,16 @@ export function normaliseHost(v: unknown): string | undefined {
 
 export async function readConfig(fetchText: (url: string) => Promise<string | undefined>, origin: string): Promise<RuntimeConfig> {
   let host: string | undefined
+  let map: string | undefined
   const text = await fetchText('config.json').catch(() => undefined)
   if (text !== undefined) {
     try {
-      host = normaliseHost((JSON.parse(text) as { host?: unknown } | null)?.host)
+      const c = JSON.parse(text) as { host?: unknown; map?: unknown } | null
+      host = normaliseHost(c?.host)
+      map = normaliseHost(c?.map)
     } catch {
       host = undefined
     }
   }
-  return { host: host ?? origin + '/' }
+  return { host: host ?? origin + '/', map: map ?? origin + '/' }
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform/types'
 import type { ApiClient } from '@/server/client'
+import type { Geocoder } from '@/server/geocoder'
 import type { Store } from '@/records/store'
 import type { Entry } from './navigator'
 import type { AppInfo, Device, Navigator, ScreenContext } from './screen'
@@ -7,6 +8,7 @@ import type { AppInfo, Device, Navigator, ScreenContext } from './screen'
 export interface Services {
   platform: Platform
   api: ApiClient
+  geocoder: Geocoder
   store: Store
   app: AppInfo
 }
@@ -16,6 +18,7 @@ export function makeContext(s: Services, entry: Pick<Entry, 'view' | 'timers'>, 
   const { storage: _s, http: _h, ui, ...device } = s.platform
   return {
     api: s.api,
+    geocoder: s.geocoder,
     store: s.store,
     app: s.app,
     nav,

@@ -3,12 +3,15 @@ import { reactive } from 'vue'
 import { fakePlatform } from '@/platform/fake'
 import { createStore, type Store } from '@/records/store'
 import type { ApiClient } from '@/server/client'
+import { createGeocoder } from '@/server/geocoder'
 import type { DeviceInfo } from '@/platform/types'
 import { resolve } from './routes'
 import { screenTimers, type Navigator, type ScreenContext } from './screen'
 import { makeContext } from './context'
 
 export const HOST = 'http://mall.test/'
+/** The map provider's base address in tests; its answers are the fake platform's HTTP script. */
+export const MAP_BASE = 'http://map.test/'
 
 export interface Call {
   name: string
@@ -67,7 +70,7 @@ export function fakeContext(init: { store?: Record<string, unknown>; device?: Pa
 
   const view = reactive({ title: '', navLoading: false, refreshing: false })
   const timers = screenTimers()
-  const ctx: ScreenContext = makeContext({ platform: fake.platform, api, store, app: { host: HOST, versionName: '1.0.1', versionCode: 106 } }, { view, timers }, nav)
+  const ctx: ScreenContext = makeContext({ platform: fake.platform, api, geocoder: createGeocoder(fake.platform.http, MAP_BASE), store, app: { host: HOST, versionName: '1.0.1', versionCode: 106 } }, { view, timers }, nav)
 
   return {
     ctx,

@@ -1,5 +1,6 @@
 import { proxyRefs, type ShallowUnwrapRef } from 'vue'
 import type { ApiClient } from '@/server/client'
+import type { Geocoder } from '@/server/geocoder'
 import type { Store } from '@/records/store'
 import type { DialogOptions, Platform, ToastOptions } from '@/platform/types'
 import type { Link, TabLink } from './screens'
@@ -49,6 +50,8 @@ export type Device = Omit<Platform, 'storage' | 'http' | 'ui'>
 
 export interface ScreenContext {
   api: ApiClient
+  /** The map provider's reverse geocoder (outside the mall). */
+  geocoder: Geocoder
   store: Store
   ui: ScreenUi
   nav: Navigator

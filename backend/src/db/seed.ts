@@ -13,6 +13,7 @@ import { seedCatalog } from './seed-catalog.ts'
 import { seedMember } from './seed-member.ts'
 import { seedLists } from './seed-lists.ts'
 import { seedCheckout } from './seed-checkout.ts'
+import { seedStores } from './seed-stores.ts'
 
 export const SEED_DIR = 'seed'
 
@@ -325,4 +326,5 @@ export function seed(db: Db, uploadsDir: string): void {
   seedLists(db, uploadsDir)
   seedAddresses(db)
   seedCheckout(db)
+  seedStores(db, uploadsDir)
 }

@@ -10,6 +10,8 @@ import { repository } from './repository.ts'
 export const PICTURE_COLUMNS = [
   ['members', 'touxiang'],
   ['shops', 'logo'],
+  ['shops', 'image'],
+  ['shops', 'intro'],
   ['products', 'image'],
   ['products', 'imglist'],
   ['products', 'content'],

@@ -1,5 +1,7 @@
 import type { LocalFile, Platform, SharePayload, ShareResult } from '../types'
 import { webHttp } from './http'
+import { webMap } from './map'
+import type { PlaceService } from './places'
 import { webSession } from './session'
 import { webStorage } from './storage'
 import { loadFailed, webUi } from './ui'
@@ -93,15 +95,19 @@ function dataAddress(file: LocalFile): Promise<string | undefined> {
 /** The payment sheet and its styles load on the first payment. */
 const sheet = () => import('./pay-sheet')
 
+/** What the browser platform is told at the start. */
 export interface WebOptions {
   /**
    * The payment sandbox's address at the mall (ending in "/"), where the mall is the reference server; without
    * it every payment fails, as a browser has no provider of its own.
    */
   paySandbox?: string
+  /** Where the map provider's place search is, and its key. */
+  places?: () => PlaceService
 }
 
 export function webPlatform(opts: WebOptions = {}): Platform {
+  const places = opts.places ?? (() => ({ base: location.origin + '/', key: '' }))
   return {
     storage: webStorage(),
     http: webHttp,
@@ -133,13 +139,7 @@ export function webPlatform(opts: WebOptions = {}): Platform {
           { timeout: 10000 },
         )
       }),
-    map: {
-      // A place search of our own stands in for the phone's map picker; built with the screens that use it.
-      choosePoint: async () => undefined,
-      open(point) {
-        window.open(`https://uri.amap.com/marker?position=${point.weidu},${point.jingdu}&name=${encodeURIComponent(point.name)}`, '_blank', 'noopener')
-      },
-    },
+    map: webMap(places),
     dial(number) {
       if (/^[0-9+\-\s]+$/.test(number)) location.href = 'tel:' + number.replace(/\s/g, '')
     },

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest'
+import { readConfig } from './config'
+
+describe('the map service address in config.json', () => {
+  it.each([
+    ['{"host":"https://mall.example.com/","map":"https://maps.example.com/"}', 'https://mall.example.com/', 'https://maps.example.com/'],
+    ['{"map":"https://maps.example.com/ws-base"}', 'http://page.test/', 'https://maps.example.com/ws-base/'],
+    // the map service stays with the page's origin (the reference server), not with a mall elsewhere
+    ['{"host":"https://mall.example.com/"}', 'https://mall.example.com/', 'http://page.test/'],
+    ['{"host":"https://mall.example.com/","map":"javascript:alert(1)"}', 'https://mall.example.com/', 'http://page.test/'],
+    ['{"map":42}', 'http://page.test/', 'http://page.test/'],
+    ['{"map":"  "}', 'http://page.test/', 'http://page.test/'],
+    ['not json', 'http://page.test/', 'http://page.test/'],
+    [undefined, 'http://page.test/', 'http://page.test/'],
+  ])('config %j gives host %s and map %s', async (body, host, map) => {
+    expect(await readConfig(async () => body, 'http://page.test')).toEqual({ host, map })
+  })
+})

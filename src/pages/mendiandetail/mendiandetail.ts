@@ -1,0 +1,62 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { link } from '@/app/screens'
+import { imageAt, imageRoot } from '@/records/images'
+import { readStoreDetail, storeAddress, type Store } from '@/server/areas/stores'
+import { num } from '@/server/shapes'
+
+/** The description with every picture tag, in any letter case, widened to the screen. */
+export function widenPictures(html: string): string {
+  return html.replace(/<img\b/gi, '<img style="width:100%;height:auto"')
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    data: '' as Store | '',
+    imgurl: imageRoot(ctx.store, ctx.app.host),
+    /** The store is on its way: placeholders show. */
+    loading: true,
+  })
+
+  const store = () => (state.data === '' ? undefined : state.data)
+
+  return {
+    state,
+
+    async onLoad(q) {
+      const ans = await ctx.api.post('getmendiandetail', { detailid: q.detailid ?? '' })
+      state.loading = false
+      const s = readStoreDetail(ans)
+      if (!s) return
+      state.data = s
+      ctx.ui.setTitle(s.title)
+    },
+
+    get picture() {
+      const s = store()
+      return s ? imageAt(state.imgurl, s.image) : ''
+    },
+    get address() {
+      const s = store()
+      return s ? storeAddress(s) : ''
+    },
+    get content() {
+      const s = store()
+      return s ? widenPictures(s.content) : ''
+    },
+
+    openMap() {
+      const s = store()
+      if (!s) return
+      ctx.device.map.open({ jingdu: num(s.lat2), weidu: num(s.lng2), name: s.title, address: storeAddress(s) })
+    },
+    dial() {
+      const s = store()
+      if (s && s.tel !== '') ctx.device.dial(s.tel)
+    },
+    openShop() {
+      const s = store()
+      if (s) void ctx.nav.push(link('pages/shop/mendian_shop', { shid: s.id }))
+    },
+  }
+})
