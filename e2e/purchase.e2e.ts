@@ -58,14 +58,16 @@ async function addToCart(page: Page, productId: number) {
   await page.goto(phone.base + '#/pages/detail/detail?detailid=' + productId)
   await onTop(page, 'pages/detail/detail')
   await topScreen(page).locator('.detail-bar__btn--cart').click()
-  await page.locator('.z-opts__btn--cart').click()
+  const panel = page.getByRole('dialog', { name: '选择规格' })
+  await panel.getByRole('button', { name: '加入购物车' }).click()
   await toast(page, '加入购物车成功').waitFor()
-  await expect.poll(() => page.locator('.z-opts').isVisible()).toBe(false)
+  await expect.poll(() => panel.count()).toBe(0)
 }
 
 /** The cart tab with every line selected, then checkout: order confirmation on top. */
 async function checkOutAll(page: Page, lines: number) {
-  await page.locator('.z-tabbar__item', { hasText: '购物车' }).click()
+  // the detail screen has no tab bar: the cart is opened by its link, as a member's bookmark would
+  await page.goto(phone.base + '#/pages/gouwuche/gouwuche')
   await onTop(page, 'pages/gouwuche/gouwuche')
   const cart = topScreen(page)
   await expect.poll(() => cart.locator('.gwc-line').count()).toBe(lines)
