@@ -74,6 +74,8 @@ export async function openHome(phone: Phone) {
 export async function openAt(phone: Phone, path: string) {
   const { page, base } = phone
   await page.goto(base + '#/' + path)
+  // a reload while the launch is still writing the address could reload another one: let it settle first
+  await onTop(page, path.split('?')[0])
   await page.reload()
   await onTop(page, path.split('?')[0])
 }
