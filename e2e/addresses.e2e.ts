@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginAs, newMember, onTop, openAt, openHome, toast, topScreen, usePhone } from './browser'
+import { compose, loginAs, newMember, onTop, openAt, openHome, toast, topScreen, usePhone } from './browser'
 
 // The address book as a member of the test's own keeps it: add through the form, default, edit, delete,
 // a refused save, and the chooser that hands an address back.
@@ -13,15 +13,6 @@ const LIST = 'pages/myadd/myadd'
 const FORM = 'pages/myaddaddr/myaddaddr'
 const list = (page: Page) => page.locator(`.z-screen:visible[data-route="${LIST}"]`)
 const form = (page: Page) => page.locator(`.z-screen:visible[data-route="${FORM}"]`)
-
-/** Types through an input method as a phone keyboard does: the pinyin composes, then the characters commit. */
-async function compose(page: Page, field: Locator, steps: string[], commit: string) {
-  await field.focus()
-  const cdp = await page.context().newCDPSession(page)
-  for (const t of steps) await cdp.send('Input.imeSetComposition', { text: t, selectionStart: t.length, selectionEnd: t.length })
-  await cdp.send('Input.insertText', { text: commit })
-  await cdp.detach()
-}
 
 async function pick(page: Page, column: number, name: string) {
   const col = page.locator('.van-popup:visible .van-picker-column').nth(column)

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
 import { findChromium } from '../scripts/chromium.mjs'
 
@@ -159,4 +159,17 @@ export async function openFromBlank(page: Page, base: string, link: string, rout
   await page.goto('about:blank')
   await page.goto(base + (link ? '#/' + link : ''))
   await expect.poll(() => topRoute(page)).toBe(route)
+}
+
+/**
+ * Types through an input method as a phone keyboard does: the pinyin composes, then the characters commit.
+ * `pauseMs`: a member choosing among the candidates before the commit.
+ */
+export async function compose(page: Page, field: Locator, steps: string[], commit: string, pauseMs = 0) {
+  await field.focus()
+  const cdp = await page.context().newCDPSession(page)
+  for (const t of steps) await cdp.send('Input.imeSetComposition', { text: t, selectionStart: t.length, selectionEnd: t.length })
+  if (pauseMs) await page.waitForTimeout(pauseMs)
+  await cdp.send('Input.insertText', { text: commit })
+  await cdp.detach()
 }

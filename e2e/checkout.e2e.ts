@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { loginAs, newMember, onTop, openAt, toast, topScreen, usePhone } from './browser'
+import { compose, loginAs, newMember, onTop, openAt, toast, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const shots = '/tmp/shots-checkout/'
@@ -24,15 +24,6 @@ function withDb<T>(fn: (db: Database.Database) => T): T {
 function plainProduct(): { id: number; title: string; dajia_fen: number } {
   return withDb((db) => db.prepare(`SELECT id, title, dajia_fen FROM products WHERE shop_id IS NULL AND display = 1 AND kucun > 5
     AND dajia_fen < 4000 AND id NOT IN (SELECT product_id FROM option_groups) ORDER BY id LIMIT 1`).get()) as { id: number; title: string; dajia_fen: number }
-}
-
-/** Types through an input method as a phone keyboard does: the pinyin composes, then the characters commit. */
-async function compose(page: Page, field: Locator, steps: string[], commit: string) {
-  await field.focus()
-  const cdp = await page.context().newCDPSession(page)
-  for (const t of steps) await cdp.send('Input.imeSetComposition', { text: t, selectionStart: t.length, selectionEnd: t.length })
-  await cdp.send('Input.insertText', { text: commit })
-  await cdp.detach()
 }
 
 /** Buys `qty` of the product now from its detail screen, as a member does, and waits for order confirmation. */

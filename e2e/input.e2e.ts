@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { openHome, topScreen, usePhone } from './browser'
+import { compose, openHome, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
-
-/** Types through an input method as a phone keyboard does: the pinyin composes, then the characters commit. */
-async function compose(page: Page, field: Locator, steps: string[], commit: string) {
-  await field.focus()
-  const cdp = await page.context().newCDPSession(page)
-  for (const t of steps) await cdp.send('Input.imeSetComposition', { text: t, selectionStart: t.length, selectionEnd: t.length })
-  await cdp.send('Input.insertText', { text: commit })
-  await cdp.detach()
-}
 
 const PING_GUO = ['p', 'pi', 'pin', 'ping', 'ping g', 'ping gu', 'ping guo']
 

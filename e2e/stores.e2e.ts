@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { onTop, openFromBlank, toast, topScreen, usePhone } from './browser'
+import type { Page } from 'playwright-core'
+import { compose, onTop, openFromBlank, toast, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const SHOTS = '/tmp/shots-stores/'
@@ -10,17 +10,6 @@ const ANYANG = { latitude: 36.0988, longitude: 114.3931 }
 async function grant(page: Page, at = ANYANG) {
   await page.context().grantPermissions(['geolocation'])
   await page.context().setGeolocation(at)
-}
-
-/** Types through an input method as a phone keyboard does: the pinyin composes, then the characters commit. */
-async function compose(page: Page, field: Locator, steps: string[], commit: string, pauseMs = 0) {
-  await field.focus()
-  const cdp = await page.context().newCDPSession(page)
-  for (const t of steps) await cdp.send('Input.imeSetComposition', { text: t, selectionStart: t.length, selectionEnd: t.length })
-  // a member choosing among the candidates: longer than the search waits for typing to rest
-  await page.waitForTimeout(pauseMs)
-  await cdp.send('Input.insertText', { text: commit })
-  await cdp.detach()
 }
 
 /** Every request of the page to a path, as they go out. */

@@ -1,7 +1,7 @@
-// Performance figures: bundle sizes, Lighthouse (mobile preset, median of five; accessibility of five screens), a long home feed at 4x CPU
-// slowdown, server read latency, and the server under a login flood. Prints a report and writes
-// .bench/report.json; it measures, it does not pass or fail. `npm run bench -- feed` (or bundle, lighthouse,
-// accessibility, server, flood) runs only the parts named.
+// Performance figures: bundle sizes, Lighthouse (mobile preset, median of five; accessibility of five screens), a long home feed and
+// a cart of 100 lines at 4x CPU slowdown, server read latency, and the server under a login flood. Prints a
+// report and writes .bench/report.json; it measures, it does not pass or fail. `npm run bench -- feed` (or
+// bundle, lighthouse, accessibility, cart, server, flood) runs only the parts named.
 import { spawn, spawnSync } from 'node:child_process'
 import http from 'node:http'
 import { Worker } from 'node:worker_threads'
@@ -497,8 +497,97 @@ async function loginFlood() {
   }
 }
 
-// Lighthouse and the feed measure what is built now, so every run builds first.
-if (want('bundle') || want('lighthouse') || want('accessibility') || want('feed')) build()
+const CART_LINES = 100
+const CART_CPU_SLOWDOWN = 4
+
+/** The demo member's cart filled with CART_LINES lines, written while no server holds the database. */
+async function fillCart(dir) {
+  const { default: Database } = await import('better-sqlite3')
+  const db = new Database(join(dir, 'mall.db'))
+  try {
+    const products = db.prepare('SELECT id, dajia_fen FROM products WHERE display = 1 ORDER BY id').all()
+    const put = db.prepare('INSERT INTO cart_lines (member_id, product_id, goodguige, price_fen, goodsno, zhongliang, created_at, updated_at) VALUES (1, ?, ?, ?, ?, 1, 0, 0)')
+    db.transaction(() => {
+      for (let i = 0; i < CART_LINES; i++) {
+        const p = products[i % products.length]
+        put.run(p.id, `规格${i}`, p.dajia_fen + i, 1 + (i % 3))
+      }
+    })()
+  } finally {
+    db.close()
+  }
+}
+
+/**
+ * The cart tab with CART_LINES lines at phone size with the CPU slowed down: select-all, single lines,
+ * quantities and clearing, each tap timed to the next drawn frame, with every long task the page reports.
+ */
+async function longCart() {
+  const srv = await startServer(fillCart)
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.addInitScript(() => {
+      window.__longTasks = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longTasks.push(Math.round(e.duration))
+      }).observe({ type: 'longtask', buffered: true })
+    })
+    await page.goto(srv.base)
+    await page.evaluate(async () => {
+      const res = await fetch('api/xiaochengxuapi/dologin', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ user: '13800000001', pwd: 'demo123456' }).toString(),
+      })
+      localStorage.setItem('zelvani:userinfo', JSON.stringify((await res.json()).data))
+    })
+    await page.goto(srv.base + '#/pages/gouwuche/gouwuche')
+    await page.reload()
+    const cart = page.locator('[data-route="pages/gouwuche/gouwuche"]')
+    await cart.locator('.gwc-line').nth(CART_LINES - 1).waitFor()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CART_CPU_SLOWDOWN })
+    await page.waitForTimeout(500)
+    await page.evaluate(() => (window.__longTasks = []))
+
+    // a tap, timed from the click to the frame after it is drawn
+    const tap = (selector, index = 0) =>
+      page.evaluate(
+        ({ selector, index }) =>
+          new Promise((done) => {
+            const el = document.querySelectorAll(`[data-route="pages/gouwuche/gouwuche"] ${selector}`)[index]
+            const t0 = performance.now()
+            el.click()
+            requestAnimationFrame(() => setTimeout(() => done(Math.round(performance.now() - t0)), 0))
+          }),
+        { selector, index },
+      )
+    const taps = []
+    const step = async (name, selector, index) => taps.push({ name, ms: await tap(selector, index) })
+    await step('select all', '.gwc-bar__all input')
+    await step('clear line 50', '.gwc-line .gwc-check', 50)
+    await step('"+" on line 99', '.gwc-line .gwc-qty__btn:last-child', 99)
+    await step('"-" on line 0', '.gwc-line .gwc-qty__btn:first-child', 0)
+    await step('select all again: clears', '.gwc-bar__all input')
+    for (let i = 0; i < 5; i++) await step(`select line ${i * 20}`, '.gwc-line .gwc-check', i * 20)
+    await step('select all', '.gwc-bar__all input')
+    await page.waitForTimeout(300)
+    const longTasks = await page.evaluate(() => window.__longTasks)
+    report.cart = { lines: CART_LINES, cpuSlowdown: CART_CPU_SLOWDOWN, taps, longTasksMs: longTasks }
+    console.log(`cart of ${CART_LINES} lines at ${CART_CPU_SLOWDOWN}x CPU slowdown (total shown: ${await cart.locator('.gwc-bar__total b').textContent()})`)
+    for (const t of taps) console.log(`  ${t.name}: ${t.ms} ms to the next frame`)
+    console.log(`  long tasks over 50 ms during the taps: ${longTasks.length ? longTasks.join(', ') + ' ms' : 'none'} (budget: none)`)
+  } finally {
+    await browser.close()
+    await srv.stop()
+  }
+}
+
+// Lighthouse, the feed and the cart measure what is built now, so every run builds first.
+if (want('bundle') || want('lighthouse') || want('accessibility') || want('feed') || want('cart')) build()
 if (want('bundle')) bundle()
 if (want('lighthouse') || want('accessibility') || want('server')) {
   const srv = await startServer()
@@ -511,6 +600,7 @@ if (want('lighthouse') || want('accessibility') || want('server')) {
   }
 }
 if (want('feed')) await longFeeds()
+if (want('cart')) await longCart()
 if (want('flood')) await loginFlood()
 mkdirSync(join(root, '.bench'), { recursive: true })
 writeFileSync(join(root, '.bench/report.json'), JSON.stringify(report, null, 2))

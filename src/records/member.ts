@@ -1,5 +1,6 @@
 import type { ScreenContext } from '@/app/screen'
-import { SESSION_END_PATH, type Member } from '@/server/protocol'
+import { SESSION_END_PATH } from '@/server/paths'
+import type { Member } from '@/server/protocol'
 import { hasId, isRecord } from '@/server/shapes'
 import { StoreKeys, type Store } from './store'
 

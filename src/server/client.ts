@@ -1,5 +1,6 @@
 import type { Http, HttpResponse, LocalFile } from '@/platform/types'
-import { API_PATH, type EndpointIn, type Params } from './protocol'
+import { API_PATH } from './paths'
+import type { EndpointIn, Params } from './protocol'
 
 const TIMEOUT_MS = 60000
 

@@ -171,10 +171,4 @@ export type EndpointIn<F extends BodyForm> = {
   [N in Endpoint]: F extends (typeof endpoints)[N]['forms'][number] ? N : never
 }[Endpoint]
 
-export const API_PATH = 'api/xiaochengxuapi/'
-
-/**
- * The reference server's own address for ending the request's login session (204, the cookie cleared). It
- * lies outside the mall API, which has no logout: a client posts to it only where the mall is that server.
- */
-export const SESSION_END_PATH = 'session/end'
+export { API_PATH, SESSION_END_PATH } from './paths.ts'

@@ -95,13 +95,7 @@ export const paymentEndpoints = {
   aliPay: { forms: ['form'], member: 'userid' },
 } as const satisfies Record<keyof PaymentApi, EndpointRule>
 
-/**
- * The reference server's stand-in for the payment providers, beside the mall API: `GET <path><intent>`
- * shows what is to be paid (`re` "ok", `provider`, `amount` in yuan, `order_no`), `POST <path><intent>/confirm`
- * pays it and answers `re` "ok" once the mall has applied it. Only the web platform's sandbox sheet calls it,
- * and only at the mall's own address.
- */
-export const SANDBOX_PAY_PATH = 'sandbox/pay/'
+export { SANDBOX_PAY_PATH } from '../paths.ts'
 
 /** The order as the payment screen reads it: its number as text, its amount only when it is a number. */
 export interface PayableOrder {
