@@ -171,6 +171,13 @@ describe('a purchase', () => {
     await dd.locator('.dd-pay').click()
     await onTop(page, 'pages/pay/pay')
     const id = orderIdFromUrl(page)
+    // back to the confirmation and "立即支付" again: the same order's payment, not a second order
+    await page.goBack()
+    await onTop(page, 'pages/dingdan/dingdan')
+    await dd.locator('.dd-pay').click()
+    await onTop(page, 'pages/pay/pay')
+    expect(orderIdFromUrl(page)).toBe(id)
+    expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id))).toBe(1)
     await topScreen(page).getByRole('button', { name: /微信支付/ }).click()
     await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
     const sheet = page.getByRole('dialog', { name: '微信支付' })
