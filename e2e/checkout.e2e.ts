@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { compose, loginAs, newMember, onTop, openAt, toast, topScreen, usePhone } from './browser'
+import { compose, loginAs, newMember, onTop, openAt, toast, topRoute, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const shots = '/tmp/shots-checkout/'
@@ -99,6 +99,41 @@ describe('order confirmation', () => {
     const orderId = Number(new URL(page.url()).hash.split('orderid=')[1])
     const row = withDb((db) => db.prepare('SELECT member_id, peisong, zong_fen, kuaidi_fen, total_fen, liuya, dz_name, pay FROM orders WHERE id = ?').get(orderId))
     expect(row).toEqual({ member_id: m.id, peisong: 3, zong_fen: subtotal, kuaidi_fen: freight, total_fen: subtotal + freight, liuya: '请尽快', dz_name: '王小明', pay: 0 })
+  })
+
+  it('on a slow network a second tap on "立即支付" sends nothing; a refused order says why before the cart opens', async () => {
+    const { page } = phone
+    const m = await newMember()
+    await page.goto(phone.base)
+    await loginAs(page, m.username, m.password)
+    const sent: string[] = []
+    await page.route(/api\/xiaochengxuapi\/createorder/, async (route) => {
+      sent.push(route.request().postData() ?? '')
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+    const screen = await buyNow(page, plainProduct().id, 1)
+    await screen.locator('input[name="tihuoren"]').fill('王小明')
+    await screen.locator('input[name="tihuoshouji"]').fill('13700001111')
+    // a store that takes no pickups: the server refuses the order
+    await page.evaluate(() => localStorage.setItem('zelvani:ziti_md_id', '999'))
+    await page.route(/api\/xiaochengxuapi\/getuserzitimdinfo/, (route) =>
+      route.fulfill({ json: { re: 'ok', data: { id: 999, title: '不存在的门店', city_input: '', country_input: '', countryside_input: '', addres: '' } } }),
+    )
+    // shown again, the screen reads the chosen store
+    await page.goto(phone.base + '#/pages/mendian/mendian?select=ok')
+    await onTop(page, 'pages/mendian/mendian')
+    await page.goBack()
+    await onTop(page, 'pages/dingdan/dingdan')
+    await expect.poll(() => screen.locator('.dd-block').first().textContent()).toContain('不存在的门店')
+    await screen.locator('.dd-pay').click()
+    await screen.locator('.dd-pay').click({ force: true })
+    await screen.locator('.dd-pay').click({ force: true })
+    // the server's own reason, before the cart tab opens
+    await toast(page, '请选择自提点').waitFor({ timeout: 8000 })
+    expect(await topRoute(page)).toBe('pages/dingdan/dingdan')
+    expect(sent).toHaveLength(1)
+    await onTop(page, 'pages/gouwuche/gouwuche')
   })
 
   it('outside the ordering hours the toast quotes them; a hand-over that is gone sends the member to the cart', async () => {
