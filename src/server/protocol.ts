@@ -14,6 +14,7 @@ import { couponsEndpoints, type CouponsApi } from './areas/coupons.ts'
 import { storesEndpoints, type StoresApi } from './areas/stores.ts'
 import { checkoutEndpoints, type CheckoutApi } from './areas/checkout.ts'
 import { paymentEndpoints, type PaymentApi } from './areas/payment.ts'
+import { ordersEndpoints, type OrdersApi } from './areas/orders.ts'
 
 export type { AdBlock, Category, LinkImage, ProductRow } from './areas/home.ts'
 
@@ -138,7 +139,7 @@ export interface Flag<T = undefined> {
  * (types and rules side by side) and is joined here.
  */
 export interface Api
-  extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi {}
+  extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi, OrdersApi {}
 
 export type Endpoint = keyof Api
 
@@ -161,6 +162,7 @@ export const endpoints = {
   ...storesEndpoints,
   ...checkoutEndpoints,
   ...paymentEndpoints,
+  ...ordersEndpoints,
 } as const satisfies Record<Endpoint, EndpointRule>
 
 export type Params<N extends Endpoint> = Api[N]['params']

@@ -31,6 +31,10 @@ export interface OrderInfo {
   kuaidi_j?: Num
   youhui_id?: Num
   youhui_j?: Num
+  /** Set when the goods were re-weighed and the amount adjusted. */
+  total_j_fenjian_S?: Num
+  total_j_fenjian?: Num
+  total_j_cha?: Num
   /** The make-up collected with the payment. */
   bucha_j?: Num
   dizhi_name?: string

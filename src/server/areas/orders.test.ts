@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest'
+import { isMoveDone, readOrder, readOrderList, readTraces } from './orders'
+
+const broken: [string, unknown][] = [
+  ['not JSON (text)', '<html>502</html>'],
+  ['the empty text', ''],
+  ['null', null],
+  ['a number', 42],
+  ['a refusal', { res: 'no', msg: '订单不存在' }],
+  ['a record without an id', { order_no: 'ZV1', pay: 0 }],
+]
+
+describe('order readers', () => {
+  it.each(broken)('%s is no order, no moved order and no traces', (_n, ans) => {
+    expect([readOrder(ans), isMoveDone(ans), readTraces(ans).traces]).toEqual([undefined, false, []])
+  })
+
+  it('a whole record reads as it came, money as two-decimal text', () => {
+    const o = readOrder({ id: '7', order_no: 'ZV7', pay: '2', peisongS: 1, total_j: '77.7', kuaidi_j: 8, youhui_id: 3, youhui_j: '25', tuihuan_id: 0, prd: [{ image: 'a.png', title: '苹果', goodguige: '大', goodguigeprice: '12.5', goodsno: '2' }] })
+    expect(o).toMatchObject({ id: 7, order_no: 'ZV7', pay: 2, peisongS: 1, total_j: '77.70', kuaidi_j: '8.00', youhui_id: 3, youhui_j: '25.00', tuihuan_id: 0, fenjian: false })
+    expect(o?.prd).toEqual([{ image: 'a.png', title: '苹果', goodguige: '大', goodguigeprice: '12.50', goodsno: 2 }])
+  })
+
+  it.each([
+    ['an unknown pay code', { pay: 5 }, { pay: null }],
+    ['pay as empty text', { pay: '' }, { pay: null }],
+    ['pay missing', {}, { pay: null }],
+    ['prd missing', {}, { prd: [] }],
+    ['prd empty', { prd: [] }, { prd: [] }],
+    ['prd not a list', { prd: 'x' }, { prd: [] }],
+    ['prd with broken lines', { prd: [null, 3, { title: 1, goodguigeprice: 'abc', goodsno: -1 }] }, { prd: [{ image: '', title: '1', goodguige: '', goodguigeprice: '0.00', goodsno: 0 }] }],
+    ['money as words or NaN', { total_j: 'NaN', kuaidi_j: 'abc', youhui_j: null, total_j_cha: {} }, { total_j: '0.00', kuaidi_j: '0.00', youhui_j: '0.00', total_j_cha: '0.00' }],
+    ['an empty mode is express', { peisongS: '' }, { peisongS: 3 }],
+    ['a mode as text', { peisongS: '2' }, { peisongS: 2 }],
+    ['texts as numbers or objects', { order_no: 123, kuaidiid: {}, paytime: null }, { order_no: '123', kuaidiid: '', paytime: '' }],
+    ['the re-weighing flag as text', { total_j_fenjian_S: '1', total_j_fenjian: '9.9' }, { fenjian: true, total_j_fenjian: '9.90' }],
+    ['the re-weighing flag "0"', { total_j_fenjian_S: '0' }, { fenjian: false }],
+    ['an after-sale id as text', { tuihuan_id: '2', youhui_id: 'x' }, { tuihuan_id: 2, youhui_id: 0 }],
+  ])('%s reads safely', (_n, fields, want) => {
+    expect(readOrder({ id: 1, ...fields })).toMatchObject(want)
+  })
+
+  it('a list keeps its order and skips what is no order; no list is undefined', () => {
+    expect(readOrderList([{ id: 2 }, null, 'x', { id: 0 }, { id: 1 }])?.map((o) => o.id)).toEqual([2, 1])
+    expect(readOrderList({ id: 1 })).toBeUndefined()
+    expect(readOrderList([])).toEqual([])
+  })
+
+  it.each([['ok', true], ['OK', false], [{ re: 'ok' }, false], [{ re: 'no', msg: 'x' }, false]])('%j is a done move: %j', (ans, done) => {
+    expect(isMoveDone(ans)).toBe(done)
+  })
+
+  it('traces keep their order, drop broken points and read the logo', () => {
+    const ans = { data: { Traces: [{ AcceptTime: '2025-01-01 10:00:00', AcceptStation: '已揽收', status: '揽收' }, null, {}, { AcceptTime: 5, AcceptStation: '派送中' }] }, data2: 'kd/sf.png' }
+    expect(readTraces(ans)).toEqual({
+      traces: [{ AcceptTime: '2025-01-01 10:00:00', AcceptStation: '已揽收', status: '揽收' }, { AcceptTime: '5', AcceptStation: '派送中', status: '' }],
+      logo: 'kd/sf.png',
+    })
+    expect(readTraces({ data: { Traces: 'none' } })).toEqual({ traces: [], logo: '' })
+    expect(readTraces({ data: null, data2: 7 })).toEqual({ traces: [], logo: '7' })
+  })
+})

@@ -1,0 +1,182 @@
+// Endpoints of the member's orders, the order detail and the shipment's trace: parameters, answers and rules,
+// joined into the protocol; and the readers the order screens trust.
+import type { EndpointRule, Num } from '../protocol.ts'
+import { isRecord, num, text } from '../shapes.ts'
+import type { OrderInfo } from './payment.ts'
+
+export type { OrderInfo, OrderLine } from './payment.ts'
+
+/** A move the server refused, with its reason. */
+export interface MoveRefused {
+  re: 'no'
+  msg: string
+}
+
+/** One stop of a shipment as the tracking service tells it. */
+export interface TracePoint {
+  AcceptTime: string
+  AcceptStation: string
+  status: string
+}
+
+export interface TraceAnswer {
+  /** `Traces` oldest first; empty when there is nothing to follow. */
+  data: { Traces: TracePoint[]; ShipperName?: string; LogisticCode?: string }
+  /** The courier's logo under the image root, or ''. */
+  data2: string
+}
+
+export interface OrdersApi {
+  /** The member's orders, newest first. */
+  getorder: { params: { userid: Num }; answer: OrderInfo[] }
+  /** Bare "ok" when the order was closed. */
+  closeorder: { params: { userid?: Num; prdid: Num }; answer: 'ok' | MoveRefused }
+  /** The order for its buyer or the merchant who runs its shop. */
+  getorderinfo2: { params: { id: Num }; answer: OrderInfo | { res: 'no'; msg: string } }
+  /** Bare "ok" when receipt was confirmed. */
+  orderok: { params: { prdid: Num }; answer: 'ok' | MoveRefused }
+  request_kuaidiniaoapi: { params: { appCode: string; appName: string; orderno: string }; answer: TraceAnswer }
+}
+
+export const ordersEndpoints = {
+  getorder: { forms: ['query'], member: 'userid' },
+  closeorder: { forms: ['query'], member: 'userid' },
+  getorderinfo2: { forms: ['query'] },
+  orderok: { forms: ['query'] },
+  request_kuaidiniaoapi: { forms: ['query'] },
+} as const satisfies Record<keyof OrdersApi, EndpointRule>
+
+/** The states an order can be in; any other code reads as null and shows no status. */
+export type OrderState = 0 | 1 | 2 | 3 | 4 | 8
+const STATES: readonly number[] = [0, 1, 2, 3, 4, 8]
+
+/** 1 pickup, 2 same-city, 3 express (an empty or unknown mode is shown as express). */
+export type DeliveryMode = 1 | 2 | 3
+
+/** An order line as the screens show it. */
+export interface OrderLineView {
+  image: string
+  title: string
+  goodguige: string
+  /** Yuan, two decimals. */
+  goodguigeprice: string
+  goodsno: number
+}
+
+/** An order as the list and the detail show it: every field present, money as two-decimal yuan text. */
+export interface OrderView {
+  id: number
+  order_no: string
+  pay: OrderState | null
+  peisongS: DeliveryMode
+  prd: OrderLineView[]
+  total_j: string
+  kuaidi_j: string
+  youhui_id: number
+  youhui_j: string
+  /** The goods were re-weighed and the amount adjusted. */
+  fenjian: boolean
+  total_j_fenjian: string
+  total_j_cha: string
+  kuaidigs: string
+  kuaidiid: string
+  dizhi_name: string
+  dizhi_shouji: string
+  dizhi_diqu: string
+  dizhi: string
+  tc_lxr: string
+  tc_tel: string
+  tc_time_value: string
+  tc_dizhiinfo: string
+  tc_dizhiXX: string
+  tihuoren: string
+  tihuoshouji: string
+  ziti_md_id: number
+  ziti_md_title: string
+  ziti_md_dizhi: string
+  addtime: string
+  pay_lx: string
+  paytime: string
+  kuaiditime: string
+  ordertime: string
+  liuya: string
+  tuihuan_id: number
+}
+
+/** Yuan as two-decimal text; anything that is no number reads as 0.00, never NaN. */
+function money(v: unknown): string {
+  const n = num(v)
+  return Number.isFinite(n) ? n.toFixed(2) : '0.00'
+}
+
+/** A whole number, or 0 for anything else. */
+function whole(v: unknown): number {
+  const n = num(v)
+  return Number.isSafeInteger(n) ? n : 0
+}
+
+function state(v: unknown): OrderState | null {
+  const n = num(v)
+  return STATES.includes(n) ? (n as OrderState) : null
+}
+
+function mode(v: unknown): DeliveryMode {
+  const n = num(v)
+  return n === 1 || n === 2 ? n : 3
+}
+
+function line(v: unknown): OrderLineView | undefined {
+  if (!isRecord(v)) return undefined
+  const n = whole(v.goodsno)
+  return { image: text(v.image), title: text(v.title), goodguige: text(v.goodguige), goodguigeprice: money(v.goodguigeprice), goodsno: n > 0 ? n : 0 }
+}
+
+const TEXTS = [
+  'order_no', 'kuaidigs', 'kuaidiid', 'dizhi_name', 'dizhi_shouji', 'dizhi_diqu', 'dizhi', 'tc_lxr', 'tc_tel', 'tc_time_value',
+  'tc_dizhiinfo', 'tc_dizhiXX', 'tihuoren', 'tihuoshouji', 'ziti_md_title', 'ziti_md_dizhi', 'addtime', 'pay_lx', 'paytime',
+  'kuaiditime', 'ordertime', 'liuya',
+] as const satisfies readonly (keyof OrderView)[]
+
+/** One order record; undefined when the answer is none (a refusal, text, a list, an order without an id). */
+export function readOrder(ans: unknown): OrderView | undefined {
+  if (!isRecord(ans)) return undefined
+  const id = whole(ans.id)
+  if (id <= 0) return undefined
+  const texts = Object.fromEntries(TEXTS.map((k) => [k, text(ans[k])])) as Record<(typeof TEXTS)[number], string>
+  const fj = ans.total_j_fenjian_S
+  return {
+    ...texts,
+    id,
+    pay: state(ans.pay),
+    peisongS: mode(ans.peisongS),
+    prd: Array.isArray(ans.prd) ? ans.prd.map(line).filter((l): l is OrderLineView => l !== undefined) : [],
+    total_j: money(ans.total_j),
+    kuaidi_j: money(ans.kuaidi_j),
+    youhui_id: whole(ans.youhui_id),
+    youhui_j: money(ans.youhui_j),
+    fenjian: !(fj === undefined || fj === null || fj === 0 || fj === '0' || fj === '' || fj === false),
+    total_j_fenjian: money(ans.total_j_fenjian),
+    total_j_cha: money(ans.total_j_cha),
+    ziti_md_id: whole(ans.ziti_md_id),
+    tuihuan_id: whole(ans.tuihuan_id),
+  }
+}
+
+/** `getorder`'s list, in the answer's order, skipping what is no order; undefined when the answer is no list. */
+export function readOrderList(ans: unknown): OrderView[] | undefined {
+  if (!Array.isArray(ans)) return undefined
+  return ans.map(readOrder).filter((o): o is OrderView => o !== undefined)
+}
+
+/** A move (`closeorder`, `orderok`) went through: the bare text "ok" and nothing else. */
+export function isMoveDone(ans: unknown): boolean {
+  return ans === 'ok'
+}
+
+/** The trace points oldest first and the logo path; no points for any broken answer. */
+export function readTraces(ans: unknown): { traces: TracePoint[]; logo: string } {
+  const data = isRecord(ans) ? ans.data : undefined
+  const list = isRecord(data) && Array.isArray(data.Traces) ? data.Traces : []
+  const traces = list.filter(isRecord).map((t) => ({ AcceptTime: text(t.AcceptTime), AcceptStation: text(t.AcceptStation), status: text(t.status) }))
+  return { traces: traces.filter((t) => t.AcceptTime !== '' || t.AcceptStation !== ''), logo: isRecord(ans) ? text(ans.data2) : '' }
+}
