@@ -14,6 +14,7 @@ import { sessionsAttacks } from './attacks/sessions.ts'
 import { uploadsAttacks } from './attacks/uploads.ts'
 import { checkoutAttacks } from './attacks/checkout.ts'
 import { storesAttacks } from './attacks/stores.ts'
+import { ordersAttacks } from './attacks/orders.ts'
 
 const rows: Attack[] = [
   ...codesAttacks,
@@ -27,6 +28,7 @@ const rows: Attack[] = [
   ...checkoutAttacks,
   ...paymentAttacks,
   ...storesAttacks,
+  ...ordersAttacks,
 ]
 
 describe('attacks', () => {
