@@ -1,0 +1,120 @@
+// The operator's tool: its commands as functions on a mall database of their own, and once as the real
+// process for its output and exit code.
+
+import { spawn } from 'node:child_process'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { help, runCommand } from '../src/admin-commands.ts'
+import { openDatabaseFile, type Db } from '../src/db/open.ts'
+import { startMall, type TestMall } from './helpers.ts'
+
+const NOW = 1767225600
+const ctx = { now: () => NOW }
+const root = path.resolve(import.meta.dirname, '../..')
+
+let mall: TestMall | undefined
+let db: Db | undefined
+afterEach(async () => {
+  db?.close()
+  await mall?.close()
+  mall = db = undefined
+})
+
+async function opened(): Promise<Db> {
+  mall = await startMall()
+  db = openDatabaseFile(mall.dbPath)
+  return db
+}
+
+const run = (d: Db, line: string) => runCommand(d, line.split(' ').filter((w) => w !== ''), ctx)
+const order = (d: Db, id: number) => d.prepare('SELECT pay, shipped_at, kuaidi_name, kuaidi_no FROM orders WHERE id = ?').get(id)
+
+describe('admin orders', () => {
+  it('lists every order newest first, or one member’s by phone or id, or one state', async () => {
+    const d = await opened()
+    const all = run(d, 'orders')
+    expect(all.code).toBe(0)
+    const lines = all.out.split('\n')
+    expect(lines[0]).toMatch(/^id\s+number\s+member\s+state\s+total\s+delivery$/)
+    expect(lines.slice(1).map((l) => Number(l.split(/\s+/)[0]))).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
+    expect(lines.find((l) => l.startsWith('3 '))).toMatch(/ZV\d+\s+1 13800000001\s+1 paid\s+\d+\.\d\d\s+same-city$/)
+    const byPhone = run(d, 'orders --member 13800000002').out.split('\n').slice(1)
+    expect(byPhone.map((l) => l.split(/\s+/)[0])).toEqual(['12', '11'])
+    expect(run(d, 'orders --member 2').out).toBe(run(d, 'orders --member 13800000002').out)
+    expect(run(d, 'orders --member 1 --state 2').out.split('\n').slice(1).map((l) => l.split(/\s+/)[0])).toEqual(['6', '5', '4'])
+    expect(run(d, 'orders --member 2 --state 0')).toEqual({ out: 'no orders', code: 0 })
+  })
+
+  it.each([
+    ['orders --member 13900000000', /no member 13900000000/],
+    ['orders --state 5', /no state 5/],
+    ['orders --state paid', /no state paid/],
+    ['orders --member', /--member needs a value/],
+    ['orders --shop 1', /unknown option --shop/],
+    ['ship', /give the order id/],
+    ['ship abc', /give the order id/],
+    ['ship 999', /no order 999/],
+    ['ship 1', /order 1 is awaiting payment: only a paid order can be shipped/],
+    ['ship 4 --courier x --waybill y', /order 4 is shipped/],
+    ['ship 7', /order 7 is closed/],
+    ['ship 11', /express: give --courier <name> and --waybill <no>/],
+    ['ship 11 --courier 顺丰速运', /express: give --courier/],
+  ])('%s is refused with exit code 1', async (line, msg) => {
+    const d = await opened()
+    const before = d.prepare('SELECT id, pay, shipped_at, kuaidi_no FROM orders ORDER BY id').all()
+    const r = run(d, line)
+    expect(r.code).toBe(1)
+    expect(r.out).toMatch(/^refused: /)
+    expect(r.out).toMatch(msg)
+    expect(d.prepare('SELECT id, pay, shipped_at, kuaidi_no FROM orders ORDER BY id').all()).toEqual(before)
+  })
+
+  it('ships a paid express order with its courier and waybill, and a same-city one with none', async () => {
+    const d = await opened()
+    const r = run(d, 'ship 11 --courier 顺丰速运 --waybill SF9001')
+    expect(r).toEqual({ code: 0, out: expect.stringMatching(/^order 11 \(ZV\d+\): paid -> shipped at 2026-01-01 08:00:00, by 顺丰速运, waybill SF9001$/) })
+    expect(order(d, 11)).toEqual({ pay: 2, shipped_at: NOW, kuaidi_name: '顺丰速运', kuaidi_no: 'SF9001' })
+    // order 3 goes same-city: a courier given is not kept
+    expect(run(d, 'ship 3 --courier x --waybill y').out).toMatch(/handed to delivery \(same-city\)$/)
+    expect(order(d, 3)).toEqual({ pay: 2, shipped_at: NOW, kuaidi_name: '', kuaidi_no: '' })
+    expect(run(d, 'ship 3').out).toMatch(/refused: order 3 is shipped/)
+  })
+
+  it('lists its commands for --help, with none and for an unknown one', async () => {
+    const d = await opened()
+    expect(run(d, '--help')).toEqual({ out: help(), code: 0 })
+    expect(run(d, '')).toEqual({ out: help(), code: 0 })
+    expect(help()).toMatch(/orders \[--member <phone or id>\] \[--state <pay code>\]/)
+    expect(help()).toMatch(/ship <order id> \[--courier <name> --waybill <no>\]/)
+    const unknown = run(d, 'refund 3')
+    expect(unknown.code).toBe(1)
+    expect(unknown.out).toMatch(/^unknown command refund/)
+  })
+})
+
+function admin(args: string[], dbPath: string): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'backend/src/admin.ts'), ...args], {
+      cwd: root,
+      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '/tmp', MALL_DB: dbPath },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    let err = ''
+    child.stdout.on('data', (b: Buffer) => (out += b.toString()))
+    child.stderr.on('data', (b: Buffer) => (err += b.toString()))
+    child.on('close', (code) => done({ code, out, err }))
+  })
+}
+
+describe('npm run admin', () => {
+  it('ships as a process, and refuses a second time with exit code 1', async () => {
+    mall = await startMall()
+    const first = await admin(['ship', '11', '--courier', '中通快递', '--waybill', 'ZT42'], mall.dbPath)
+    expect(first).toMatchObject({ code: 0, out: expect.stringMatching(/^order 11 .*paid -> shipped.*中通快递, waybill ZT42\n$/) })
+    const again = await admin(['ship', '11', '--courier', '中通快递', '--waybill', 'ZT42'], mall.dbPath)
+    expect(again).toMatchObject({ code: 1, out: '', err: expect.stringMatching(/^refused: order 11 is shipped/) })
+    const missing = await admin(['orders'], path.join(mall.dir, 'none.db'))
+    expect(missing).toMatchObject({ code: 1, err: expect.stringMatching(/no database at/) })
+  }, 30000)
+})
