@@ -215,7 +215,8 @@ describe('the shipment trace', () => {
   it('answers no traces for an unshipped order, a waybill of another order, another member or a guest', async () => {
     const m = await mall()
     expect((await ask(m, 4, m.demo)).data.Traces.length).toBeGreaterThan(0)
-    expect(await ask(m, 4, m.merchant)).toMatchObject({ data: { Traces: [] }, data2: '' })
+    expect(await ask(m, 4, m.demo)).toMatchObject({ data: { ShipperName: '顺丰速运', LogisticCode: expect.stringMatching(/^SF\d+$/) }, data2: '' })
+    expect(await ask(m, 4, m.merchant)).toEqual({ data: { Traces: [], ShipperName: '', LogisticCode: '' }, data2: '' })
     expect((await ask(m, 4, undefined)).data.Traces).toEqual([])
     expect((await ask(m, 1, m.demo)).data.Traces).toEqual([])
     const no = m.db.prepare('SELECT order_no FROM orders WHERE id = 4').pluck().get() as string

@@ -28,7 +28,8 @@ export function registerOrders(app: FastifyInstance, { db, now }: Deps): void {
 
   define(app, 'request_kuaidiniaoapi', (p, { memberId }) => {
     const orderNo = text(p.orderno)
-    const traces = memberId === null || orderNo === '' ? [] : moves.trace(memberId, orderNo, text(p.appCode), now())
-    return { data: { Traces: traces, ShipperName: text(p.appName), LogisticCode: text(p.appCode) }, data2: '' }
+    const t = memberId === null || orderNo === '' ? undefined : moves.trace(memberId, orderNo, text(p.appCode), now())
+    // the courier and waybill are the order's own, never echoed from the call
+    return { data: { Traces: t?.points ?? [], ShipperName: t?.courier ?? '', LogisticCode: t?.waybill ?? '' }, data2: '' }
   })
 }

@@ -60,11 +60,11 @@ export function orderMoves(db: Db) {
     close,
     confirm,
     /** The trace of the member's own shipped or completed express order named by its number. */
-    trace(memberId: number, orderNo: string, waybill: string, now: number): TracePoint[] {
+    trace(memberId: number, orderNo: string, waybill: string, now: number): Trace | undefined {
       const o = payments.order(orders.idByNumber(orderNo) ?? 0)
-      if (!o || o.member_id !== memberId || (o.pay !== 2 && o.pay !== 8)) return []
-      if (o.kuaidi_no === '' || (waybill !== '' && waybill !== o.kuaidi_no) || o.shipped_at === null) return []
-      return tracePoints(o, now)
+      if (!o || o.member_id !== memberId || (o.pay !== 2 && o.pay !== 8)) return undefined
+      if (o.kuaidi_no === '' || (waybill !== '' && waybill !== o.kuaidi_no) || o.shipped_at === null) return undefined
+      return { courier: o.kuaidi_name, waybill: o.kuaidi_no, points: tracePoints(o, now) }
     },
   }
 }
@@ -73,6 +73,13 @@ export interface TracePoint {
   AcceptTime: string
   AcceptStation: string
   status: string
+}
+
+/** A shipment as the order has it: its courier and waybill, and its stops so far. */
+export interface Trace {
+  courier: string
+  waybill: string
+  points: TracePoint[]
 }
 
 const HOUR = 3600

@@ -58,6 +58,8 @@ export const ordersAttacks: Attack[] = [
       const trace = await m.get('request_kuaidiniaoapi', { appCode: o.kuaidi_no, appName: o.kuaidi_name, orderno: o.order_no }, { cookie })
       expect((trace.json() as { data: { Traces: unknown[] } }).data.Traces).toEqual([])
       expect(detail.body + trace.body).not.toContain('张小明')
+      // nor is the waybill the attacker guessed confirmed back
+      expect(trace.json()).toEqual({ data: { Traces: [], ShipperName: '', LogisticCode: '' }, data2: '' })
     },
   },
 ]
