@@ -1,6 +1,7 @@
 // Orders: the member center's counts, creating one with its lines, and the moves from one state to the next.
 
 import type { Db } from '../db/open.ts'
+import type { PayWay } from './payments.ts'
 import { repository } from './repository.ts'
 
 /** An order as checkout writes it: amounts in fen, the delivery details of its mode copied. */
@@ -32,6 +33,24 @@ export interface NewOrder {
   tc_tel: string
   tc_time: string
   order_key: string | null
+}
+
+/** An order as it is read: what checkout wrote, its state, payment and times, its pickup store joined in. */
+export interface OrderRow extends Omit<NewOrder, 'peisong' | 'address_id' | 'tc_jingdu' | 'tc_weidu' | 'order_key'> {
+  id: number
+  pay: number
+  peisong: number
+  /** The pickup store's name and address, joined in. */
+  ziti_md_title: string
+  ziti_md_dizhi: string
+  pay_way: '' | PayWay
+  bucha_fen: number
+  paid_at: number | null
+  shipped_at: number | null
+  done_at: number | null
+  closed_at: number | null
+  kuaidi_no: string
+  kuaidi_name: string
 }
 
 export interface NewOrderLine {

@@ -2,46 +2,10 @@
 // intents the providers settle.
 
 import type { Db } from '../db/open.ts'
+import type { OrderRow } from './orders.ts'
 import { repository } from './repository.ts'
 
-export interface OrderRow {
-  id: number
-  order_no: string
-  member_id: number
-  pay: number
-  created_at: number
-  shop_id: number
-  peisong: number
-  zong_fen: number
-  kuaidi_fen: number
-  lijian_fen: number
-  total_fen: number
-  coupon_id: number | null
-  liuya: string
-  dz_name: string
-  dz_shouji: string
-  dz_diqu: string
-  dz_dizhi: string
-  tihuoren: string
-  tihuoshouji: string
-  ziti_md_id: number
-  /** The pickup store's name and address, joined in. */
-  ziti_md_title: string
-  ziti_md_dizhi: string
-  tc_dizhiinfo: string
-  tc_dizhiXX: string
-  tc_lxr: string
-  tc_tel: string
-  tc_time: string
-  pay_way: '' | PayWay
-  bucha_fen: number
-  paid_at: number | null
-  shipped_at: number | null
-  done_at: number | null
-  closed_at: number | null
-  kuaidi_no: string
-  kuaidi_name: string
-}
+export type { OrderRow } from './orders.ts'
 
 export interface LineRow {
   title: string
