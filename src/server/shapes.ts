@@ -82,3 +82,9 @@ export function num(v: unknown): number {
   if (typeof v === 'string' && v.trim() !== '') return Number(v)
   return NaN
 }
+
+/** A record id: a whole number above 0 (digits as text too), else undefined. */
+export function positiveId(v: unknown): number | undefined {
+  const id = num(v)
+  return Number.isInteger(id) && id > 0 ? id : undefined
+}

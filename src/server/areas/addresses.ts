@@ -1,6 +1,6 @@
 // Endpoints of the address book: parameters, answers and rules, joined into the protocol.
 import type { EndpointRule, Num } from '../protocol.ts'
-import { field, hasId, isOk, isRecord, isRefusal, num, recordsOf, text } from '../shapes.ts'
+import { field, hasId, isOk, isRecord, isRefusal, num, positiveId, recordsOf, text } from '../shapes.ts'
 
 /**
  * The remote-area freight rule of an address: the first `shouz` weight costs `shouf` yuan, every started
@@ -68,8 +68,8 @@ export function readRemoteRule(v: unknown): RemoteRule | 0 {
 
 function readAddress(v: unknown): Address | undefined {
   if (!isRecord(v)) return undefined
-  const id = num(v.id)
-  if (!Number.isInteger(id) || id <= 0) return undefined
+  const id = positiveId(v.id)
+  if (id === undefined) return undefined
   return {
     ...v,
     id,

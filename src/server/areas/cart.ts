@@ -1,6 +1,6 @@
 // Endpoints of the cart tab: parameters, answers and rules, joined into the protocol.
 import type { EndpointRule, Num } from '../protocol.ts'
-import { isRecord, num, text } from '../shapes.ts'
+import { isRecord, num, positiveId, text } from '../shapes.ts'
 
 /** A cart line as the server keeps it; the screen passes every field on unchanged. */
 export interface CartLine {
@@ -47,8 +47,8 @@ export function readCartLines(ans: unknown): CartLine[] | undefined {
   const out: CartLine[] = []
   for (const v of ans) {
     if (!isRecord(v)) continue
-    const id = num(v.id)
-    if (!Number.isInteger(id) || id <= 0) continue
+    const id = positiveId(v.id)
+    if (id === undefined) continue
     const qty = num(v.goodsno)
     out.push({
       ...v,

@@ -1,7 +1,7 @@
 // Endpoints of order confirmation: parameters, answers and rules, joined into the protocol.
 import type { EndpointRule, Num } from '../protocol.ts'
 import type { Address } from './addresses.ts'
-import { field, isNo, isOk, msgOf, num, text } from '../shapes.ts'
+import { field, isNo, isOk, msgOf, num, positiveId, text } from '../shapes.ts'
 
 /** What `createorder` takes: every field is sent whatever the delivery mode. */
 export interface OrderFields {
@@ -131,7 +131,7 @@ export function readRange(ans: unknown): number {
 
 /** `createorder`: the new order's id on `err` "ok", else the refusal with its message (maybe empty). */
 export function readOrderCreated(ans: unknown): { id: number } | { refused: string } {
-  const id = num(field(ans, 'id'))
-  if (isOk(ans, 'err') && Number.isInteger(id) && id > 0) return { id }
+  const id = positiveId(field(ans, 'id'))
+  if (isOk(ans, 'err') && id !== undefined) return { id }
   return { refused: msgOf(ans) }
 }

@@ -1,6 +1,6 @@
 // Endpoints of the coupon screens: parameters, answers and rules, joined into the protocol.
 import type { EndpointRule, Num } from '../protocol.ts'
-import { field, isRecord, msgOf, num, text } from '../shapes.ts'
+import { field, isRecord, msgOf, num, positiveId, text } from '../shapes.ts'
 
 /** A coupon the mall offers: over `tiaojian` yuan, `lijian` off; `xianling` per member. */
 export interface CouponOffer {
@@ -44,11 +44,6 @@ export const couponsEndpoints = {
 function amount(v: unknown): Num | undefined {
   const n = num(v)
   return Number.isFinite(n) && n >= 0 ? (v as Num) : undefined
-}
-
-function positiveId(v: unknown): number | undefined {
-  const id = num(v)
-  return Number.isInteger(id) && id > 0 ? id : undefined
 }
 
 /**

@@ -1,6 +1,6 @@
 // Endpoints of the service stores: parameters, answers and rules, joined into the protocol.
 import type { EndpointRule, Num } from '../protocol.ts'
-import { field, isOk, isRecord, num, recordsOf, text } from '../shapes.ts'
+import { field, isOk, isRecord, num, positiveId, recordsOf, text } from '../shapes.ts'
 
 /** A service store, which is also a merchant's shop (its `id` is the shop id `shid`). */
 export interface Store {
@@ -48,8 +48,8 @@ export const storesEndpoints = {
 /** A store record with every shown text as text (missing ones empty); undefined without a usable id. */
 export function readStore(v: unknown): Store | undefined {
   if (!isRecord(v)) return undefined
-  const id = num(v.id)
-  if (!Number.isInteger(id) || id <= 0) return undefined
+  const id = positiveId(v.id)
+  if (id === undefined) return undefined
   return {
     ...v,
     id,
