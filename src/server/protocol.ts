@@ -15,6 +15,7 @@ import { storesEndpoints, type StoresApi } from './areas/stores.ts'
 import { checkoutEndpoints, type CheckoutApi } from './areas/checkout.ts'
 import { paymentEndpoints, type PaymentApi } from './areas/payment.ts'
 import { ordersEndpoints, type OrdersApi } from './areas/orders.ts'
+import { pointsEndpoints, type PointsApi } from './areas/points.ts'
 
 export type { AdBlock, Category, LinkImage, ProductRow } from './areas/home.ts'
 
@@ -139,7 +140,7 @@ export interface Flag<T = undefined> {
  * (types and rules side by side) and is joined here.
  */
 export interface Api
-  extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi, OrdersApi {}
+  extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi, OrdersApi, PointsApi {}
 
 export type Endpoint = keyof Api
 
@@ -163,6 +164,7 @@ export const endpoints = {
   ...checkoutEndpoints,
   ...paymentEndpoints,
   ...ordersEndpoints,
+  ...pointsEndpoints,
 } as const satisfies Record<Endpoint, EndpointRule>
 
 export type Params<N extends Endpoint> = Api[N]['params']

@@ -26,6 +26,53 @@ export interface TraceAnswer {
   data2: string
 }
 
+/** Request types, in picker order: refund only, refund with the goods sent back. */
+export const AFTER_SALE_TYPES = ['我要退款(无需退货)', '我要退款退货'] as const
+
+/** Request reasons, in picker order. */
+export const AFTER_SALE_REASONS = [
+  '不想要了', '看到更便宜的商品', '商品款式选错了', '收货地址/手机号填错了', '有优惠券未使用', '缺货', '与商家协商一致', '其他',
+] as const
+
+/**
+ * An order's after-sale request. `s`: 0 under review, 1 finished (refunded), 2 approved (goods to be sent back),
+ * 3 rejected.
+ */
+export interface AfterSale {
+  id: number
+  orderid: number
+  s: Num
+  tkleixing: string
+  tkyuanyin: string
+  tkshuoming: string
+  tkimgarr: string[]
+  tktel: string
+  /** Yuan, what was actually paid for the order. */
+  tkmoney: Num
+  kdname: string
+  kdid: string
+  jj_beizhu: string
+  tg_beizhu: string
+  addtime: string
+}
+
+/** The three things `ordertuihuan` is asked: the order's request, a new request (or one after a rejection), the return waybill. */
+export type AfterSaleCall =
+  | { orderid: Num; userid: Num; verify: 1 }
+  | {
+      orderid: Num
+      userid: Num
+      tkmoney: Num
+      tktel: string
+      tkleixing: string
+      tkyuanyin: string
+      tkshuoming: string
+      tkimgarr: string[]
+      sss: Num
+      verify: 0
+    }
+  | { orderid: Num; userid: Num; kdname: string; kdid: string; sss: 2; verify: 0 }
+
 export interface OrdersApi {
   /** The member's orders, newest first. */
   getorder: { params: { userid: Num }; answer: OrderInfo[] }
@@ -36,6 +83,8 @@ export interface OrdersApi {
   /** Bare "ok" when receipt was confirmed. */
   orderok: { params: { prdid: Num }; answer: 'ok' | MoveRefused }
   request_kuaidiniaoapi: { params: { appCode: string; appName: string; orderno: string }; answer: TraceAnswer }
+  /** Query: `res` "ok" with the request in `msg`, else none. Submissions: `res` "ok" or not, `msg` the text to show. */
+  ordertuihuan: { params: AfterSaleCall; answer: { res: 'ok'; msg: AfterSale | string } | { res: 'no'; msg: string } }
 }
 
 export const ordersEndpoints = {
@@ -44,6 +93,7 @@ export const ordersEndpoints = {
   getorderinfo2: { forms: ['query'] },
   orderok: { forms: ['query'] },
   request_kuaidiniaoapi: { forms: ['query'] },
+  ordertuihuan: { forms: ['json'], member: 'userid' },
 } as const satisfies Record<keyof OrdersApi, EndpointRule>
 
 /** The states an order can be in; any other code reads as null and shows no status. */

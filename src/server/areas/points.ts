@@ -1,0 +1,97 @@
+// Endpoints of the points mall and its redemptions: parameters, answers and rules, joined into the protocol.
+import type { EndpointRule, Num, Page } from '../protocol.ts'
+import type { Address } from './addresses.ts'
+
+/** A product of the points catalogue as the lists show it. */
+export interface PointsProduct {
+  id: number
+  /** Picture path under the image root. */
+  image: string
+  title: string
+  /** Price in points. */
+  vipjia: Num
+}
+
+export interface PointsCategory {
+  id: number
+  image: string
+  title: string
+}
+
+/** The points product as its detail and the redemption screen read it. */
+export interface PointsProductDetail extends PointsProduct {
+  /** Full picture addresses. */
+  imglist: string[]
+  /** Money price, shown struck through. */
+  dajia: Num
+  kucun: Num
+  /** Pieces already redeemed. */
+  guige: Num
+  cname: string
+  /** Rich text. */
+  content: string
+}
+
+/** One redemption as the redemption orders list it. */
+export interface Redemption {
+  id: number
+  image: string
+  title: string
+  num: Num
+  /** Points paid. */
+  zong: Num
+  paytime: string
+  order_no: string
+  kuaidigs: string
+  kuaidiid: string
+  dizhi_name: string
+  dizhi_shouji: string
+  dizhi_diqu: string
+  dizhi: string
+}
+
+export interface PointsApi {
+  /** `xuhao` 0 the catalogue page by page, 5 a search on `ssname`. */
+  indexprdlist6: { params: { xuhao: 0 | 5; page: number; pagesize: number; ssname?: string }; answer: { prdlist: Page<PointsProduct> } }
+  indexprdfenlei2: { params: Record<string, never>; answer: PointsCategory[] }
+  indexprdlistjifen: {
+    params: { xuhao: 0; pid: Num; page: number; pagesize: number }
+    answer: { prdlist: Page<PointsProduct>; pidname: string }
+  }
+  /** The product itself; an empty body when there is none. */
+  jifendetail: { params: { id: Num }; answer: PointsProductDetail | '' }
+  /** The member's default address. */
+  getuseraddr: { params: { userid: Num }; answer: { re: 'ok' | 'no'; data?: Address; msg?: string } }
+  /**
+   * `prd`, `zjia`, `zong` and `dizhi` are what the screen shows; the server takes the price, the stock and the
+   * address from its own records.
+   */
+  createorderjifen: {
+    params: {
+      userid: Num
+      prd: unknown
+      prdid: Num
+      zjia: Num
+      zong: Num
+      dizhi: unknown
+      liuya: string
+      num: Num
+    }
+    answer: { err: 'ok' | 'no'; msg: string }
+  }
+  /** `biaoqian` 0 awaiting shipment, 1 awaiting receipt, 2 completed; every row, no paging. */
+  jifenorderlog: { params: { biaoqian: 0 | 1 | 2; userid: Num }; answer: { re: 'ok' | 'no'; data?: Redemption[] } }
+  /** Bare "ok" when receipt was confirmed. */
+  jifenorderok: { params: { prdid: Num }; answer: 'ok' | { re: 'no'; msg: string } }
+}
+
+export const pointsEndpoints = {
+  indexprdlist6: { forms: ['query'] },
+  indexprdfenlei2: { forms: ['query'] },
+  indexprdlistjifen: { forms: ['query'] },
+  jifendetail: { forms: ['query'] },
+  getuseraddr: { forms: ['json'], member: 'userid' },
+  createorderjifen: { forms: ['json'], member: 'userid' },
+  jifenorderlog: { forms: ['query'], member: 'userid' },
+  jifenorderok: { forms: ['query'] },
+} as const satisfies Record<keyof PointsApi, EndpointRule>
