@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
@@ -113,6 +114,23 @@ export function lastCode(shouji: string): string {
   } finally {
     db.close()
   }
+}
+
+/**
+ * Runs one of the operator's commands on the run's database, as `npm run admin -- <args>` would, and answers
+ * what it printed; a refusal (non-zero exit) throws with its message unless `refusal` is asked for.
+ */
+export function admin(args: string[], opts: { refusal?: boolean } = {}): { out: string; code: number } {
+  const root = join(import.meta.dirname, '..')
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'backend/src/admin.ts'), ...args], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, MALL_DB: join(inject('dataDir'), 'mall.db') },
+  })
+  const out = (r.stdout + r.stderr).trim()
+  const code = r.status ?? 1
+  if (code !== 0 && !opts.refusal) throw new Error(`admin ${args.join(' ')}: ${out}`)
+  return { out, code }
 }
 
 let registered = 0
