@@ -21,7 +21,7 @@ export function registerAfterSale(app: FastifyInstance, { db, uploadsDir, upload
     const orderId = wholeNumber(p.orderid, 0, 1)
     if (wholeNumber(p.verify, 0) === 1) {
       const found = requests.query(memberId, orderId, uploadsBase(publicUrl, req))
-      return found ? { res: 'ok', msg: found } : { res: 'no', msg: '暂无售后申请' }
+      return found.ok ? { res: 'ok', msg: found.request } : { res: 'no', msg: found.msg }
     }
     const q = p as Record<string, unknown>
     // only pictures this mall stored for this member

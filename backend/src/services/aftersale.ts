@@ -143,11 +143,12 @@ export function afterSales(db: Db) {
   }
 
   return {
-    /** The member's order's request as the screen reads it; undefined for none (or another member's order). */
-    query(memberId: number, orderId: number, uploadsBase: string): AfterSale | undefined {
+    /** The member's order's request as the screen reads it, or why there is none to show. */
+    query(memberId: number, orderId: number, uploadsBase: string): { ok: true; request: AfterSale } | { ok: false; msg: string } {
       const o = own(memberId, orderId)
-      const a = o ? repo.byOrder(o.id) : undefined
-      return a ? record(a, uploadsBase) : undefined
+      if (!o) return { ok: false, msg: NO_ORDER }
+      const a = repo.byOrder(o.id)
+      return a ? { ok: true, request: record(a, uploadsBase) } : { ok: false, msg: '暂无售后申请' }
     },
     /**
      * A submission by the request's stored state: with none or a rejected one, the request (the order then
