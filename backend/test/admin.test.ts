@@ -6,6 +6,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { help, runCommand } from '../src/admin-commands.ts'
 import { openDatabaseFile, type Db } from '../src/db/open.ts'
+import { afterSales } from '../src/services/aftersale.ts'
 import { startMall, type TestMall } from './helpers.ts'
 
 const NOW = 1767225600
@@ -92,6 +93,80 @@ describe('admin orders', () => {
   })
 })
 
+/** The demo member asks for a refund (or a return) of the order, as the refund screen submits it. */
+function ask(d: Db, orderId: number, kind: '我要退款(无需退货)' | '我要退款退货' = '我要退款(无需退货)'): number {
+  const done = afterSales(d).submit(1, orderId, { tkleixing: kind, tkyuanyin: '其他', tktel: '13800000001', tkshuoming: '不要了', tkimgarr: [], kdname: '', kdid: '' }, () => undefined, NOW)
+  if (!done.ok) throw new Error(done.msg)
+  return d.prepare('SELECT id FROM aftersales WHERE order_id = ?').pluck().get(orderId) as number
+}
+
+describe('admin after-sales', () => {
+  const decided = (d: Db) => [
+    d.prepare('SELECT id, s, jj_beizhu, tg_beizhu FROM aftersales ORDER BY id').all(),
+    d.prepare('SELECT id, pay FROM orders ORDER BY id').all(),
+    d.prepare('SELECT id, yue_fen FROM members ORDER BY id').all(),
+    d.prepare('SELECT COUNT(*) FROM refunds').pluck().get(),
+  ]
+
+  it('lists the requests, latest change first, or those in one state', async () => {
+    const d = await opened()
+    expect(run(d, 'aftersales')).toEqual({ out: 'no after-sale requests', code: 0 })
+    const refundOnly = ask(d, 4)
+    const back = ask(d, 6, '我要退款退货')
+    d.prepare('UPDATE aftersales SET updated_at = updated_at - 60 WHERE id = ?').run(refundOnly)
+    const lines = run(d, 'aftersales').out.split('\n')
+    expect(lines[0]).toMatch(/^id\s+order\s+member\s+state\s+type\s+amount\s+waybill\s+changed$/)
+    expect(lines.slice(1).map((l) => Number(l.split(/\s+/)[0]))).toEqual([back, refundOnly])
+    expect(lines[1]).toMatch(/^3\s+6 ZV\d+\s+1 13800000001\s+0 under review\s+我要退款退货\s+\d+\.\d\d\s+-\s+2026-01-01 08:00:00$/)
+    run(d, `approve-return ${back}`)
+    expect(run(d, 'aftersales --state 2').out.split('\n').slice(1).map((l) => l.split(/\s+/)[0])).toEqual([String(back)])
+    expect(run(d, 'aftersales --state 3')).toEqual({ out: 'no after-sale requests', code: 0 })
+  })
+
+  it('approves a return, refunds it once its waybill is in, and prints each change', async () => {
+    const d = await opened()
+    const id = ask(d, 4, '我要退款退货')
+    expect(run(d, `approve-return ${id}`)).toEqual({ code: 0, out: expect.stringMatching(/^request 2 \(order 4 ZV\d+\): under review -> approved for return/) })
+    d.prepare("UPDATE aftersales SET kd_name = '中通快递', kd_no = 'ZT1' WHERE id = ?").run(id)
+    const r = run(d, `refund ${id} --note 已收到退货`)
+    expect(r).toEqual({ code: 0, out: expect.stringMatching(/^request 2 \(order 4 ZV\d+\): approved for return -> refunded \d+\.\d\d to the balance; stock given back$/) })
+    expect(d.prepare('SELECT s, tg_beizhu FROM aftersales WHERE id = ?').get(id)).toEqual({ s: 1, tg_beizhu: '已收到退货' })
+    expect(run(d, `reject ${ask(d, 6)} --note 已超过售后期限`).out).toMatch(/under review -> rejected; the order is shipped again$/)
+  })
+
+  it.each([
+    ['approve-return', /give the after-sale request id/],
+    ['approve-return x', /give the after-sale request id/],
+    ['approve-return 99', /no after-sale request 99/],
+    ['approve-return 2 3', /unexpected 3/],
+    ['approve-return 2', /request 2 asks for a refund only: refund it or reject it/],
+    ['approve-return 3 --note x', /unknown option --note/],
+    ['approve-return 4', /request 4 is approved for return: only one under review/],
+    ['refund 3', /request 3 asks for the goods back: approve-return it first/],
+    ['refund 4', /request 4 is approved for return but the member has not entered the return waybill yet/],
+    ['refund 5', /request 5 is rejected: only one under review/],
+    ['refund 2 --note', /--note needs a value/],
+    ['refund 2 --note ' + '很'.repeat(201), /longer than 200 characters/],
+    ['reject 2', /give --note <reason>/],
+    ['reject 5 --note again', /request 5 is rejected: only one under review or approved for return/],
+    ['aftersales --state 4', /no state 4/],
+    ['aftersales 2', /unexpected 2/],
+  ])('%s is refused with exit code 1, changing nothing', async (line, msg) => {
+    const d = await opened()
+    // 2 refund only under review (order 4), 3 a return under review (6), 4 a return approved (5), 5 rejected (3)
+    ask(d, 4)
+    ask(d, 6, '我要退款退货')
+    run(d, `approve-return ${ask(d, 5, '我要退款退货')}`)
+    run(d, `reject ${ask(d, 3)} --note 不符合条件`)
+    const before = decided(d)
+    const r = run(d, line)
+    expect(r.code).toBe(1)
+    expect(r.out).toMatch(/^refused: /)
+    expect(r.out).toMatch(msg)
+    expect(decided(d)).toEqual(before)
+  })
+})
+
 function admin(args: string[], dbPath: string): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((done) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'backend/src/admin.ts'), ...args], {
@@ -114,6 +189,9 @@ describe('npm run admin', () => {
     expect(first).toMatchObject({ code: 0, out: expect.stringMatching(/^order 11 .*paid -> shipped.*中通快递, waybill ZT42\n$/) })
     const again = await admin(['ship', '11', '--courier', '中通快递', '--waybill', 'ZT42'], mall.dbPath)
     expect(again).toMatchObject({ code: 1, out: '', err: expect.stringMatching(/^refused: order 11 is shipped/) })
+    const listed = await admin(['--help'], mall.dbPath)
+    for (const usage of ['aftersales [--state <s>]', 'approve-return <request id>', 'refund <request id> [--note <text>]', 'reject <request id> --note <text>'])
+      expect(listed.out).toContain(usage)
     const missing = await admin(['orders'], path.join(mall.dir, 'none.db'))
     expect(missing).toMatchObject({ code: 1, err: expect.stringMatching(/no database at/) })
   }, 30000)
