@@ -4,7 +4,9 @@
 import type { Db } from './db/open.ts'
 import { yuan } from './money.ts'
 import { ordersRepo } from './repos/orders.ts'
+import { approveReturn, listAfterSales, refundRequest, rejectRequest, REQUEST_STATES } from './services/aftersale.ts'
 import { MODE_NAMES, Refusal, shipOrder, STATE_NAMES } from './services/order-moves.ts'
+import { timeText } from './services/order-record.ts'
 
 export { Refusal }
 
@@ -42,6 +44,18 @@ function parse(args: string[], allowed: readonly string[]): { words: string[]; o
 function orderId(word: string | undefined): number {
   if (word === undefined || !/^\d{1,15}$/.test(word) || Number(word) < 1) throw new Refusal('give the order id, a whole number')
   return Number(word)
+}
+
+function requestId(word: string | undefined): number {
+  if (word === undefined || !/^\d{1,15}$/.test(word) || Number(word) < 1) throw new Refusal('give the after-sale request id, a whole number')
+  return Number(word)
+}
+
+/** The one positional word of a command taking an id, its options allowed by name. */
+function oneId(args: string[], allowed: readonly string[]): { id: number; opts: Map<string, string> } {
+  const { words, opts } = parse(args, allowed)
+  if (words.length > 1) throw new Refusal(`unexpected ${words[1]}`)
+  return { id: requestId(words[0]), opts }
 }
 
 /** A member by phone number (11 digits) or id. */
@@ -89,6 +103,52 @@ export const COMMANDS: Record<string, Command> = {
       const { words, opts } = parse(args, ['courier', 'waybill'])
       if (words.length > 1) throw new Refusal(`unexpected ${words[1]}`)
       return shipOrder(db, orderId(words[0]), ctx.now(), opts.get('courier') ?? '', opts.get('waybill') ?? '')
+    },
+  },
+  aftersales: {
+    usage: 'aftersales [--state <s>]',
+    summary: 'list after-sale requests, latest change first: id, order, member, state, type, amount, return waybill',
+    run(db, args) {
+      const { words, opts } = parse(args, ['state'])
+      if (words.length > 0) throw new Refusal(`unexpected ${words[0]}`)
+      const stateText = opts.get('state')
+      let state: number | null = null
+      if (stateText !== undefined) {
+        state = /^\d$/.test(stateText) ? Number(stateText) : NaN
+        if (REQUEST_STATES[state] === undefined) throw new Refusal(`no state ${stateText}: ${Object.entries(REQUEST_STATES).map(([k, v]) => `${k} ${v}`).join(', ')}`)
+      }
+      const rows = listAfterSales(db, state)
+      if (rows.length === 0) return 'no after-sale requests'
+      return table([
+        ['id', 'order', 'member', 'state', 'type', 'amount', 'waybill', 'changed'],
+        ...rows.map((a) => [
+          String(a.id), `${a.order_id} ${a.order_no}`, `${a.member_id} ${a.member_tel}`.trim(), `${a.s} ${REQUEST_STATES[a.s] ?? '?'}`,
+          a.kind, yuan(a.amount_fen), a.kd_no === '' ? '-' : a.kd_no, timeText(a.updated_at),
+        ]),
+      ])
+    },
+  },
+  'approve-return': {
+    usage: 'approve-return <request id>',
+    summary: 'a request for a refund with the goods sent back, under review, is approved: the member then enters the waybill',
+    run(db, args, ctx) {
+      return approveReturn(db, oneId(args, []).id, ctx.now())
+    },
+  },
+  refund: {
+    usage: 'refund <request id> [--note <text>]',
+    summary: 'pays back what the order was paid, once (refund only: under review; a return: once its waybill is in)',
+    run(db, args, ctx) {
+      const { id, opts } = oneId(args, ['note'])
+      return refundRequest(db, id, ctx.now(), opts.get('note') ?? '')
+    },
+  },
+  reject: {
+    usage: 'reject <request id> --note <text>',
+    summary: 'a request under review or approved for return is rejected with the reason the member reads; the order goes back',
+    run(db, args, ctx) {
+      const { id, opts } = oneId(args, ['note'])
+      return rejectRequest(db, id, ctx.now(), opts.get('note') ?? '')
     },
   },
 }

@@ -86,9 +86,9 @@ describe('admin orders', () => {
     expect(run(d, '')).toEqual({ out: help(), code: 0 })
     expect(help()).toMatch(/orders \[--member <phone or id>\] \[--state <pay code>\]/)
     expect(help()).toMatch(/ship <order id> \[--courier <name> --waybill <no>\]/)
-    const unknown = run(d, 'refund 3')
+    const unknown = run(d, 'payout 3')
     expect(unknown.code).toBe(1)
-    expect(unknown.out).toMatch(/^unknown command refund/)
+    expect(unknown.out).toMatch(/^unknown command payout/)
   })
 })
 

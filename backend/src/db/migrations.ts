@@ -13,6 +13,7 @@ import { memberSchema } from './schema-member.ts'
 import { listsSchema } from './schema-lists.ts'
 import { sessionsLastUsedSchema } from './schema-sessions.ts'
 import { uploadsSchema } from './schema-uploads.ts'
+import { afterSaleSchema } from './schema-aftersale.ts'
 
 export const migrations: readonly string[] = [
   /* 1: settings, catalog, members, shops, sessions */ `
@@ -150,4 +151,5 @@ export const migrations: readonly string[] = [
   /* 8: accounts: what the caps on text-message codes count */ codeLimitsSchema,
   /* 9: uploads: who uploaded which picture when */ uploadsSchema,
   /* 10: checkout: addresses, remote regions, stores' places, orders in full, slots, payments, statement */ checkoutSchema,
+  /* 11: after-sale: one request per order, and the refunds paid */ afterSaleSchema,
 ]

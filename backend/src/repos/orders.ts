@@ -51,6 +51,8 @@ export interface OrderRow extends Omit<NewOrder, 'peisong' | 'address_id' | 'tc_
   closed_at: number | null
   kuaidi_no: string
   kuaidi_name: string
+  /** The order's after-sale request, joined in; 0 for none (requests are numbered from 2). */
+  tuihuan_id: number
 }
 
 export interface NewOrderLine {

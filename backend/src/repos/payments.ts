@@ -50,8 +50,9 @@ function build(db: Db) {
       o.lijian_fen, o.total_fen, o.coupon_id, o.liuya, o.dz_name, o.dz_shouji, o.dz_diqu, o.dz_dizhi, o.tihuoren,
       o.tihuoshouji, o.ziti_md_id, COALESCE(s.name, '') AS ziti_md_title, COALESCE(s.address, '') AS ziti_md_dizhi,
       o.tc_dizhiinfo, o.tc_dizhiXX, o.tc_lxr, o.tc_tel, o.tc_time, o.pay_way, o.bucha_fen, o.paid_at, o.shipped_at,
-      o.done_at, o.closed_at, o.kuaidi_no, o.kuaidi_name
-    FROM orders o LEFT JOIN shops s ON s.id = o.ziti_md_id AND o.ziti_md_id > 0
+      o.done_at, o.closed_at, o.kuaidi_no, o.kuaidi_name, COALESCE(a.id, 0) AS tuihuan_id
+    FROM orders o LEFT JOIN aftersales a ON a.order_id = o.id
+      LEFT JOIN shops s ON s.id = o.ziti_md_id AND o.ziti_md_id > 0
     WHERE o.id = ?`)
   const lines = db.prepare<[number], LineRow>(
     'SELECT title, image, goodguige, price_fen, goodsno FROM order_lines WHERE order_id = ? ORDER BY id',

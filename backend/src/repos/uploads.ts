@@ -23,6 +23,8 @@ export const PICTURE_COLUMNS = [
   ['settings', 'value'],
   // an order line keeps the picture its product had when it was bought
   ['order_lines', 'image'],
+  // an after-sale request's photos, as a JSON list
+  ['aftersales', 'photos'],
 ] as const
 
 function build(db: Db) {

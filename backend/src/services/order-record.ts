@@ -57,7 +57,7 @@ export function orderRecord(o: OrderRow, lines: LineRow[]) {
     total_j_fenjian_S: 0,
     total_j_fenjian: yuan(o.total_fen),
     total_j_cha: yuan(0),
-    // after-sale requests are numbered from 2; 0 is none yet
-    tuihuan_id: 0,
+    // after-sale requests are numbered from 2; 0 is none
+    tuihuan_id: o.tuihuan_id,
   }
 }
