@@ -177,6 +177,39 @@ describe('a refund request', () => {
     const yue = await page.evaluate(async (userid) => (await (await fetch('api/xiaochengxuapi/getuser?userid=' + userid)).json()).yue, m.id)
     expect(Number(yue)).toBe(500)
   })
+
+  it('with the goods sent back: approved, the waybill entered, then refunded', async () => {
+    const { page, m } = await buyer(10000)
+    const id = await paidOrder(page)
+    let screen = await openRequest(page, id)
+    await pick(page, '申请类型', '我要退款退货')
+    await pick(page, '申请原因', '商品款式选错了')
+    await screen.locator('input[name="tktel"]').fill(m.username)
+    await screen.locator('textarea[name="tkshuoming"]').fill('颜色不对')
+    await screen.locator('.tk-submit').click()
+    await onTop(page, 'pages/my/my')
+    const asked = requestOf(id)!
+    admin(['approve-return', String(asked.id)])
+
+    screen = await openRequest(page, id)
+    expect(await screen.locator('.tk-submit').textContent()).toBe('申请已同意，请上传快递单号 | 提交')
+    // the request itself is read-only now: no pickers, no photo tile
+    expect(await screen.locator('button.tk-row, .tk-add, textarea').count()).toBe(0)
+    await screen.locator('.tk-submit').click()
+    await toast(page, '快递名称/单号！').waitFor()
+    await screen.locator('input[name="kdname"]').fill('顺丰速运')
+    await screen.locator('input[name="kdid"]').fill('SF1234567890')
+    await page.screenshot({ path: SHOTS + 'approved.png' })
+    await screen.locator('.tk-submit').click()
+    await onTop(page, 'pages/my/my')
+    expect(withDb((db) => db.prepare('SELECT s, kd_name, kd_no FROM aftersales WHERE id = ?').get(asked.id))).toEqual({ s: 2, kd_name: '顺丰速运', kd_no: 'SF1234567890' })
+
+    admin(['refund', String(asked.id), '--note', '已收到退货'])
+    screen = await openRequest(page, id)
+    expect(await screen.locator('.tk-status').textContent()).toBe('已完结（已收到退货）')
+    expect(await screen.locator('.tk-row', { hasText: '快递单号' }).textContent()).toContain('SF1234567890')
+    expect(withDb((db) => db.prepare('SELECT yue_fen FROM members WHERE id = ?').pluck().get(m.id))).toBe(10000)
+  })
 })
 
 describe('the request form', () => {
