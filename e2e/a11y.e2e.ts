@@ -96,6 +96,7 @@ const MEMBER = [
   'pages/myaddaddr/myaddaddr',
   'pages/myaddaddr/myaddaddr?editid=2',
   'pages/pay/pay?orderid=1',
+  'pages/ordertuihuan/ordertuihuan?orderid=1&tkmoney=29.90',
 ]
 
 describe('accessibility audit (axe) of every screen', () => {
@@ -201,6 +202,13 @@ describe('pop-ups under axe', () => {
     await topScreen(p).locator('.myset-row', { hasText: '选择城区' }).click()
     await p.locator('.van-popup:visible .van-picker-column').first().waitFor()
     await check('region picker', p)
+  })
+
+  it('the refund request\'s reason picker', async () => {
+    const page = await openRoute('pages/ordertuihuan/ordertuihuan?orderid=1&tkmoney=29.90', true)
+    await topScreen(page).locator('.tk-row', { hasText: '申请原因' }).click()
+    await page.locator('.van-popup:visible .van-picker-column').first().waitFor()
+    await check('refund reason picker', page)
   })
 })
 

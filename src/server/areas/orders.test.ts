@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMoveDone, readOrder, readOrderList, readTraces } from './orders'
+import { isMoveDone, readAfterSale, readAfterSaleReply, readOrder, readOrderList, readTraces } from './orders'
 
 const broken: [string, unknown][] = [
   ['not JSON (text)', '<html>502</html>'],
@@ -58,5 +58,53 @@ describe('order readers', () => {
     })
     expect(readTraces({ data: { Traces: 'none' } })).toEqual({ traces: [], logo: '' })
     expect(readTraces({ data: null, data2: 7 })).toEqual({ traces: [], logo: '7' })
+  })
+})
+
+describe('after-sale request reader', () => {
+  const ok = (msg: unknown) => ({ res: 'ok', msg })
+
+  it.each([
+    ...broken,
+    ['a refusal with res', { res: 'no', msg: { id: 3, s: 0 } }],
+    ['re in place of res', { re: 'ok', msg: { id: 3, s: 0 } }],
+    ['ok with a message text', ok('暂无申请')],
+    ['ok with a list', ok([{ id: 3 }])],
+    ['ok with a record without an id', ok({ s: 3, jj_beizhu: 'x' })],
+    ['ok with id 0', ok({ id: 0, s: 0 })],
+    ['ok with an id that is no number', ok({ id: 'abc' })],
+  ] as [string, unknown][])('%s is no request', (_n, ans) => {
+    expect(readAfterSale(ans)).toBeUndefined()
+  })
+
+  it('a whole record reads as it came', () => {
+    const rec = { id: '4', s: '3', tkleixing: '我要退款退货', tkyuanyin: '缺货', tkshuoming: '坏了', tkimgarr: ['/u/a.jpg', 'http://x/b.jpg'], tktel: '13800000001', tkmoney: '12.5', kdname: '顺丰', kdid: 'SF1', jj_beizhu: '照片不清', tg_beizhu: '', addtime: '2025-01-01' }
+    expect(readAfterSale(ok(rec))).toEqual({ ...rec, id: 4, s: 3 })
+  })
+
+  it.each([
+    ['every field missing', {}, { s: 0, tkleixing: '', tkyuanyin: '', tkshuoming: '', tkimgarr: [], tktel: '', tkmoney: '', kdname: '', kdid: '', jj_beizhu: '', tg_beizhu: '', addtime: '' }],
+    ['a state as words', { s: 'abc' }, { s: 0 }],
+    ['a state as digits', { s: ' 2 ' }, { s: 2 }],
+    ['texts as numbers, null or records', { tktel: 13800000001, kdid: null, jj_beizhu: { a: 1 }, tkmoney: 9.9 }, { tktel: '13800000001', kdid: '', jj_beizhu: '', tkmoney: '9.9' }],
+    ['photos not a list', { tkimgarr: 5 }, { tkimgarr: [] }],
+    ['photos with broken entries', { tkimgarr: ['/a.jpg', null, 3, '', '  ', { u: 1 }, '/a.jpg'] }, { tkimgarr: ['/a.jpg', '/a.jpg'] }],
+    ['photos kept as JSON text', { tkimgarr: '["/a.jpg","/b.jpg"]' }, { tkimgarr: ['/a.jpg', '/b.jpg'] }],
+    ['photos as broken JSON text', { tkimgarr: '["/a.jpg"' }, { tkimgarr: [] }],
+    ['photos as a plain text', { tkimgarr: '/a.jpg' }, { tkimgarr: [] }],
+  ])('%s reads safely', (_n, fields, want) => {
+    expect(readAfterSale(ok({ id: 1, ...fields }))).toMatchObject({ id: 1, ...want })
+  })
+
+  it.each([
+    [{ res: 'ok', msg: '提交成功' }, { ok: true, msg: '提交成功' }],
+    [{ res: 'no', msg: '该订单不能申请退款' }, { ok: false, msg: '该订单不能申请退款' }],
+    [{ res: 'ok' }, { ok: true, msg: '' }],
+    [{ re: 'ok', msg: 'x' }, { ok: false, msg: 'x' }],
+    ['ok', { ok: false, msg: '' }],
+    [null, { ok: false, msg: '' }],
+    [{ res: 'ok', msg: { id: 1 } }, { ok: true, msg: '' }],
+  ])('submission answer %j reads as %j', (ans, want) => {
+    expect(readAfterSaleReply(ans)).toEqual(want)
   })
 })

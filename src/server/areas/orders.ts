@@ -1,7 +1,7 @@
 // Endpoints of the member's orders, the order detail and the shipment's trace: parameters, answers and rules,
 // joined into the protocol; and the readers the order screens trust.
 import type { EndpointRule, Num } from '../protocol.ts'
-import { isRecord, num, text } from '../shapes.ts'
+import { field, isOk, isRecord, msgOf, num, positiveId, text } from '../shapes.ts'
 import type { OrderInfo } from './payment.ts'
 
 export type { OrderInfo, OrderLine } from './payment.ts'
@@ -229,4 +229,59 @@ export function readTraces(ans: unknown): { traces: TracePoint[]; logo: string }
   const list = isRecord(data) && Array.isArray(data.Traces) ? data.Traces : []
   const traces = list.filter(isRecord).map((t) => ({ AcceptTime: text(t.AcceptTime), AcceptStation: text(t.AcceptStation), status: text(t.status) }))
   return { traces: traces.filter((t) => t.AcceptTime !== '' || t.AcceptStation !== ''), logo: isRecord(ans) ? text(ans.data2) : '' }
+}
+
+/** An after-sale request as the refund screen shows it: every field present, texts as text. */
+export interface AfterSaleView {
+  id: number
+  /** Below 1 under review, 1 finished, 2 approved for a return, 3 rejected; anything unreadable is 0. */
+  s: number
+  tkleixing: string
+  tkyuanyin: string
+  tkshuoming: string
+  tkimgarr: string[]
+  tktel: string
+  tkmoney: string
+  kdname: string
+  kdid: string
+  jj_beizhu: string
+  tg_beizhu: string
+  addtime: string
+}
+
+const AFTER_SALE_TEXTS = [
+  'tkleixing', 'tkyuanyin', 'tkshuoming', 'tktel', 'tkmoney', 'kdname', 'kdid', 'jj_beizhu', 'tg_beizhu', 'addtime',
+] as const satisfies readonly (keyof AfterSaleView)[]
+
+/** The photo addresses: a list (or a list kept as JSON text), its non-empty texts only. */
+function photoList(v: unknown): string[] {
+  let list = v
+  if (typeof v === 'string' && v.trim().startsWith('[')) {
+    try {
+      list = JSON.parse(v)
+    } catch {
+      list = []
+    }
+  }
+  return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string' && a.trim() !== '') : []
+}
+
+/**
+ * The order's request from an `ordertuihuan` query: `res` "ok" with a record that has an id in `msg`.
+ * Undefined for none (a refusal, a message text, a record without an id, anything broken).
+ */
+export function readAfterSale(ans: unknown): AfterSaleView | undefined {
+  if (!isOk(ans, 'res')) return undefined
+  const rec = field(ans, 'msg')
+  if (!isRecord(rec)) return undefined
+  const id = positiveId(rec.id)
+  if (id === undefined) return undefined
+  const texts = Object.fromEntries(AFTER_SALE_TEXTS.map((k) => [k, text(rec[k])])) as Record<(typeof AFTER_SALE_TEXTS)[number], string>
+  const s = num(rec.s)
+  return { ...texts, id, s: Number.isFinite(s) ? s : 0, tkimgarr: photoList(rec.tkimgarr) }
+}
+
+/** A submission's outcome: accepted on `res` "ok", and the text to show either way ('' when none came). */
+export function readAfterSaleReply(ans: unknown): { ok: boolean; msg: string } {
+  return { ok: isOk(ans, 'res'), msg: msgOf(ans) }
 }
