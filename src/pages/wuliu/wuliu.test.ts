@@ -28,10 +28,10 @@ describe('the parameter check', () => {
     ['no waybill', { appCode: '', appName: '顺丰速运', orderno: 'ZV1' }],
     ['nothing', {}],
   ])('%s: "物流信息错误" with the error icon for 2 s, then back one screen; nothing is asked', async (_n, query) => {
-    const { f } = open(query)
+    const { f, s } = open(query)
     await settle()
     expect(f.log.toasts).toEqual([{ title: '物流信息错误', icon: 'error', duration: 2000 }])
-    expect([f.calls, f.log.loading]).toEqual([[], []])
+    expect([f.calls, f.log.loading, s.state.wrong]).toEqual([[], [], true])
     vi.advanceTimersByTime(1999)
     expect(f.nav).toEqual([])
     vi.advanceTimersByTime(1)
@@ -55,7 +55,7 @@ describe('the trace', () => {
     await settle()
     expect(f.calls).toEqual([{ name: 'request_kuaidiniaoapi', method: 'get', params: { appCode: 'SF1001', appName: '顺丰速运', orderno: 'ZV202501011000' } }])
     expect(f.log.loading).toEqual(['数据加载中', false])
-    expect(s.state).toMatchObject({ appCode: 'SF1001', appName: '顺丰速运', loading: false, kdimage: 'https://img.test/public/uploads/kd/sf.png' })
+    expect(s.state).toMatchObject({ appCode: 'SF1001', appName: '顺丰速运', loading: false, wrong: false, kdimage: 'https://img.test/public/uploads/kd/sf.png' })
     expect(s.state.kuaidiData.map((p) => p.status)).toEqual(['派送中', '运输中', '已揽收'])
   })
 

@@ -34,6 +34,8 @@ export default defineScreen((ctx) => {
     imgurl: '',
     /** The trace has not answered yet: placeholders show in place of the empty notice. */
     loading: false,
+    /** The parameters name no shipment: nothing shows while the screen goes back. */
+    wrong: false,
   })
 
   return {
@@ -44,6 +46,7 @@ export default defineScreen((ctx) => {
       state.appCode = q.appCode ?? ''
       state.appName = q.appName ?? ''
       if (state.appName === '' || state.appCode === '') {
+        state.wrong = true
         ctx.ui.toast({ title: '物流信息错误', icon: 'error', duration: 2000 })
         // a screen timer: gone with the screen when the member has left it already
         ctx.timers.setTimeout(() => ctx.nav.back(1), 2000)
