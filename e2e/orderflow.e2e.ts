@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { admin, loginAs, newMember, onTop, openHome, toast, topScreen, usePhone } from './browser'
+import { admin, loginAs, loginAsDemo, newMember, onTop, openHome, toast, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const SHOTS = '/tmp/shots-odetail/'
@@ -161,6 +161,70 @@ describe('following an order', () => {
     await toast(page, '物流信息错误').waitFor()
     await page.screenshot({ path: SHOTS + 'wuliu-error.png' })
     await onTop(page, 'pages/orderDetail/orderDetail')
+  })
+})
+
+describe('the demo member\'s shipped order, read only', () => {
+  it('on a slow network: placeholders with no labels, then the order; lost: a quiet notice', async () => {
+    const { page } = phone
+    await openHome(phone)
+    await loginAsDemo(page)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/xiaochengxuapi/getorderinfo2*', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(phone.base + '#/pages/orderDetail/orderDetail?orderid=4')
+    await onTop(page, 'pages/orderDetail/orderDetail')
+    const detail = topScreen(page)
+    await detail.locator('.od-ph').waitFor()
+    expect(await detail.textContent()).not.toMatch(/订单状态|物流信息|订单编号|合计/)
+    await page.screenshot({ path: SHOTS + 'detail-slow.png' })
+    const before = await detail.locator('.od-status').boundingBox()
+    release()
+    await detail.locator('.od-no').waitFor()
+    const after = await detail.locator('.od-status').boundingBox()
+    // the status block stands where its placeholder stood
+    expect(after?.y).toBe(before?.y)
+    expect(await detail.locator('.od-status').textContent()).toContain('订单已发货，请注意查收')
+
+    await page.unroute('**/api/xiaochengxuapi/getorderinfo2*')
+    await page.route('**/api/xiaochengxuapi/getorderinfo2*', (route) => route.abort())
+    phone.allowErrors.push(/^console: Failed to load resource: net::ERR_FAILED/)
+    await page.goto(phone.base + '#/pages/orderDetail/orderDetail?orderid=9')
+    await expect.poll(() => topScreen(page).locator('.z-empty').textContent()).toBe('暂无订单信息')
+    expect(await topScreen(page).textContent()).not.toMatch(/订单状态|物流信息|合计/)
+    await page.screenshot({ path: SHOTS + 'detail-lost.png' })
+  })
+
+  it('by keyboard alone: the logistics line, the buttons, the trace and its copy', async () => {
+    const { page } = phone
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await openHome(phone)
+    await loginAsDemo(page)
+    const detail = await openDetail(page, 4)
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')
+    const reached: string[] = []
+    for (let i = 0; i < 12 && !reached.includes('确认收货'); i++) {
+      await page.keyboard.press('Tab')
+      reached.push(await focused())
+    }
+    expect(reached).toEqual(expect.arrayContaining(['物流信息：顺丰速运 SF1400031676', '申请退款', '查看物流', '确认收货']))
+    expect(reached.indexOf('申请退款')).toBeLessThan(reached.indexOf('查看物流'))
+    await page.screenshot({ path: SHOTS + 'detail-keyboard.png' })
+    await detail.getByRole('button', { name: '查看物流' }).focus()
+    await page.keyboard.press('Enter')
+    await onTop(page, 'pages/wuliu/wuliu')
+    const wl = topScreen(page)
+    await expect.poll(() => wl.locator('.wl-point').count()).toBe(5)
+    expect(await wl.locator('.wl-point__status').allTextContents()).toEqual(['派送中', '运输中', '运输中', '运输中', '已揽收'])
+    for (let i = 0; i < 6 && (await focused()) !== '复制'; i++) await page.keyboard.press('Tab')
+    expect(await focused()).toBe('复制')
+    await page.keyboard.press('Enter')
+    await toast(page, '内容已复制').waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SF1400031676')
+    await page.screenshot({ path: SHOTS + 'wuliu-keyboard.png' })
   })
 })
 
