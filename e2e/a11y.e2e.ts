@@ -97,6 +97,10 @@ const MEMBER = [
   'pages/myaddaddr/myaddaddr?editid=2',
   'pages/pay/pay?orderid=1',
   'pages/ordertuihuan/ordertuihuan?orderid=1&tkmoney=29.90',
+  // the demo member's express order shipped by 顺丰速运, and a pickup order
+  'pages/orderDetail/orderDetail?orderid=4',
+  'pages/orderDetail/orderDetail?orderid=5',
+  'pages/wuliu/wuliu?appCode=SF1400031676&appName=' + encodeURIComponent('顺丰速运') + '&orderno=ZV202501041003',
 ]
 
 describe('accessibility audit (axe) of every screen', () => {

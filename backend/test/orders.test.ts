@@ -212,6 +212,13 @@ describe('the shipment trace', () => {
     expect(done.length).toBe(6)
   })
 
+  it('a shipment received the second it shipped still tells it was taken in, before the signature', async () => {
+    const m = await mall()
+    m.db.prepare('UPDATE orders SET shipped_at = ? WHERE id = 4').run(m.clock.t)
+    expect((await m.get('orderok', { prdid: '4' }, m.demo)).body).toBe('ok')
+    expect((await ask(m, 4, m.demo)).data.Traces.map((t) => t.status)).toEqual(['已揽收', '已签收'])
+  })
+
   it('answers no traces for an unshipped order, a waybill of another order, another member or a guest', async () => {
     const m = await mall()
     expect((await ask(m, 4, m.demo)).data.Traces.length).toBeGreaterThan(0)

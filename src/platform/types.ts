@@ -147,6 +147,7 @@ export interface Platform {
     open(point: MapPoint): void
   }
   dial(number: string): void
+  /** Puts the text on the clipboard and confirms it as the platform does; the screen adds nothing. */
   clipboard(text: string): Promise<boolean>
   vibrate(): void
   playSound(src: string): void

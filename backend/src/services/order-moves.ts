@@ -107,7 +107,8 @@ export function tracePoints(o: OrderRow, now: number): TracePoint[] {
     [start + 26 * HOUR, `【${city}】快递员正在派送，请保持电话畅通`, '派送中'],
   ]
   const until = o.done_at !== null ? Math.min(o.done_at, now) : now
-  const points = stops.filter(([at]) => at <= until && (o.done_at === null || at < o.done_at))
+  // a stop at the signature's own second still came before it
+  const points = stops.filter(([at]) => at <= until)
   if (o.done_at !== null && o.done_at <= now) points.push([o.done_at, `【${city}】已签收，签收人：${o.dz_name || '本人'}`, '已签收'])
   return points.map(([at, station, status]) => ({ AcceptTime: timeText(at), AcceptStation: station, status }))
 }

@@ -143,7 +143,12 @@ export function webPlatform(opts: WebOptions = {}): Platform {
     dial(number) {
       if (/^[0-9+\-\s]+$/.test(number)) location.href = 'tel:' + number.replace(/\s/g, '')
     },
-    clipboard: copy,
+    // a phone confirms a copy itself; the browser does not, so this platform says it
+    async clipboard(text) {
+      const ok = await copy(text)
+      webUi.toast({ title: ok ? '内容已复制' : '复制失败', icon: 'none' })
+      return ok
+    },
     vibrate() {
       navigator.vibrate?.(15)
     },

@@ -1,0 +1,233 @@
+// An order after its payment, as its buyer follows it against the reference server: the detail of a paid
+// express order, the operator ships it, the detail shows the courier and opens the trace, the waybill is
+// copied, and receipt is confirmed. The buyer is a member of the test's own.
+
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { admin, loginAs, loginAsDemo, newMember, onTop, openHome, toast, topScreen, usePhone } from './browser'
+
+const phone = usePhone()
+const SHOTS = '/tmp/shots-odetail/'
+mkdirSync(SHOTS, { recursive: true })
+
+// 有机西兰花 9.90 of the seeded catalog, sold without options
+const BROCCOLI = 2
+
+function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = new Database(join(inject('dataDir'), 'mall.db'), { fileMustExist: true })
+  try {
+    return fn(db)
+  } finally {
+    db.close()
+  }
+}
+
+const stateOf = (id: number) => withDb((db) => db.prepare('SELECT pay FROM orders WHERE id = ?').pluck().get(id))
+
+/** A new member buys one piece by express to a new address and pays from the balance: the order's id. */
+async function paidExpressOrder(page: Page): Promise<number> {
+  await page.goto(phone.base + '#/pages/detail/detail?detailid=' + BROCCOLI)
+  await onTop(page, 'pages/detail/detail')
+  await topScreen(page).locator('.detail-bar__btn--cart').click()
+  const panel = page.getByRole('dialog', { name: '选择规格' })
+  await panel.getByRole('button', { name: '加入购物车' }).click()
+  await toast(page, '加入购物车成功').waitFor()
+  await expect.poll(() => panel.count()).toBe(0)
+
+  await page.goto(phone.base + '#/pages/gouwuche/gouwuche')
+  await onTop(page, 'pages/gouwuche/gouwuche')
+  const cart = topScreen(page)
+  await expect.poll(() => cart.locator('.gwc-line').count()).toBe(1)
+  await cart.locator('.gwc-bar__all').click()
+  await cart.locator('.gwc-bar__go').click()
+  await onTop(page, 'pages/dingdan/dingdan')
+  const dd = topScreen(page)
+  await dd.locator('.dd-mode', { hasText: '快递配送' }).click()
+  await dd.locator('.dd-block').first().locator('.dd-row--link').click()
+  await onTop(page, 'pages/myadd/myadd')
+  await topScreen(page).locator('.myadd-add').click()
+  await onTop(page, 'pages/myaddaddr/myaddaddr')
+  const form = topScreen(page)
+  await form.locator('input[name="name"]').fill('王小明')
+  await form.locator('input[name="shouji"]').fill('13700002222')
+  await form.locator('input[name="dizhi"]').fill('红旗路88号')
+  await form.locator('.addr-save').click()
+  await toast(page, '保存成功').waitFor()
+  await onTop(page, 'pages/myadd/myadd')
+  await page.goBack()
+  await expect.poll(() => topScreen(page).locator('.myadd-item').count()).toBe(1)
+  await topScreen(page).locator('.myadd-item').getByRole('button', { name: '选 择' }).click()
+  await onTop(page, 'pages/dingdan/dingdan')
+  await expect.poll(() => dd.locator('.dd-block').first().textContent()).toContain('收货人：王小明 13700002222')
+
+  await dd.locator('.dd-pay').click()
+  await onTop(page, 'pages/pay/pay')
+  const id = Number(new URL(page.url()).hash.split('orderid=')[1])
+  await topScreen(page).getByRole('button', { name: /余额支付/ }).click()
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+  await toast(page, '支付成功').waitFor()
+  await onTop(page, 'pages/order/order')
+  expect(stateOf(id)).toBe(1)
+  return id
+}
+
+/** The order's detail, opened by its link, once its number is in. */
+async function openDetail(page: Page, id: number) {
+  await page.goto(phone.base + '#/pages/orderDetail/orderDetail?orderid=' + id)
+  await onTop(page, 'pages/orderDetail/orderDetail')
+  const screen = topScreen(page)
+  await screen.locator('.od-no').waitFor()
+  return screen
+}
+
+const buttons = (screen: ReturnType<typeof topScreen>) => screen.locator('.od-bar .od-btn').allTextContents().then((t) => t.map((x) => x.trim()))
+
+describe('following an order', () => {
+  it('paid, shipped, traced, copied and received', async () => {
+    const { page } = phone
+    const m = await newMember('买家')
+    withDb((db) => db.prepare('UPDATE members SET yue_fen = ? WHERE id = ?').run(50000, m.id))
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await openHome(phone)
+    await loginAs(page, m.username, m.password)
+    const id = await paidExpressOrder(page)
+
+    let detail = await openDetail(page, id)
+    await expect.poll(() => detail.locator('.od-status').textContent()).toContain('已付款，静等发货')
+    expect(await detail.locator('.od-delivery').textContent()).toContain('物流信息：暂无')
+    expect(await detail.locator('.od-delivery').textContent()).toContain('收货地址：河南省 安阳市 北关区 红旗路88号')
+    expect(await detail.locator('.od-totals').textContent()).toMatch(/合计：￥17\.90.*含快递:￥8\.00/)
+    expect(await buttons(detail)).toEqual(['申请退款'])
+    await page.screenshot({ path: SHOTS + 'detail-paid.png', fullPage: true })
+
+    admin(['ship', String(id), '--courier', '顺丰速运', '--waybill', 'SF7788990011'])
+    // the detail does not reload when shown again: opened anew, it shows the shipment
+    detail = await openDetail(page, id)
+    await expect.poll(() => detail.locator('.od-status').textContent()).toContain('订单已发货，请注意查收')
+    expect(await detail.locator('.od-link--ship').textContent()).toContain('物流信息：顺丰速运 SF7788990011')
+    expect(await buttons(detail)).toEqual(['申请退款', '查看物流', '确认收货'])
+    expect(await detail.locator('.od-times').textContent()).toContain('发货时间：')
+    await page.screenshot({ path: SHOTS + 'detail-shipped.png', fullPage: true })
+
+    await detail.getByRole('button', { name: '查看物流' }).click()
+    await onTop(page, 'pages/wuliu/wuliu')
+    const wl = topScreen(page)
+    expect(new URL(page.url()).hash).toBe(`#/pages/wuliu/wuliu?appCode=SF7788990011&appName=${encodeURIComponent('顺丰速运')}&orderno=${await orderNo(id)}`)
+    await expect.poll(() => wl.locator('.wl-point').count()).toBe(1)
+    expect(await wl.locator('.wl-name').textContent()).toBe('顺丰速运')
+    expect(await wl.locator('.wl-code__no').textContent()).toBe('运单号：SF7788990011')
+    expect(await wl.locator('.wl-point--newest').textContent()).toContain('已揽收')
+    await wl.getByRole('button', { name: '复制' }).click()
+    await toast(page, '内容已复制').waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SF7788990011')
+    await page.screenshot({ path: SHOTS + 'wuliu-shipped.png' })
+
+    await page.goBack()
+    await onTop(page, 'pages/orderDetail/orderDetail')
+    await detail.getByRole('button', { name: '确认收货' }).click()
+    const dialog = page.getByRole('dialog', { name: '提示' })
+    expect(await dialog.textContent()).toContain('您确定已收到货，并确认吗？')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await toast(page, '订单确认成功').waitFor()
+    await expect.poll(() => detail.locator('.od-status').textContent()).toContain('该订单已完成')
+    expect(stateOf(id)).toBe(8)
+    expect(await buttons(detail)).toEqual([])
+    expect(await detail.locator('.od-times').textContent()).toContain('收货/完成/关闭时间：')
+    await page.screenshot({ path: SHOTS + 'detail-done.png', fullPage: true })
+
+    // the line still follows the shipment: signed for now, the newest stop first and in orange
+    await detail.locator('.od-link--ship').click()
+    await onTop(page, 'pages/wuliu/wuliu')
+    await expect.poll(() => wl.locator('.wl-point').count()).toBe(2)
+    expect(await wl.locator('.wl-point .wl-point__status').allTextContents()).toEqual(['已签收', '已揽收'])
+    expect(await wl.locator('.wl-point').first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(176, 92, 0)')
+    expect(await wl.locator('.wl-point').nth(1).evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(176, 92, 0)')
+    await page.screenshot({ path: SHOTS + 'wuliu-done.png' })
+  })
+
+  it('an order not shipped yet: its logistics line opens the logistics screen, which says so and goes back to the detail', async () => {
+    const { page } = phone
+    const m = await newMember('买家')
+    withDb((db) => db.prepare('UPDATE members SET yue_fen = ? WHERE id = ?').run(50000, m.id))
+    await openHome(phone)
+    await loginAs(page, m.username, m.password)
+    const id = await paidExpressOrder(page)
+    const detail = await openDetail(page, id)
+    await detail.locator('.od-link--ship').click()
+    await onTop(page, 'pages/wuliu/wuliu')
+    await toast(page, '物流信息错误').waitFor()
+    await page.screenshot({ path: SHOTS + 'wuliu-error.png' })
+    await onTop(page, 'pages/orderDetail/orderDetail')
+  })
+})
+
+describe('the demo member\'s shipped order, read only', () => {
+  it('on a slow network: placeholders with no labels, then the order; lost: a quiet notice', async () => {
+    const { page } = phone
+    await openHome(phone)
+    await loginAsDemo(page)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/xiaochengxuapi/getorderinfo2*', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(phone.base + '#/pages/orderDetail/orderDetail?orderid=4')
+    await onTop(page, 'pages/orderDetail/orderDetail')
+    const detail = topScreen(page)
+    await detail.locator('.od-ph').waitFor()
+    expect(await detail.textContent()).not.toMatch(/订单状态|物流信息|订单编号|合计/)
+    await page.screenshot({ path: SHOTS + 'detail-slow.png' })
+    const before = await detail.locator('.od-status').boundingBox()
+    release()
+    await detail.locator('.od-no').waitFor()
+    const after = await detail.locator('.od-status').boundingBox()
+    // the status block stands where its placeholder stood
+    expect(after?.y).toBe(before?.y)
+    expect(await detail.locator('.od-status').textContent()).toContain('订单已发货，请注意查收')
+
+    await page.unroute('**/api/xiaochengxuapi/getorderinfo2*')
+    await page.route('**/api/xiaochengxuapi/getorderinfo2*', (route) => route.abort())
+    phone.allowErrors.push(/^console: Failed to load resource: net::ERR_FAILED/)
+    await page.goto(phone.base + '#/pages/orderDetail/orderDetail?orderid=9')
+    await expect.poll(() => topScreen(page).locator('.z-empty').textContent()).toBe('暂无订单信息')
+    expect(await topScreen(page).textContent()).not.toMatch(/订单状态|物流信息|合计/)
+    await page.screenshot({ path: SHOTS + 'detail-lost.png' })
+  })
+
+  it('by keyboard alone: the logistics line, the buttons, the trace and its copy', async () => {
+    const { page } = phone
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await openHome(phone)
+    await loginAsDemo(page)
+    const detail = await openDetail(page, 4)
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')
+    const reached: string[] = []
+    for (let i = 0; i < 12 && !reached.includes('确认收货'); i++) {
+      await page.keyboard.press('Tab')
+      reached.push(await focused())
+    }
+    expect(reached).toEqual(expect.arrayContaining(['物流信息：顺丰速运 SF1400031676', '申请退款', '查看物流', '确认收货']))
+    expect(reached.indexOf('申请退款')).toBeLessThan(reached.indexOf('查看物流'))
+    await page.screenshot({ path: SHOTS + 'detail-keyboard.png' })
+    await detail.getByRole('button', { name: '查看物流' }).focus()
+    await page.keyboard.press('Enter')
+    await onTop(page, 'pages/wuliu/wuliu')
+    const wl = topScreen(page)
+    await expect.poll(() => wl.locator('.wl-point').count()).toBe(5)
+    expect(await wl.locator('.wl-point__status').allTextContents()).toEqual(['派送中', '运输中', '运输中', '运输中', '已揽收'])
+    for (let i = 0; i < 6 && (await focused()) !== '复制'; i++) await page.keyboard.press('Tab')
+    expect(await focused()).toBe('复制')
+    await page.keyboard.press('Enter')
+    await toast(page, '内容已复制').waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SF1400031676')
+    await page.screenshot({ path: SHOTS + 'wuliu-keyboard.png' })
+  })
+})
+
+async function orderNo(id: number): Promise<string> {
+  return withDb((db) => db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id)) as string
+}
