@@ -62,11 +62,15 @@ export const pointsSchema = `
     id         INTEGER PRIMARY KEY,
     member_id  INTEGER NOT NULL REFERENCES members(id),
     change     INTEGER NOT NULL,
-    balance    INTEGER NOT NULL,
+    balance    INTEGER NOT NULL CHECK (balance >= 0),
     kind       TEXT NOT NULL,
     ref_id     INTEGER,
     title      TEXT NOT NULL DEFAULT '',
     created_at INTEGER NOT NULL
   );
   CREATE INDEX points_log_member ON points_log(member_id, id DESC);
+
+  -- Points are never owed: a move that would take a member below zero fails rather than being kept.
+  CREATE TRIGGER members_points_not_negative BEFORE UPDATE OF jifen ON members WHEN NEW.jifen < 0
+  BEGIN SELECT RAISE(ABORT, 'points below zero'); END;
 `

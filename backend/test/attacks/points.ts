@@ -3,7 +3,8 @@
 // screen does.
 
 import { expect } from 'vitest'
-import { api } from '../helpers.ts'
+import { api, FORM, form } from '../helpers.ts'
+import { freePort, spawnServer, untilUp } from '../processes.ts'
 import { MEMBER, MERCHANT, type Attack, type AttackMall } from './table.ts'
 
 const postJson = (m: AttackMall, name: string, payload: object, cookie: string) =>
@@ -88,6 +89,50 @@ export const pointsAttacks: Attack[] = [
         expect([num, res.json()]).toEqual([num, { err: 'no', msg: '兑换数量有误' }])
       }
       expect(points(m)).toEqual(before)
+    },
+  },
+  {
+    attack: 'the demo member, with points for exactly five, fires sixteen redemptions at once through two server processes on one database',
+    answers: 'five 兑换成功, the rest 积分不足',
+    unchanged: 'points never below zero; stock, redeemed count, redemptions and ledger rows move by exactly five',
+    async run(m) {
+      // product 2 costs 300 points
+      m.db.prepare('UPDATE members SET jifen = 1500 WHERE id = ?').run(MEMBER.id)
+      const stock = () => m.db.prepare('SELECT kucun, redeemed FROM points_products WHERE id = 2').get() as { kucun: number; redeemed: number }
+      const before = stock()
+      const rows = () => m.db.prepare('SELECT COUNT(*) FROM redemptions WHERE member_id = ?').pluck().get(MEMBER.id) as number
+      const redeemed = rows()
+      const procs = await Promise.all(
+        [0, 1].map(async () => spawnServer({ env: { PORT: String(await freePort()), MALL_DB: m.dbPath, UPLOADS_DIR: m.uploadsDir } })),
+      )
+      try {
+        await Promise.all(procs.map((p) => untilUp(p)))
+        const login = await fetch(procs[0].base + 'api/xiaochengxuapi/dologin', {
+          method: 'POST', headers: FORM, body: form({ user: MEMBER.user, pwd: MEMBER.pwd }),
+        })
+        const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ')
+        const answers = await Promise.all(
+          procs.flatMap((p) =>
+            Array.from({ length: 8 }, async () => {
+              const r = await fetch(p.base + 'api/xiaochengxuapi/createorderjifen', {
+                method: 'POST',
+                headers: { 'content-type': 'application/json', cookie },
+                body: JSON.stringify(redeem(MEMBER.id, 2, 1)),
+              })
+              return r.status === 200 ? ((await r.json()) as { msg: string }).msg : String(r.status)
+            }),
+          ),
+        )
+        expect(answers.filter((a) => a === '兑换成功')).toHaveLength(5)
+        expect(answers.filter((a) => a !== '兑换成功')).toEqual(Array(11).fill('积分不足'))
+        expect(m.db.prepare('SELECT jifen FROM members WHERE id = ?').pluck().get(MEMBER.id)).toBe(0)
+        expect(stock()).toEqual({ kucun: before.kucun - 5, redeemed: before.redeemed + 5 })
+        expect(rows()).toBe(redeemed + 5)
+        const ledger = m.db.prepare('SELECT balance FROM points_log WHERE member_id = ? ORDER BY id DESC LIMIT 5').pluck().all(MEMBER.id)
+        expect(ledger).toEqual([0, 300, 600, 900, 1200])
+      } finally {
+        await Promise.all(procs.map((p) => p.stop()))
+      }
     },
   },
 ]
