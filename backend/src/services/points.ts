@@ -24,8 +24,8 @@ const LIUYA_MAX = 200
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-/** A quantity as a whole number of at least 1, from a JSON integer or plain digits; anything else is undefined. */
-export function quantity(v: unknown): number | undefined {
+/** A whole number of at least 1, from a JSON integer or plain digits ("1.5", "1e2", " 2" are none); else undefined. */
+export function positiveWhole(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN
   return Number.isSafeInteger(n) && n >= 1 ? n : undefined
 }
@@ -100,11 +100,11 @@ export function pointsService(db: Db) {
   const addresses = addressesRepo(db)
 
   const redeem = writeTransaction(db, (memberId: number, req: RedeemRequest, now: number): RedeemAnswer => {
-    const productId = quantity(req.prdid)
+    const productId = positiveWhole(req.prdid)
     const p = productId === undefined ? undefined : points.product(productId)
     if (!p) return refuse('积分商品不存在')
     if (p.display !== 1) return refuse('该商品已下架')
-    const num = quantity(req.num)
+    const num = positiveWhole(req.num)
     if (num === undefined) return refuse('兑换数量有误')
     const addressId = addressIdOf(req.dizhi)
     if (addressId === undefined) return refuse('请选择收货地址')
