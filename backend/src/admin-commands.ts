@@ -7,6 +7,8 @@ import { ordersRepo } from './repos/orders.ts'
 import { approveReturn, listAfterSales, refundRequest, rejectRequest, REQUEST_STATES } from './services/aftersale.ts'
 import { MODE_NAMES, Refusal, shipOrder, STATE_NAMES } from './services/order-moves.ts'
 import { timeText } from './services/order-record.ts'
+import { pointsRepo } from './repos/points.ts'
+import { REDEMPTION_STATES, shipRedemption } from './services/points.ts'
 
 export { Refusal }
 
@@ -41,8 +43,8 @@ function parse(args: string[], allowed: readonly string[]): { words: string[]; o
   return { words, opts }
 }
 
-function orderId(word: string | undefined): number {
-  if (word === undefined || !/^\d{1,15}$/.test(word) || Number(word) < 1) throw new Refusal('give the order id, a whole number')
+function orderId(word: string | undefined, what = 'order'): number {
+  if (word === undefined || !/^\d{1,15}$/.test(word) || Number(word) < 1) throw new Refusal(`give the ${what} id, a whole number`)
   return Number(word)
 }
 
@@ -149,6 +151,41 @@ export const COMMANDS: Record<string, Command> = {
     run(db, args, ctx) {
       const { id, opts } = oneId(args, ['note'])
       return rejectRequest(db, id, ctx.now(), opts.get('note') ?? '')
+    },
+  },
+  redemptions: {
+    usage: 'redemptions [--member <phone or id>] [--state <s>]',
+    summary: 'list points redemptions, newest first: id, number, member, state, points, product, courier and waybill',
+    run(db, args) {
+      const { words, opts } = parse(args, ['member', 'state'])
+      if (words.length > 0) throw new Refusal(`unexpected ${words[0]}`)
+      const member = opts.has('member') ? memberOf(db, opts.get('member') ?? '') : null
+      const stateText = opts.get('state')
+      let state: number | null = null
+      if (stateText !== undefined) {
+        state = /^\d$/.test(stateText) ? Number(stateText) : NaN
+        if (REDEMPTION_STATES[state] === undefined) {
+          throw new Refusal(`no state ${stateText}: ${Object.entries(REDEMPTION_STATES).map(([k, v]) => `${k} ${v}`).join(', ')}`)
+        }
+      }
+      const rows = pointsRepo(db).listed(member, state)
+      if (rows.length === 0) return 'no redemptions'
+      return table([
+        ['id', 'number', 'member', 'state', 'points', 'product', 'shipment'],
+        ...rows.map((r) => [
+          String(r.id), r.order_no, `${r.member_id} ${r.member_tel}`.trim(), `${r.state} ${REDEMPTION_STATES[r.state] ?? '?'}`,
+          String(r.points), `${r.title} x${r.num}`, `${r.kuaidi_name} ${r.kuaidi_no}`.trim(),
+        ]),
+      ])
+    },
+  },
+  'ship-redemption': {
+    usage: 'ship-redemption <id> --courier <name> --waybill <no>',
+    summary: 'a points redemption awaiting shipment is shipped by its courier and waybill',
+    run(db, args, ctx) {
+      const { words, opts } = parse(args, ['courier', 'waybill'])
+      if (words.length > 1) throw new Refusal(`unexpected ${words[1]}`)
+      return shipRedemption(db, orderId(words[0], 'redemption'), ctx.now(), opts.get('courier') ?? '', opts.get('waybill') ?? '')
     },
   },
 }

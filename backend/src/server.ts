@@ -27,6 +27,7 @@ import { registerMember } from './routes/member.ts'
 import { registerPayment, type PaymentOptions } from './routes/payment.ts'
 import { registerOrders } from './routes/orders.ts'
 import { registerAfterSale } from './routes/aftersale.ts'
+import { registerPoints } from './routes/points.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSessionEnd } from './routes/session.ts'
@@ -118,6 +119,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerStores(app, deps)
   registerOrders(app, deps)
   registerAfterSale(app, deps)
+  registerPoints(app, deps)
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

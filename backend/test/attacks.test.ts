@@ -16,6 +16,7 @@ import { checkoutAttacks } from './attacks/checkout.ts'
 import { storesAttacks } from './attacks/stores.ts'
 import { ordersAttacks } from './attacks/orders.ts'
 import { aftersaleAttacks } from './attacks/aftersale.ts'
+import { pointsAttacks } from './attacks/points.ts'
 
 const rows: Attack[] = [
   ...codesAttacks,
@@ -31,6 +32,7 @@ const rows: Attack[] = [
   ...storesAttacks,
   ...ordersAttacks,
   ...aftersaleAttacks,
+  ...pointsAttacks,
 ]
 
 describe('attacks', () => {

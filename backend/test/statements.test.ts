@@ -63,6 +63,10 @@ describe('prepared statements', () => {
       get('getorderinfo?id=1'),
       postJson('pay_wx_APP', { userid: '1', orderid: '2' }),
       postJson('pay_yue', { userid: '1', orderid: '1' }),
+      get('indexprdlist6?xuhao=0&page=2&pagesize=9'), get('indexprdlist6?xuhao=5&ssname=杯&page=1&pagesize=9'),
+      get('indexprdfenlei2'), get('indexprdlistjifen?xuhao=0&pid=2&page=1&pagesize=10'), get('jifendetail?id=2'),
+      postJson('getuseraddr', { userid: '1' }), get('jifenorderlog?biaoqian=1&userid=1'), get('jifenorderok?prdid=2'),
+      app.inject({ method: 'POST', url: api('createorderjifen'), headers: { cookie }, payload: { userid: 1, prdid: 2, num: 1, dizhi: { id: 1 } } }),
     ])
     for (const a of answers) expect(a.statusCode).toBe(200)
     expect(prepared().slice(before)).toEqual([])

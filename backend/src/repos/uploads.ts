@@ -25,6 +25,12 @@ export const PICTURE_COLUMNS = [
   ['order_lines', 'image'],
   // an after-sale request's photos, as a JSON list
   ['aftersales', 'photos'],
+  ['points_categories', 'image'],
+  ['points_products', 'image'],
+  ['points_products', 'imglist'],
+  ['points_products', 'content'],
+  // as does a redemption
+  ['redemptions', 'image'],
 ] as const
 
 function build(db: Db) {
