@@ -96,6 +96,8 @@ const MEMBER = [
   'pages/myaddaddr/myaddaddr',
   'pages/myaddaddr/myaddaddr?editid=2',
   'pages/pay/pay?orderid=1',
+  'pages/jifen/jifen',
+  'pages/jifen_fenlei_pad/jifen_fenlei_pad?pid=1',
 ]
 
 describe('accessibility audit (axe) of every screen', () => {
