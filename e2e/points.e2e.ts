@@ -192,9 +192,18 @@ describe('the points mall', () => {
     expect(names).toEqual(['搜索商品', '搜索', '兑换记录', cats[0].title])
     // the focused control shows a ring
     expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('solid')
+    await page.screenshot({ path: shots + 'mall-keyboard.png' })
     await page.keyboard.press('Enter')
     await onTop(page, CATEGORY)
     expect(new URL(page.url()).hash).toMatch(/pid=\d+$/)
+    // the tiles: the picture, then its 兑换, each reached and opened by key
+    await expect.poll(() => tiles(page).count()).toBeGreaterThan(0)
+    await tiles(page).first().locator('.z-jftile__pic').focus()
+    await page.keyboard.press('Tab')
+    expect(await focused()).toMatch(/^兑换 /)
+    await page.screenshot({ path: shots + 'category-keyboard.png' })
+    await page.keyboard.press('Enter')
+    await onTop(page, 'pages/jifen_dingdan/jifen_dingdan')
   })
 })
 

@@ -53,6 +53,15 @@ describe('opening the points mall', () => {
     expect(f.calls).toEqual([])
   })
 
+  it('points the cached record lacks show a placeholder while the refresh is on its way, and 0 when it brings none', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const { s } = open({ store: { userinfo: { id: 3 } }, user: () => new Promise((r) => (answer = r)) })
+    expect([s.memberPoints, s.pointsKnown]).toEqual(['', false])
+    answer({ re: 'no', msg: 'x' })
+    await settle()
+    expect([s.memberPoints, s.pointsKnown]).toEqual(['', true])
+  })
+
   it('a record without an id passes the guard but has no member to refresh', async () => {
     const { f, s } = open({ store: { userinfo: { nichen: 'x' } } })
     await settle()

@@ -31,6 +31,8 @@ export default defineScreen((ctx) => {
     }),
   )
   const memberAnswers = latest()
+  /** The member's points as a whole number; "" while the record holds none. */
+  const memberPoints = computed(() => (state.user === '' ? '' : pointsOf(state.user.jifen)))
 
   async function loadCategories() {
     const ans = await ctx.api.get('indexprdfenlei2', {})
@@ -58,8 +60,9 @@ export default defineScreen((ctx) => {
     state,
     ...pointsTiles(ctx, state, list),
 
-    /** The member's points as a whole number; "" while the record holds none. */
-    memberPoints: computed(() => (state.user === '' ? '' : pointsOf(state.user.jifen))),
+    memberPoints,
+    /** Points the record lacks wait for a refresh on its way rather than show an empty label. */
+    pointsKnown: computed(() => memberPoints.value !== '' || !state.refreshing),
     /** The first five categories in one row, the sixth onwards in a second. */
     categoryRows: computed(() => {
       const c = state.goodsfenlei
