@@ -15,6 +15,7 @@ import { uploadsAttacks } from './attacks/uploads.ts'
 import { checkoutAttacks } from './attacks/checkout.ts'
 import { storesAttacks } from './attacks/stores.ts'
 import { ordersAttacks } from './attacks/orders.ts'
+import { pointsAttacks } from './attacks/points.ts'
 
 const rows: Attack[] = [
   ...codesAttacks,
@@ -29,6 +30,7 @@ const rows: Attack[] = [
   ...paymentAttacks,
   ...storesAttacks,
   ...ordersAttacks,
+  ...pointsAttacks,
 ]
 
 describe('attacks', () => {
