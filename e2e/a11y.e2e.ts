@@ -101,6 +101,8 @@ const MEMBER = [
   'pages/orderDetail/orderDetail?orderid=4',
   'pages/orderDetail/orderDetail?orderid=5',
   'pages/wuliu/wuliu?appCode=SF1400031676&appName=' + encodeURIComponent('顺丰速运') + '&orderno=ZV202501041003',
+  'pages/jifen/jifen',
+  'pages/jifen_fenlei_pad/jifen_fenlei_pad?pid=1',
 ]
 
 describe('accessibility audit (axe) of every screen', () => {

@@ -1,5 +1,6 @@
 // Endpoints of the points mall and its redemptions: parameters, answers and rules, joined into the protocol.
 import type { EndpointRule, Num, Page } from '../protocol.ts'
+import { field, num, positiveId, recordsOf, pageRows, text, type Rec } from '../shapes.ts'
 import type { Address } from './addresses.ts'
 
 /** A product of the points catalogue as the lists show it. */
@@ -95,3 +96,39 @@ export const pointsEndpoints = {
   jifenorderlog: { forms: ['query'], member: 'userid' },
   jifenorderok: { forms: ['query'] },
 } as const satisfies Record<keyof PointsApi, EndpointRule>
+
+// The lists: the catalogue's pages (the mall's and a category's) and the categories.
+
+/** Points as whole numbers; what is no count of points reads as "" (shown as nothing, never NaN). */
+export function pointsOf(v: unknown): number | '' {
+  const n = num(v)
+  return Number.isFinite(n) && n >= 0 ? Math.round(n) : ''
+}
+
+/** One product of a list, or undefined when it has no id to open it by. */
+export function pointsProduct(r: Rec): PointsProduct | undefined {
+  const id = positiveId(r.id)
+  return id === undefined ? undefined : { id, image: text(r.image), title: text(r.title), vipjia: pointsOf(r.vipjia) }
+}
+
+/** A page of `indexprdlist6` or `indexprdlistjifen` as the lists read it. */
+export interface PointsPage {
+  rows: PointsProduct[]
+  /** The category's name; "" when the answer names none. */
+  pidname: string
+}
+
+/** The rows under `prdlist.data`; undefined when the answer is no page, so it is not taken for the end of the list. */
+export function readPointsPage(ans: unknown): PointsPage | undefined {
+  const rows = pageRows(ans, 'prdlist')
+  if (!rows) return undefined
+  return { rows: rows.map(pointsProduct).filter((p) => p !== undefined), pidname: text(field(ans, 'pidname')) }
+}
+
+/** The categories of `indexprdfenlei2`, in the order received; undefined when the answer is no list. */
+export function readPointsCategories(ans: unknown): PointsCategory[] | undefined {
+  return recordsOf(ans)?.flatMap((r) => {
+    const id = positiveId(r.id)
+    return id === undefined ? [] : [{ id, image: text(r.image), title: text(r.title) }]
+  })
+}

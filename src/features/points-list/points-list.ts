@@ -1,0 +1,58 @@
+// What the two points lists share: their paging with its documented fields, the tiles and the footer. Prices
+// are in points, with no member discount; the footer has its own words.
+import { computed } from 'vue'
+import type { ScreenContext } from '@/app/screen'
+import { link } from '@/app/screens'
+import { createPaging, type Paging } from '@/features/paging/paging'
+import { imageAt } from '@/records/images'
+import { readPointsPage, type PointsPage, type PointsProduct } from '@/server/areas/points'
+import { text } from '@/server/shapes'
+
+const FOOTER_MORE = '下滑显示更多'
+const FOOTER_END = '已加载全部'
+
+export type PointsPaging = Paging<PointsProduct>
+
+/** A points list paged from page 1; `onPage` reads what else a page with rows carries (the category's name). */
+export function pointsPaging(ctx: ScreenContext, fetch: (page: number) => Promise<unknown>, onPage?: (page: PointsPage) => void) {
+  return createPaging<PointsProduct>(ctx, {
+    fetch,
+    rows: (answer) => readPointsPage(answer)?.rows,
+    onPage: onPage && ((answer) => onPage(readPointsPage(answer)!)),
+  })
+}
+
+/** The documented fields, read from the paging: rows shown, page asked for, end reached. */
+export function pointsListFields(list: PointsPaging) {
+  return {
+    get indexprdlist() {
+      return list.rows
+    },
+    get page() {
+      return list.page
+    },
+    get dibu() {
+      return list.finished
+    },
+  }
+}
+
+/** What every tile needs (its picture, its points, where its two taps lead) and the list's footer. */
+export function pointsTiles(ctx: ScreenContext, state: { imgurl: string }, list: PointsPaging) {
+  return {
+    image: (path: unknown) => imageAt(state.imgurl, text(path)),
+    points: (p: PointsProduct) => text(p.vipjia),
+    openDetail(p: PointsProduct) {
+      void ctx.nav.push(link('pages/jifen_detail/jifen_detail', { detailid: p.id }))
+    },
+    redeem(p: PointsProduct) {
+      void ctx.nav.push(link('pages/jifen_dingdan/jifen_dingdan', { id: p.id }))
+    },
+    footer: computed(() => (list.finished ? FOOTER_END : FOOTER_MORE)),
+    /** The first page is on its way: placeholder tiles stand in the list's room. */
+    waiting: computed(() => list.waiting),
+    onReachBottom: () => list.next(),
+    /** The footer's tap, for a member who does not scroll (the keyboard alone). */
+    loadMore: () => list.next(),
+  }
+}
