@@ -1,4 +1,4 @@
-// A member asks for a refund of a paid order with a photo, is turned down with a note, asks again and is paid
+// A member asks for a refund of a paid order from its detail, with a photo, is turned down with a note, asks again and is paid
 // back to the balance, as the operator decides each step; and the request form by keyboard, on a slow upload
 // and with an input method. Each buyer is a member of the test's own.
 
@@ -76,6 +76,24 @@ async function openRequest(page: Page, orderid: number | string, total = '32.90'
   return screen
 }
 
+/**
+ * Opens the order's detail, checks its status text and after-sale button, and follows that button through
+ * its question to the request screen, as a member does.
+ */
+async function fromDetail(page: Page, orderid: number, status: string, button: string, question: string) {
+  await openAt(phone, `pages/orderDetail/orderDetail?orderid=${orderid}`)
+  const detail = topScreen(page)
+  await expect.poll(() => detail.locator('.od-status__text').textContent()).toBe(status)
+  await detail.getByRole('button', { name: button, exact: true }).click()
+  const ask = page.getByRole('dialog', { name: '提示' })
+  await expect.poll(() => ask.textContent()).toContain(question)
+  await ask.getByRole('button', { name: '确定' }).click()
+  await onTop(page, SCREEN)
+  const screen = topScreen(page)
+  await screen.locator('.tk-submit, .tk-status').waitFor()
+  return screen
+}
+
 /** Picks an option in the pop-up picker named `name`. */
 async function pick(page: Page, name: string, option: string) {
   await topScreen(page).locator('.tk-row', { hasText: name }).click()
@@ -105,7 +123,8 @@ describe('a refund request', () => {
     const id = await paidOrder(page)
     expect(withDb((db) => db.prepare('SELECT yue_fen FROM members WHERE id = ?').pluck().get(m.id))).toBe(50000 - 3290)
 
-    let screen = await openRequest(page, id)
+    let screen = await fromDetail(page, id, '已付款，静等发货', '申请退款', '确定要申请退款吗？')
+    expect(page.url()).toContain(`orderid=${id}&tkmoney=32.90`)
     expect(await screen.locator('.tk-submit').textContent()).toBe('提交申请')
     expect(await screen.locator('.tk-row', { hasText: '申请金额' }).textContent()).toContain('￥32.90')
     expect(await screen.locator('.tk-row', { hasText: '申请类型' }).textContent()).toContain('请选择申请退款类型')
@@ -146,7 +165,8 @@ describe('a refund request', () => {
     await page.screenshot({ path: SHOTS + 'review.png' })
 
     admin(['reject', String(asked!.id), '--note', '请补充商品照片'])
-    screen = await openRequest(page, id)
+    // back to paid, and the detail leads to the rejected request
+    screen = await fromDetail(page, id, '已付款，静等发货', '售后详情', '点击【确定】可查看售后详情')
     expect(await screen.locator('.tk-reject').textContent()).toBe('拒绝原因：请补充商品照片')
     expect(await screen.locator('.tk-submit').textContent()).toBe('重新提交申请')
     expect(await screen.locator('.tk-row', { hasText: '申请类型' }).textContent()).toContain('我要退款(无需退货)')
@@ -169,7 +189,7 @@ describe('a refund request', () => {
     expect(requestOf(id)).toMatchObject({ s: 0, explanation: '不想要了，已补充照片' })
 
     admin(['refund', String(asked!.id)])
-    screen = await openRequest(page, id)
+    screen = await fromDetail(page, id, '退/换货', '售后详情', '点击【确定】可查看售后详情')
     expect(await screen.locator('.tk-status').textContent()).toMatch(/^已完结（.+）$/)
     await page.screenshot({ path: SHOTS + 'finished.png' })
 
