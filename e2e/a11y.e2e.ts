@@ -96,6 +96,8 @@ const MEMBER = [
   'pages/myaddaddr/myaddaddr',
   'pages/myaddaddr/myaddaddr?editid=2',
   'pages/pay/pay?orderid=1',
+  'pages/order/order',
+  'pages/order/order?id=3',
 ]
 
 describe('accessibility audit (axe) of every screen', () => {
