@@ -76,9 +76,11 @@ function storedOrder(memberId: number, o: { pay: number; peisong: 1 | 2 | 3; tot
 
 const list = (page: Page) => page.locator('[data-route="pages/order/order"]')
 const tabNamed = (page: Page, name: string) => list(page).getByRole('tab', { name, exact: true })
-const block = (page: Page, no: string) => list(page).locator('.ol-order', { hasText: no })
+/** The tab shown keeps its own list; the others' lists stay, hidden. */
+const shown = (page: Page) => list(page).locator('.ol-box:not(.ol-box--off)')
+const block = (page: Page, no: string) => shown(page).locator('.ol-order', { hasText: no })
 /** The order numbers the list shows now, as read on screen. */
-const shownNumbers = (page: Page) => list(page).locator('.ol-order:visible .ol-order__no').allTextContents()
+const shownNumbers = (page: Page) => shown(page).locator('.ol-order:visible .ol-order__no').allTextContents()
 
 async function openList(page: Page, tab?: number) {
   await page.goto(phone.base + '#/pages/order/order' + (tab === undefined ? '' : '?id=' + tab))
@@ -170,7 +172,7 @@ describe('my orders', () => {
       await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
       await toast(page, '支付成功').waitFor()
       await onTop(page, 'pages/order/order')
-      await expect.poll(() => list(page).locator('.ol-order__state').first().textContent()).toBe('待发货')
+      await expect.poll(() => shown(page).locator('.ol-order__state').first().textContent()).toBe('待发货')
       if (how === 'title bar') await list(page).getByRole('button', { name: '返回' }).click()
       else await page.goBack()
       await onTop(page, 'pages/my/my')

@@ -711,7 +711,7 @@ async function longOrders(pictures) {
     const taps = []
     for (const i of [1, 2, 3, 4, 5, 0, 3, 0]) {
       const ms = await tap(i)
-      const shown = await page.evaluate(() => document.querySelectorAll('[data-route="pages/order/order"] .ol-item:not(.ol-item--off)').length)
+      const shown = await page.evaluate(() => document.querySelectorAll('[data-route="pages/order/order"] .ol-box:not(.ol-box--off) .ol-item').length)
       taps.push({ name: tabs[i].trim(), ms, shown })
       await page.waitForTimeout(100)
     }
