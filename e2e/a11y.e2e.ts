@@ -103,6 +103,8 @@ const MEMBER = [
   'pages/wuliu/wuliu?appCode=SF1400031676&appName=' + encodeURIComponent('顺丰速运') + '&orderno=ZV202501041003',
   'pages/jifen/jifen',
   'pages/jifen_fenlei_pad/jifen_fenlei_pad?pid=1',
+  'pages/order/order',
+  'pages/order/order?id=3',
 ]
 
 describe('accessibility audit (axe) of every screen', () => {

@@ -1,7 +1,7 @@
-// Performance figures: bundle sizes, Lighthouse (mobile preset, median of five; accessibility of five screens), a long home feed and
-// a cart of 100 lines at 4x CPU slowdown, server read latency, and the server under a login flood. Prints a
-// report and writes .bench/report.json; it measures, it does not pass or fail. `npm run bench -- feed` (or
-// bundle, lighthouse, accessibility, cart, server, flood) runs only the parts named.
+// Performance figures: bundle sizes, Lighthouse (mobile preset, median of five; accessibility of five screens), a long home feed,
+// a cart of 100 lines and a member's 200 orders at 4x CPU slowdown, server read latency, and the server under a login flood.
+// Prints a report and writes .bench/report.json; it measures, it does not pass or fail. `npm run bench -- feed` (or
+// bundle, lighthouse, accessibility, cart, orders, server, flood) runs only the parts named.
 import { spawn, spawnSync } from 'node:child_process'
 import http from 'node:http'
 import { Worker } from 'node:worker_threads'
@@ -586,8 +586,151 @@ async function longCart() {
   }
 }
 
-// Lighthouse, the feed and the cart measure what is built now, so every run builds first.
-if (want('bundle') || want('lighthouse') || want('accessibility') || want('feed') || want('cart')) build()
+const MEMBER_ORDERS = 200
+const ORDERS_CPU_SLOWDOWN = 4
+const ORDERS_PICTURES = (process.env.BENCH_ORDERS_PICTURES ?? 'photos,drawn').split(',')
+
+/**
+ * The demo member's orders made up to MEMBER_ORDERS, newest first, in every state and delivery mode, with one to
+ * three lines each and a coupon or freight on some, written while no server holds the database.
+ */
+async function fillOrders(dir, pictures) {
+  const { default: Database } = await import('better-sqlite3')
+  const db = new Database(join(dir, 'mall.db'))
+  // uploaded photos, as members' real goods have, or the seeded drawings
+  const photoOf = (n) => `seed/order-photo${n % 40}.png`
+  if (pictures === 'photos') for (let n = 0; n < 40; n++) writeFileSync(join(dir, 'uploads', photoOf(n)), photo(n))
+  try {
+    const products = db.prepare('SELECT id, title, image, dajia_fen FROM products WHERE display = 1 ORDER BY id').all()
+    const had = db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = 1').pluck().get()
+    const put = db.prepare(`INSERT INTO orders (order_no, member_id, pay, created_at, peisong, zong_fen, kuaidi_fen, lijian_fen, total_fen,
+      dz_name, dz_shouji, dz_diqu, dz_dizhi, tihuoren, tihuoshouji, ziti_md_id)
+      VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, '演示会员', '13800000001', '浙江省 杭州市 西湖区', '文三路90号', '演示会员', '13800000001', ?)`)
+    const putLine = db.prepare("INSERT INTO order_lines (order_id, product_id, title, image, goodguige, price_fen, goodsno) VALUES (?, ?, ?, ?, '', ?, ?)")
+    const states = [0, 1, 2, 3, 4, 8]
+    db.transaction(() => {
+      for (let i = 0; i < MEMBER_ORDERS - had; i++) {
+        const mode = 1 + (i % 3)
+        const lines = 1 + (i % 3)
+        let zong = 0
+        const picked = []
+        for (let k = 0; k < lines; k++) {
+          const p = products[(i * 3 + k) % products.length]
+          const n = 1 + ((i + k) % 4)
+          zong += p.dajia_fen * n
+          picked.push([p, n])
+        }
+        const kuaidi = mode === 3 ? 800 : 0
+        const lijian = i % 5 === 0 ? 500 : 0
+        const id = Number(put.run(`ZB${String(20260000000 + i)}`, states[i % states.length], 1767225600 + i * 60, mode, zong, kuaidi, lijian, zong + kuaidi - lijian, mode === 1 ? 2 : 0).lastInsertRowid)
+        picked.forEach(([p, n], k) => putLine.run(id, p.id, p.title, pictures === 'photos' ? photoOf(i * 3 + k) : p.image, p.dajia_fen, n))
+      }
+    })()
+  } finally {
+    db.close()
+  }
+}
+
+/**
+ * The demo member's order list with MEMBER_ORDERS orders at phone size with the CPU slowed down: opened from
+ * the member center's "全部订单", timed to its first drawn orders and to the last block drawn, then every tab in
+ * turn, each tap timed to the next drawn frame, with every long task the page reports.
+ */
+async function longOrderLists() {
+  report.orders = {}
+  for (const pictures of ORDERS_PICTURES) report.orders[pictures] = await longOrders(pictures)
+}
+
+async function longOrders(pictures) {
+  const srv = await startServer((dir) => fillOrders(dir, pictures))
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.addInitScript(() => {
+      window.__longTasks = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longTasks.push(Math.round(e.duration))
+      }).observe({ type: 'longtask', buffered: true })
+    })
+    await page.goto(srv.base)
+    await page.evaluate(async () => {
+      const res = await fetch('api/xiaochengxuapi/dologin', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ user: '13800000001', pwd: 'demo123456' }).toString(),
+      })
+      localStorage.setItem('zelvani:userinfo', JSON.stringify((await res.json()).data))
+    })
+    await page.goto(srv.base + '#/pages/my/my')
+    await page.reload()
+    const entry = page.locator('[data-route="pages/my/my"] .my-card__head', { hasText: '我的订单' })
+    await entry.waitFor()
+    // the list's code once, as a member who has opened it before has it cached; then back to the member center
+    await entry.click()
+    await page.locator('[data-route="pages/order/order"] .ol-item').first().waitFor()
+    await page.goBack()
+    await page.locator('[data-route="pages/order/order"]').waitFor({ state: 'detached' })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: ORDERS_CPU_SLOWDOWN })
+    await page.waitForTimeout(500)
+    await page.evaluate(() => (window.__longTasks = []))
+
+    const opening = await page.evaluate(
+      (total) =>
+        new Promise((done) => {
+          const t0 = performance.now()
+          let first
+          const look = () => {
+            const items = document.querySelectorAll('[data-route="pages/order/order"] .ol-item')
+            if (first === undefined && items.length) first = Math.round(performance.now() - t0)
+            if (items.length >= total) done({ firstOrdersMs: first, allDrawnMs: Math.round(performance.now() - t0) })
+            else requestAnimationFrame(look)
+          }
+          document.querySelector('[data-route="pages/my/my"] .my-card__head').click()
+          requestAnimationFrame(look)
+        }),
+      MEMBER_ORDERS,
+    )
+    await page.waitForTimeout(300)
+    const openLongTasks = await page.evaluate(() => window.__longTasks.splice(0))
+
+    const tap = (index) =>
+      page.evaluate(
+        (index) =>
+          new Promise((done) => {
+            const el = document.querySelectorAll('[data-route="pages/order/order"] [role="tab"]')[index]
+            const t0 = performance.now()
+            el.click()
+            requestAnimationFrame(() => setTimeout(() => done(Math.round(performance.now() - t0)), 0))
+          }),
+        index,
+      )
+    const tabs = await page.locator('[data-route="pages/order/order"] [role="tab"]').allTextContents()
+    const taps = []
+    for (const i of [1, 2, 3, 4, 5, 0, 3, 0]) {
+      const ms = await tap(i)
+      const shown = await page.evaluate(() => document.querySelectorAll('[data-route="pages/order/order"] .ol-box:not(.ol-box--off) .ol-item').length)
+      taps.push({ name: tabs[i].trim(), ms, shown })
+      await page.waitForTimeout(100)
+    }
+    await page.waitForTimeout(300)
+    const tapLongTasks = await page.evaluate(() => window.__longTasks)
+    console.log(`order list of ${MEMBER_ORDERS} orders (${pictures}) at ${ORDERS_CPU_SLOWDOWN}x CPU slowdown`)
+    console.log(`  opened from the member center: first orders drawn after ${opening.firstOrdersMs} ms, all ${MEMBER_ORDERS} after ${opening.allDrawnMs} ms`)
+    console.log(`  long tasks over 50 ms while opening: ${openLongTasks.length ? openLongTasks.join(', ') + ' ms' : 'none'} (budget: none)`)
+    for (const t of taps) console.log(`  tab ${t.name} (${t.shown} orders): ${t.ms} ms to the next frame`)
+    console.log(`  long tasks over 50 ms during the tab changes: ${tapLongTasks.length ? tapLongTasks.join(', ') + ' ms' : 'none'} (budget: none)`)
+    return { orders: MEMBER_ORDERS, cpuSlowdown: ORDERS_CPU_SLOWDOWN, opening, openLongTasksMs: openLongTasks, taps, tapLongTasksMs: tapLongTasks }
+  } finally {
+    await browser.close()
+    await srv.stop()
+  }
+}
+
+// Lighthouse, the feed, the cart and the orders measure what is built now, so every run builds first.
+if (want('bundle') || want('lighthouse') || want('accessibility') || want('feed') || want('cart') || want('orders')) build()
 if (want('bundle')) bundle()
 if (want('lighthouse') || want('accessibility') || want('server')) {
   const srv = await startServer()
@@ -601,6 +744,7 @@ if (want('lighthouse') || want('accessibility') || want('server')) {
 }
 if (want('feed')) await longFeeds()
 if (want('cart')) await longCart()
+if (want('orders')) await longOrderLists()
 if (want('flood')) await loginFlood()
 mkdirSync(join(root, '.bench'), { recursive: true })
 writeFileSync(join(root, '.bench/report.json'), JSON.stringify(report, null, 2))

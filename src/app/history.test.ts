@@ -145,6 +145,8 @@ function table() {
     route('pages/search/search'),
     route('pages/user_app/login'),
     route('pages/index/index'),
+    route('pages/pay/pay'),
+    route('pages/order/order', { backTo: 'pages/my/my' }),
   ])
   return { routes, setNav: (n: Navigator) => (nav = n) }
 }
@@ -336,6 +338,21 @@ describe('the history mirrors the stack, one entry per screen', () => {
     expect(b.url).toBe(APP + '#/pages/home/home')
     b.back()
     await again.settle()
+    expect(b.url).toBe(BEFORE)
+  })
+
+  it.each(['browser', 'in-app'])('the %s back on a screen that hands over to a tab lands there; the next back leaves, never back into it', async (how) => {
+    const { b, nav, settle, stack } = await opened('#/pages/detail/detail?detailid=1')
+    await nav.push('pages/pay/pay?orderid=5')
+    await nav.push('pages/order/order')
+    await settle()
+    if (how === 'browser') b.back()
+    else nav.back()
+    await settle()
+    expect(stack()).toEqual(['pages/my/my'])
+    expect(b.url).toBe(APP + '#/pages/my/my')
+    b.back()
+    await settle()
     expect(b.url).toBe(BEFORE)
   })
 

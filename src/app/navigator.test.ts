@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { createNavigator, fire, type AppNavigator } from './navigator'
 import type { RoutePath } from './screens'
-import { resolve, resolveIn, type Route } from './routes'
+import { resolve, resolveIn, routes, type Route } from './routes'
 import type { Query } from './screen'
 
 type Opening = 'push' | 'replace' | 'switchTab' | 'relaunch'
@@ -43,6 +43,7 @@ function harness() {
     make('pages/my/my', { tab: true }),
     make('pages/a/a'),
     make('pages/b/b'),
+    make('pages/c/c', { backTo: 'pages/my/my' }),
   ])
   const changes: string[] = []
   const failed: string[] = []
@@ -115,6 +116,37 @@ describe('navigator', () => {
     expect(h.paths()).toEqual(['pages/home/home'])
   })
 
+  it('a screen that names a tab for its back action hands over to that tab, however the back leaves it', async () => {
+    const h = harness()
+    await h.nav.switchTab('pages/home/home')
+    await h.nav.push('pages/a/a')
+    await h.nav.push('pages/c/c')
+    h.log.length = 0
+    h.nav.back()
+    await h.nav.idle()
+    expect(h.paths()).toEqual(['pages/my/my'])
+    expect(h.log).toEqual(['c.unload', 'a.unload', 'my.load', 'my.show'])
+    expect(h.changes.at(-1)).toBe('back:pages/my/my')
+
+    // a back from a screen over it shows it again; one that takes it off as well goes to the tab
+    await h.nav.switchTab('pages/home/home')
+    await h.nav.push('pages/c/c')
+    await h.nav.push('pages/b/b')
+    h.nav.back()
+    await h.nav.idle()
+    expect(h.paths()).toEqual(['pages/home/home', 'pages/c/c'])
+    await h.nav.push('pages/b/b')
+    h.nav.back(5)
+    await h.nav.idle()
+    expect(h.paths()).toEqual(['pages/my/my'])
+
+    // left alone by a relaunch, it goes to its tab rather than home
+    await h.nav.relaunch('pages/c/c')
+    h.nav.back()
+    await h.nav.idle()
+    expect(h.paths()).toEqual(['pages/my/my'])
+  })
+
   it('ignores paths outside the table and links to other origins', async () => {
     const h = harness()
     await h.nav.switchTab('pages/home/home')
@@ -173,6 +205,10 @@ describe('the route table', () => {
     expect(resolve('pages/jiugongge/jiugongge')?.route).toMatchObject({ ownBar: true })
     const tabs = ['pages/home/home', 'pages/shoplist/shoplist', 'pages/gouwuche/gouwuche', 'pages/my/my']
     expect(tabs.every((p) => resolve(p)?.route.tab)).toBe(true)
+    expect(resolve('pages/order/order')?.route.backTo).toBe('pages/my/my')
+    // a back action can only hand over to a tab
+    const targets = [...routes.values()].flatMap((r) => (r.backTo === undefined ? [] : [r.backTo]))
+    expect(targets.filter((t) => !resolve(t)?.route.tab)).toEqual([])
     expect(resolve('pages/detail/detail?detailid=5')).toMatchObject({ query: { detailid: '5' }, full: 'pages/detail/detail?detailid=5' })
   })
 })

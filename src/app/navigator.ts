@@ -177,6 +177,11 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     back(count = 1) {
       void serial(async () => {
         const n = Math.max(1, Math.floor(Number(count) || 1))
+        // A screen that names where leaving it leads goes there, however many the back takes off over it.
+        const leaving = stack.length <= 1 ? stack.slice() : stack.slice(-Math.min(n, stack.length - 1))
+        const target = leaving.reverse().find((e) => e.route.backTo)?.route.backTo
+        const to = target === undefined ? undefined : find(target)
+        if (to?.route.tab) return doSwitchTab(to, 'back')
         if (stack.length <= 1) {
           const only = top()
           // A screen left alone by a replace or relaunch goes back to the home tab.

@@ -12,6 +12,8 @@ export interface ScreenDef {
   readonly pull?: boolean
   /** Lies over the screen below it. */
   readonly overlay?: boolean
+  /** A tab's path: every back action that leaves this screen switches to that tab instead of the screen below. */
+  readonly backTo?: string
 }
 
 export const SCREENS = {
@@ -24,7 +26,7 @@ export const SCREENS = {
   'pages/search/search': { title: '全部商品' },
   'pages/shoplist/shoplist': { title: '商品分类', tab: true },
   'pages/logs/logs': { title: '查看启动日志' },
-  'pages/order/order': { title: '我的订单' },
+  'pages/order/order': { title: '我的订单', backTo: 'pages/my/my' },
   'pages/prdlist/prdlist': { title: '分类商品' },
   'pages/prdtui/prdtui': { title: '推荐商品' },
   'pages/pagea/pagea': { title: '-' },
