@@ -26,6 +26,7 @@ import { registerLists } from './routes/lists.ts'
 import { registerMember } from './routes/member.ts'
 import { registerPayment, type PaymentOptions } from './routes/payment.ts'
 import { registerOrders } from './routes/orders.ts'
+import { registerPoints } from './routes/points.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSessionEnd } from './routes/session.ts'
@@ -116,6 +117,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerPayment(app, deps, { sandbox: opts.payments?.sandbox ?? true, key: opts.payments?.key ?? randomBytes(32).toString('hex') })
   registerStores(app, deps)
   registerOrders(app, deps)
+  registerPoints(app, deps)
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

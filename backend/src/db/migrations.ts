@@ -11,6 +11,7 @@ import { catalogSchema } from './schema-catalog.ts'
 import { checkoutSchema } from './schema-checkout.ts'
 import { memberSchema } from './schema-member.ts'
 import { listsSchema } from './schema-lists.ts'
+import { pointsSchema } from './schema-points.ts'
 import { sessionsLastUsedSchema } from './schema-sessions.ts'
 import { uploadsSchema } from './schema-uploads.ts'
 
@@ -150,4 +151,5 @@ export const migrations: readonly string[] = [
   /* 8: accounts: what the caps on text-message codes count */ codeLimitsSchema,
   /* 9: uploads: who uploaded which picture when */ uploadsSchema,
   /* 10: checkout: addresses, remote regions, stores' places, orders in full, slots, payments, statement */ checkoutSchema,
+  /* 11: points mall: categories, products, redemptions, points ledger */ pointsSchema,
 ]

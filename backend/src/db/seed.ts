@@ -14,6 +14,7 @@ import { seedMember } from './seed-member.ts'
 import { seedLists } from './seed-lists.ts'
 import { seedCheckout } from './seed-checkout.ts'
 import { seedStores } from './seed-stores.ts'
+import { seedPoints } from './seed-points.ts'
 
 export const SEED_DIR = 'seed'
 
@@ -327,4 +328,5 @@ export function seed(db: Db, uploadsDir: string): void {
   seedAddresses(db)
   seedCheckout(db)
   seedStores(db, uploadsDir)
+  seedPoints(db, uploadsDir)
 }

@@ -23,6 +23,12 @@ export const PICTURE_COLUMNS = [
   ['settings', 'value'],
   // an order line keeps the picture its product had when it was bought
   ['order_lines', 'image'],
+  ['points_categories', 'image'],
+  ['points_products', 'image'],
+  ['points_products', 'imglist'],
+  ['points_products', 'content'],
+  // as does a redemption
+  ['redemptions', 'image'],
 ] as const
 
 function build(db: Db) {
