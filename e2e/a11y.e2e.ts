@@ -96,6 +96,9 @@ const MEMBER = [
   'pages/myaddaddr/myaddaddr',
   'pages/myaddaddr/myaddaddr?editid=2',
   'pages/pay/pay?orderid=1',
+  'pages/jifen_detail/jifen_detail?detailid=2',
+  'pages/jifen_dingdan/jifen_dingdan?id=2',
+  'pages/jifen_order/jifen_order',
 ]
 
 describe('accessibility audit (axe) of every screen', () => {

@@ -217,31 +217,41 @@ describe('a points redemption', () => {
     expect(await entries(page).first().textContent()).toContain('已完成 中通快递 ZT2')
     await page.unrouteAll()
 
-    // back to "待收货" by keyboard, and its receipt confirmed without a pointer
-    await page.keyboard.press('ArrowLeft')
+    // a sideways swipe over the list does what a tap on the tab beside does
+    const box = (await topScreen(page).locator('.jfo-panel').boundingBox())!
+    await swipe(page, box.x + 40, box.x + box.width - 40, box.y + 150)
+    await expect.poll(() => tab(page, '待收货').getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => entries(page).first().textContent()).toContain('路上的抽纸')
+    // a swipe that is mostly down scrolls and changes no tab
+    await swipe(page, box.x + 150, box.x + 200, box.y + 300, box.y + 50)
+    await page.waitForTimeout(300)
+    expect(await tab(page, '待收货').getAttribute('aria-selected')).toBe('true')
+
+    // its receipt confirmed without a pointer
+    await tab(page, '待收货').focus()
     await page.keyboard.press('Tab')
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('确认收货')
     await page.screenshot({ path: SHOTS + 'orders-keyboard.png' })
     await page.keyboard.press('Enter')
-    await page.getByRole('dialog', { name: '提示' }).waitFor()
-    await page.keyboard.press('Escape')
-    await expect.poll(() => page.getByRole('dialog', { name: '提示' }).count()).toBe(0)
-
-    // a sideways swipe over the list does what a tap on the tab beside does
-    const box = (await topScreen(page).locator('.jfo-panel').boundingBox())!
-    await swipe(page, box.x + box.width - 40, box.x + 40, box.y + 150)
-    await expect.poll(() => tab(page, '已完成').getAttribute('aria-selected')).toBe('true')
-    await swipe(page, box.x + 40, box.x + box.width - 40, box.y + 150)
-    await expect.poll(() => tab(page, '待收货').getAttribute('aria-selected')).toBe('true')
+    const dialog = page.getByRole('dialog', { name: '提示' })
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true)
+    await dialog.getByRole('button', { name: '确定' }).focus()
+    await page.keyboard.press('Enter')
+    await toast(page, '订单确认成功').waitFor()
+    await expect.poll(() => topScreen(page).getByRole('tab', { name: '待发货' }).getAttribute('aria-selected'), { timeout: 5000 }).toBe('true')
+    await expect.poll(() => entries(page).first().textContent()).toContain('待发的抽纸')
+    await tab(page, '已完成').click()
+    await expect.poll(() => entries(page).count()).toBe(2)
   })
 })
 
-/** A one-finger swipe from x0 to x1 at height y, as the touch screen reports it. */
-async function swipe(page: Page, x0: number, x1: number, y: number) {
+/** A one-finger swipe from (x0, y0) to (x1, y1), as the touch screen reports it. */
+async function swipe(page: Page, x0: number, x1: number, y0: number, y1 = y0) {
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
-  for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + ((x1 - x0) * i) / 5, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] })
+  for (let i = 1; i <= 5; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + ((x1 - x0) * i) / 5, y: y0 + ((y1 - y0) * i) / 5 }] })
+  }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
