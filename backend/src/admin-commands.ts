@@ -5,6 +5,8 @@ import type { Db } from './db/open.ts'
 import { yuan } from './money.ts'
 import { ordersRepo } from './repos/orders.ts'
 import { MODE_NAMES, Refusal, shipOrder, STATE_NAMES } from './services/order-moves.ts'
+import { pointsRepo } from './repos/points.ts'
+import { REDEMPTION_STATES, shipRedemption } from './services/points.ts'
 
 export { Refusal }
 
@@ -39,8 +41,8 @@ function parse(args: string[], allowed: readonly string[]): { words: string[]; o
   return { words, opts }
 }
 
-function orderId(word: string | undefined): number {
-  if (word === undefined || !/^\d{1,15}$/.test(word) || Number(word) < 1) throw new Refusal('give the order id, a whole number')
+function orderId(word: string | undefined, what = 'order'): number {
+  if (word === undefined || !/^\d{1,15}$/.test(word) || Number(word) < 1) throw new Refusal(`give the ${what} id, a whole number`)
   return Number(word)
 }
 
@@ -89,6 +91,41 @@ export const COMMANDS: Record<string, Command> = {
       const { words, opts } = parse(args, ['courier', 'waybill'])
       if (words.length > 1) throw new Refusal(`unexpected ${words[1]}`)
       return shipOrder(db, orderId(words[0]), ctx.now(), opts.get('courier') ?? '', opts.get('waybill') ?? '')
+    },
+  },
+  redemptions: {
+    usage: 'redemptions [--member <phone or id>] [--state <s>]',
+    summary: 'list points redemptions, newest first: id, number, member, state, points, product, courier and waybill',
+    run(db, args) {
+      const { words, opts } = parse(args, ['member', 'state'])
+      if (words.length > 0) throw new Refusal(`unexpected ${words[0]}`)
+      const member = opts.has('member') ? memberOf(db, opts.get('member') ?? '') : null
+      const stateText = opts.get('state')
+      let state: number | null = null
+      if (stateText !== undefined) {
+        state = /^\d$/.test(stateText) ? Number(stateText) : NaN
+        if (REDEMPTION_STATES[state] === undefined) {
+          throw new Refusal(`no state ${stateText}: ${Object.entries(REDEMPTION_STATES).map(([k, v]) => `${k} ${v}`).join(', ')}`)
+        }
+      }
+      const rows = pointsRepo(db).listed(member, state)
+      if (rows.length === 0) return 'no redemptions'
+      return table([
+        ['id', 'number', 'member', 'state', 'points', 'product', 'shipment'],
+        ...rows.map((r) => [
+          String(r.id), r.order_no, `${r.member_id} ${r.member_tel}`.trim(), `${r.state} ${REDEMPTION_STATES[r.state] ?? '?'}`,
+          String(r.points), `${r.title} x${r.num}`, `${r.kuaidi_name} ${r.kuaidi_no}`.trim(),
+        ]),
+      ])
+    },
+  },
+  'ship-redemption': {
+    usage: 'ship-redemption <id> --courier <name> --waybill <no>',
+    summary: 'a points redemption awaiting shipment is shipped by its courier and waybill',
+    run(db, args, ctx) {
+      const { words, opts } = parse(args, ['courier', 'waybill'])
+      if (words.length > 1) throw new Refusal(`unexpected ${words[1]}`)
+      return shipRedemption(db, orderId(words[0], 'redemption'), ctx.now(), opts.get('courier') ?? '', opts.get('waybill') ?? '')
     },
   },
 }

@@ -92,6 +92,53 @@ describe('admin orders', () => {
   })
 })
 
+describe('admin redemptions', () => {
+  const redemption = (d: Db, id: number) => d.prepare('SELECT state, shipped_at, kuaidi_name, kuaidi_no FROM redemptions WHERE id = ?').get(id)
+
+  it('lists every redemption newest first, or one member’s, or one state', async () => {
+    const d = await opened()
+    const all = run(d, 'redemptions')
+    expect(all.code).toBe(0)
+    const lines = all.out.split('\n')
+    expect(lines[0]).toMatch(/^id\s+number\s+member\s+state\s+points\s+product\s+shipment$/)
+    expect(lines.slice(1).map((l) => l.split(/\s+/)[0])).toEqual(['3', '2', '1'])
+    expect(lines[2]).toMatch(/^2\s+JF\d+\s+1 13800000001\s+1 shipped\s+700\s+快充数据线 两条装 x2\s+顺丰速运 SF\d+$/)
+    expect(run(d, 'redemptions --member 13800000001 --state 0').out.split('\n').slice(1).map((l) => l.split(/\s+/)[0])).toEqual(['3'])
+    expect(run(d, 'redemptions --member 2')).toEqual({ out: 'no redemptions', code: 0 })
+  })
+
+  it.each([
+    ['redemptions --state 3', /no state 3: 0 awaiting shipment, 1 shipped, 2 completed/],
+    ['redemptions --member 13900000000', /no member 13900000000/],
+    ['redemptions 1', /unexpected 1/],
+    ['ship-redemption', /give the redemption id/],
+    ['ship-redemption 0 --courier x --waybill y', /give the redemption id/],
+    ['ship-redemption 99 --courier x --waybill y', /no redemption 99/],
+    ['ship-redemption 2 --courier x --waybill y', /redemption 2 is shipped: only one awaiting shipment can be shipped/],
+    ['ship-redemption 1 --courier x --waybill y', /redemption 1 is completed/],
+    ['ship-redemption 3', /give --courier <name> and --waybill <no>/],
+    ['ship-redemption 3 --courier 顺丰速运', /give --courier <name> and --waybill <no>/],
+    ['ship-redemption 3 --waybill SF1', /give --courier <name> and --waybill <no>/],
+  ])('%s is refused with exit code 1, changing nothing', async (line, msg) => {
+    const d = await opened()
+    const before = d.prepare('SELECT * FROM redemptions ORDER BY id').all()
+    const r = run(d, line)
+    expect([r.code, r.out]).toEqual([1, expect.stringMatching(/^refused: /)])
+    expect(r.out).toMatch(msg)
+    expect(d.prepare('SELECT * FROM redemptions ORDER BY id').all()).toEqual(before)
+  })
+
+  it('ships one awaiting shipment by its courier and waybill, once', async () => {
+    const d = await opened()
+    const r = run(d, 'ship-redemption 3 --courier 中通快递 --waybill ZT7788')
+    expect(r).toEqual({ code: 0, out: expect.stringMatching(/^redemption 3 \(JF\d+\): awaiting shipment -> shipped at 2026-01-01 08:00:00, by 中通快递, waybill ZT7788$/) })
+    expect(redemption(d, 3)).toEqual({ state: 1, shipped_at: NOW, kuaidi_name: '中通快递', kuaidi_no: 'ZT7788' })
+    expect(run(d, 'ship-redemption 3 --courier 顺丰速运 --waybill SF1').out).toMatch(/refused: redemption 3 is shipped/)
+    expect(redemption(d, 3)).toEqual({ state: 1, shipped_at: NOW, kuaidi_name: '中通快递', kuaidi_no: 'ZT7788' })
+    expect(help()).toMatch(/ship-redemption <id> --courier <name> --waybill <no>/)
+  })
+})
+
 function admin(args: string[], dbPath: string): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((done) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'backend/src/admin.ts'), ...args], {
