@@ -145,6 +145,7 @@ describe('a points redemption', () => {
     await expect.poll(() => topScreen(page).getByRole('tab', { name: '待发货' }).getAttribute('aria-selected'), { timeout: 5000 }).toBe('true')
     await expect.poll(() => topScreen(page).locator('.jfo-entry--none').count()).toBe(1)
     expect(await topScreen(page).locator('.jfo-entry--none').textContent()).toMatch(/暂无数据\s*----/)
+    await page.screenshot({ path: SHOTS + 'orders-none.png' })
     await tab(page, '已完成').click()
     await expect.poll(() => entries(page).first().textContent()).toContain('已完成 顺丰速运 SF1234567890')
     await page.screenshot({ path: SHOTS + 'orders-done.png' })
