@@ -152,6 +152,46 @@ describe('a points redemption', () => {
     expect(withDb((db) => db.prepare('SELECT state FROM redemptions WHERE id = ?').pluck().get(row.id))).toBe(2)
   })
 
+  it('on a slow network a second tap on "立即兑换" redeems nothing more', async () => {
+    const { page, m } = await redeemer(600)
+    // an address of the member's own, saved through the mall's call as the form would
+    await page.evaluate(async (userid) => {
+      await fetch('api/xiaochengxuapi/savaaddaddr', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: '孙慢网', shouji: '13700004444', diqu: '河南省 安阳市 北关区', dizhi: '人民大道1号', moren: true, userid, addrid: '' }),
+      })
+    }, m.id)
+    await page.goto(phone.base + '#/pages/jifen_dingdan/jifen_dingdan?id=' + TISSUES)
+    await onTop(page, 'pages/jifen_dingdan/jifen_dingdan')
+    const dd = topScreen(page)
+    await expect.poll(() => dd.locator('.jfdd-block').first().textContent()).toContain('收货人：孙慢网 13700004444')
+
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let sent = 0
+    await page.route('**/api/xiaochengxuapi/createorderjifen', async (route) => {
+      sent++
+      await held
+      await route.continue()
+    })
+    const go = dd.getByRole('button', { name: '立即兑换' })
+    await go.click()
+    await confirmDialog(page).click()
+    await expect.poll(() => sent).toBe(1)
+    await go.dispatchEvent('click')
+    await page.waitForTimeout(300)
+    expect(await page.getByRole('dialog', { name: '提示' }).count()).toBe(0)
+    release()
+    await toast(page, '兑换成功').waitFor()
+    // and in the pause before the redemption orders open
+    await go.dispatchEvent('click')
+    await onTop(page, 'pages/jifen_order/jifen_order')
+    expect(sent).toBe(1)
+    expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM redemptions WHERE member_id = ?').pluck().get(m.id))).toBe(1)
+    expect(pointsOf(m.id)).toBe(300)
+  })
+
   it('a guest sees the detail and a redemption screen without a button', async () => {
     const page = await openHome(phone)
     await page.goto(phone.base + '#/pages/jifen_detail/jifen_detail?detailid=' + TISSUES)
@@ -167,6 +207,28 @@ describe('a points redemption', () => {
     await page.goto(phone.base + '#/pages/jifen_order/jifen_order')
     await toast(page, '请先登录').waitFor()
     await onTop(page, 'pages/my/my')
+  })
+
+  it('the pictures turn every 2 s and show where they are, and open the viewer; asked for less motion, they wait for a swipe', async () => {
+    const page = await openHome(phone)
+    await page.goto(phone.base + '#/pages/jifen_detail/jifen_detail?detailid=' + TISSUES)
+    await onTop(page, 'pages/jifen_detail/jifen_detail')
+    const pos = topScreen(page).locator('.jfd-pics__pos')
+    await expect.poll(() => pos.textContent()).toBe('1/2')
+    await expect.poll(() => pos.textContent(), { timeout: 4000 }).toBe('2/2')
+
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.reload()
+    await onTop(page, 'pages/jifen_detail/jifen_detail')
+    await expect.poll(() => pos.textContent()).toBe('1/2')
+    await page.waitForTimeout(2600)
+    expect(await pos.textContent()).toBe('1/2')
+    // a tap opens the picture viewer, Esc closes it
+    await topScreen(page).getByRole('button', { name: '查看图片 1/2' }).click()
+    const viewer = page.getByRole('dialog', { name: '图片预览' })
+    await viewer.waitFor()
+    await page.keyboard.press('Escape')
+    await expect.poll(() => viewer.isVisible()).toBe(false)
   })
 
   it('a product that is not there shows the screen without a button', async () => {
