@@ -105,6 +105,9 @@ const MEMBER = [
   'pages/jifen_fenlei_pad/jifen_fenlei_pad?pid=1',
   'pages/order/order',
   'pages/order/order?id=3',
+  'pages/jifen_detail/jifen_detail?detailid=2',
+  'pages/jifen_dingdan/jifen_dingdan?id=2',
+  'pages/jifen_order/jifen_order',
 ]
 
 describe('accessibility audit (axe) of every screen', () => {

@@ -127,6 +127,7 @@ const HOSTILE =
 describe.each([
   { screen: 'product', table: 'products', link: (id: number) => `pages/detail/detail?detailid=${id}`, own: ['.z-bar__back', '.z-bar__title', '.detail-bar__btn--buy', '.detail-bar__icon'] },
   { screen: 'article', table: 'articles', link: (id: number) => `pages/pagea/pagea?pid=${id}`, own: ['.z-bar__back', '.z-bar__title'] },
+  { screen: 'points product', table: 'points_products', link: (id: number) => `pages/jifen_detail/jifen_detail?detailid=${id}`, own: ['.z-bar__back', '.z-bar__title', '.jfd-bar__btn'] },
 ])('rich text on the $screen screen stays in its box', ({ screen, table, link, own }) => {
   let id = 0
   let before = ''
@@ -142,7 +143,7 @@ describe.each([
   beforeAll(() => {
     const db = new Database(join(inject('dataDir'), 'mall.db'), { readonly: true, fileMustExist: true })
     try {
-      const where = table === 'articles' ? "WHERE display = 1 AND (slug IS NULL OR slug <> 'privacy')" : ''
+      const where = table === 'articles' ? "WHERE display = 1 AND (slug IS NULL OR slug <> 'privacy')" : table === 'points_products' ? 'WHERE display = 1' : ''
       const row = db.prepare(`SELECT id, content FROM ${table} ${where} ORDER BY id DESC LIMIT 1`).get() as { id: number; content: string }
       ;({ id, content: before } = row)
     } finally {
@@ -162,7 +163,7 @@ describe.each([
     await onTop(page, link(id).split('?')[0])
     const rich = topScreen(page).locator('.z-rich')
     await rich.locator('#prize').waitFor()
-    await page.screenshot({ path: `/tmp/richtext-${screen}.png` })
+    await page.screenshot({ path: `/tmp/richtext-${screen.replace(/ /g, '-')}.png` })
 
     // the app's own controls get their taps
     expect((await hits(page, own)).filter((h) => !h.hit)).toEqual([])
@@ -190,7 +191,7 @@ describe.each([
     expect(await insideBox(page, '#slipped')).toBe(true)
     const [back] = await hits(page, own)
     expect(back.hit).toBe(true)
-    await page.screenshot({ path: `/tmp/richtext-${screen}-slipped.png` })
+    await page.screenshot({ path: `/tmp/richtext-${screen.replace(/ /g, '-')}-slipped.png` })
 
     // the back arrow takes the member back to the home tab, on the app's own address
     await page.touchscreen.tap(back.x, back.y)

@@ -35,4 +35,23 @@ describe('address chooser', () => {
     await settle()
     expect(c.address.value?.id).toBe(9)
   })
+
+  it('for a redemption: the default from getuseraddr on every show without a choice, a chosen one by its id alone', async () => {
+    const f = fakeContext({ store: { dizhiid: 4 } })
+    f.answer('getuseraddr', { re: 'ok', data: A })
+    f.answer('getaddrdetail', (p: Record<string, unknown>) => ({ re: 'ok', data: { ...A, id: Number(p.detailid), moren: 0 } }))
+    const c = createAddressChooser(f.ctx, { userid: () => 7, kind: 'points' })
+    c.clear()
+    await c.show()
+    await c.show()
+    expect(c.address.value?.id).toBe(9)
+    f.store.set('dizhiid', 11)
+    await c.show()
+    expect(c.address.value?.id).toBe(11)
+    expect(f.calls.map((x) => [x.name, x.method, x.params])).toEqual([
+      ['getuseraddr', 'post', { userid: 7 }],
+      ['getuseraddr', 'post', { userid: 7 }],
+      ['getaddrdetail', 'post', { detailid: 11 }],
+    ])
+  })
 })

@@ -1,6 +1,6 @@
 // The delivery address of an order screen: the member's default when it opens, and the address chosen in the
 // address book (which leaves its id under "dizhiid") each time the screen is shown again. Order confirmation
-// uses it, and the points redemption will.
+// and the points redemption use it, each with the calls of its own.
 import { shallowRef } from 'vue'
 import type { ScreenContext } from '@/app/screen'
 import { latest } from '@/features/flow/flow'
@@ -16,6 +16,12 @@ export interface AddressChooserOptions {
   userid: () => Num
   /** Called with each address that is taken (default or chosen), after it is set. */
   onAddress?: (a: Address) => void
+  /**
+   * `order` (the default): the default is `getaddrdetail` with `detailid` 0, both asks name the member, and a
+   * show without a choice asks nothing. `points`: the default is `getuseraddr`, a chosen address is asked for
+   * by its id alone, and a show without a choice asks for the default again.
+   */
+  kind?: 'order' | 'points'
 }
 
 export function createAddressChooser(ctx: Pick<ScreenContext, 'api' | 'store' | 'nav'>, opts: AddressChooserOptions) {
@@ -23,9 +29,14 @@ export function createAddressChooser(ctx: Pick<ScreenContext, 'api' | 'store' | 
   // the default asked for at opening may come back after the member's own choice: only the last asked counts
   const asked = latest()
 
-  async function load(detailid: Num) {
+  const points = opts.kind === 'points'
+
+  async function load(detailid: Num | undefined) {
     const current = asked.take()
-    const ans = await ctx.api.post('getaddrdetail', { detailid, userid: opts.userid() })
+    const ans =
+      detailid === undefined
+        ? await ctx.api.post('getuseraddr', { userid: opts.userid() })
+        : await ctx.api.post('getaddrdetail', points ? { detailid } : { detailid, userid: opts.userid() })
     if (!current()) return
     const a = readAddressDetail(ans)
     // a refusal (no such address, a member without addresses) changes nothing
@@ -40,15 +51,15 @@ export function createAddressChooser(ctx: Pick<ScreenContext, 'api' | 'store' | 
     clear() {
       ctx.store.set(StoreKeys.dizhiid, '')
     },
-    /** The member's default address (`detailid` 0). */
-    loadDefault: () => load(0),
+    /** The member's default address. */
+    loadDefault: () => load(points ? undefined : 0),
     /**
      * Each time the screen is shown: the address chosen in the book, when one is. The id stays in the store
      * until the next opening clears it, so it is asked for again on every show.
      */
     show(): Promise<void> | undefined {
       const id = ctx.store.get(StoreKeys.dizhiid)
-      if (!isSet(id) || id === '0' || (typeof id !== 'number' && typeof id !== 'string')) return undefined
+      if (!isSet(id) || id === '0' || (typeof id !== 'number' && typeof id !== 'string')) return points ? load(undefined) : undefined
       return load(id)
     },
     openBook: () => void ctx.nav.push(ADDRESS_BOOK),

@@ -1,6 +1,6 @@
 // Endpoints of the points mall and its redemptions: parameters, answers and rules, joined into the protocol.
 import type { EndpointRule, Num, Page } from '../protocol.ts'
-import { field, num, positiveId, recordsOf, pageRows, text, type Rec } from '../shapes.ts'
+import { field, isRecord, msgOf, num, pageRows, positiveId, recordsOf, text, type Rec } from '../shapes.ts'
 import type { Address } from './addresses.ts'
 
 /** A product of the points catalogue as the lists show it. */
@@ -131,4 +131,70 @@ export function readPointsCategories(ans: unknown): PointsCategory[] | undefined
     const id = positiveId(r.id)
     return id === undefined ? [] : [{ id, image: text(r.image), title: text(r.title) }]
   })
+}
+
+// Readers of the product detail, the redemption and the redemption orders.
+
+/** Points as a whole number; anything that is no number reads as undefined. */
+export function wholePoints(v: unknown): number | undefined {
+  const n = num(v)
+  return Number.isFinite(n) ? Math.trunc(n) : undefined
+}
+
+/**
+ * `jifendetail`'s product; undefined for an empty body, a refusal or a record without an id or a price in
+ * points, so a broken answer never offers a redemption. Texts read as text, pictures only as texts.
+ */
+export function readPointsDetail(ans: unknown): PointsProductDetail | undefined {
+  if (!isRecord(ans)) return undefined
+  const id = positiveId(ans.id)
+  const vipjia = wholePoints(ans.vipjia)
+  if (id === undefined || vipjia === undefined || vipjia < 0) return undefined
+  return {
+    id,
+    title: text(ans.title),
+    image: text(ans.image),
+    imglist: Array.isArray(ans.imglist) ? ans.imglist.filter((u): u is string => typeof u === 'string' && u !== '') : [],
+    vipjia,
+    dajia: text(ans.dajia),
+    kucun: text(ans.kucun),
+    guige: text(ans.guige),
+    cname: text(ans.cname),
+    content: text(ans.content),
+  }
+}
+
+/** `createorderjifen`: recorded only on `err` "ok"; the text to show either way ('' when there is none). */
+export function readRedeemed(ans: unknown): { ok: boolean; msg: string } {
+  return { ok: field(ans, 'err') === 'ok', msg: msgOf(ans) }
+}
+
+const REDEMPTION_TEXTS = [
+  'image', 'title', 'paytime', 'order_no', 'kuaidigs', 'kuaidiid', 'dizhi_name', 'dizhi_shouji', 'dizhi_diqu', 'dizhi',
+] as const satisfies readonly (keyof Redemption)[]
+
+function readRedemption(v: unknown): Redemption | undefined {
+  if (!isRecord(v)) return undefined
+  const id = positiveId(v.id)
+  if (id === undefined) return undefined
+  const texts = Object.fromEntries(REDEMPTION_TEXTS.map((k) => [k, text(v[k])])) as Record<(typeof REDEMPTION_TEXTS)[number], string>
+  return { ...texts, id, num: wholePoints(v.num) ?? 0, zong: wholePoints(v.zong) ?? 0 }
+}
+
+/**
+ * `jifenorderlog`: `re` "ok" with its entries (what is no entry skipped), `re` "no" with none; undefined for
+ * an answer that is neither.
+ */
+export function readRedemptions(ans: unknown): { re: 'ok' | 'no'; rows: Redemption[] } | undefined {
+  const re = field(ans, 're')
+  if (re === 'no') return { re, rows: [] }
+  if (re !== 'ok') return undefined
+  const data = field(ans, 'data')
+  const rows = Array.isArray(data) ? data.map(readRedemption).filter((r): r is Redemption => r !== undefined) : []
+  return { re, rows }
+}
+
+/** `jifenorderok`: the bare text "ok" and nothing else. */
+export function isReceiptConfirmed(ans: unknown): boolean {
+  return ans === 'ok'
 }

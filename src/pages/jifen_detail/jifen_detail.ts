@@ -1,0 +1,61 @@
+import { computed, reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { link } from '@/app/screens'
+import { shareScreen } from '@/app/share'
+import { imageAt, imageRoot } from '@/records/images'
+import { readPointsDetail, type PointsProductDetail } from '@/server/areas/points'
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    prdid: '',
+    /** The product once it has arrived; a guest sees it too. */
+    prdinfo: undefined as PointsProductDetail | undefined,
+    lunbono: 0,
+    imgurl: imageRoot(ctx.store, ctx.app.host),
+    /** The product's answer is on its way: placeholders hold its place. */
+    loading: true,
+  })
+
+  async function load() {
+    const ans = await ctx.api.get('jifendetail', { id: state.prdid })
+    state.loading = false
+    // an empty body or a broken one changes nothing: the screen stays, without a redemption to offer
+    const p = readPointsDetail(ans)
+    if (p) state.prdinfo = p
+  }
+
+  function shareInfo() {
+    const p = state.prdinfo
+    const picture = imageAt(state.imgurl, p?.image ?? '')
+    return {
+      title: p?.title ?? '',
+      path: link('pages/jifen_detail/jifen_detail', { detailid: p?.id ?? state.prdid }),
+      ...(picture ? { imageUrl: picture } : {}),
+    }
+  }
+
+  return {
+    state,
+
+    onLoad(query) {
+      state.prdid = query.detailid ?? ''
+      return load()
+    },
+
+    pictures: computed(() => state.prdinfo?.imglist ?? []),
+    price: computed(() => (state.prdinfo ? '¥ ' + state.prdinfo.vipjia : '')),
+    listPrice: computed(() => String(state.prdinfo?.dajia ?? '').trim()),
+
+    setSlide(i: number) {
+      state.lunbono = i
+    },
+    preview(i: number) {
+      const list = state.prdinfo?.imglist ?? []
+      if (list.length) ctx.ui.previewImages(list, i)
+    },
+    share: () => (state.prdinfo ? shareScreen(ctx, shareInfo()) : undefined),
+    redeem() {
+      if (state.prdinfo) void ctx.nav.push(link('pages/jifen_dingdan/jifen_dingdan', { id: state.prdinfo.id }))
+    },
+  }
+})

@@ -1,0 +1,145 @@
+import { computed, reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { link } from '@/app/screens'
+import { createAddressChooser } from '@/features/address-chooser/address-chooser'
+import { busy, latest } from '@/features/flow/flow'
+import { imageAt, imageRoot } from '@/records/images'
+import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
+import type { Address } from '@/server/areas/addresses'
+import { readMemberAnswer } from '@/server/areas/member'
+import { readPointsDetail, readRedeemed, wholePoints, type PointsProductDetail } from '@/server/areas/points'
+
+const ORDERS = 'pages/jifen_order/jifen_order'
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    prdid: '',
+    goodslist: undefined as PointsProductDetail | undefined,
+    goodslist_img: '',
+    user: '' as Partial<Member> | '',
+    dizhi: undefined as Address | undefined,
+    num: 1,
+    zong: 0,
+    /** The member's points left after this redemption; none until the product arrives. */
+    display: undefined as number | undefined,
+    liuya: '',
+    imgurl: '',
+  })
+  /** The product as the server sent it: it goes back whole with the redemption. */
+  let received: unknown
+
+  const memberId = () => (state.user && hasId(state.user) ? state.user.id : undefined)
+  const chooser = createAddressChooser(ctx, {
+    kind: 'points',
+    userid: () => memberId() ?? '',
+    onAddress: (a) => (state.dizhi = a),
+  })
+  const memberAsked = latest()
+  const sending = busy()
+
+  /** The total and what is left, in whole points, from the member record the screen holds now. */
+  function recompute() {
+    const p = state.goodslist
+    if (!p) return
+    state.zong = state.num * Number(p.vipjia)
+    state.display = (wholePoints(state.user ? state.user.jifen : undefined) ?? 0) - state.zong
+  }
+
+  async function loadProduct() {
+    const ans = await ctx.api.get('jifendetail', { id: state.prdid })
+    const p = readPointsDetail(ans)
+    if (!p) return
+    received = ans
+    state.goodslist = p
+    state.goodslist_img = imageAt(state.imgurl, p.image)
+    recompute()
+  }
+
+  async function refreshMember(userid: Member['id']) {
+    const current = memberAsked.take()
+    const m = readMemberAnswer(await ctx.api.get('getuser', { userid }))
+    // a refusal or a broken answer keeps the member the screen holds
+    if (!m || !current() || !hasId(readMemberRecord(ctx.store))) return
+    state.user = m
+    saveMember(ctx.store, m)
+    // the points may have changed since: the bottom bar follows them
+    recompute()
+  }
+
+  const wait = (ms: number) => new Promise<void>((done) => ctx.timers.setTimeout(done, ms))
+
+  return {
+    state,
+
+    onLoad(query) {
+      state.imgurl = imageRoot(ctx.store, ctx.app.host)
+      state.user = readMemberRecord(ctx.store) ?? ''
+      chooser.clear()
+      state.prdid = query.id ?? ''
+      void loadProduct()
+    },
+
+    onShow() {
+      const userid = memberId()
+      // a guest has no addresses and no points to ask for
+      if (userid === undefined) return
+      void chooser.show()
+      void refreshMember(userid)
+    },
+
+    /** "立即兑换" shows; false with "积分不足"; neither before the product or without a member. */
+    canRedeem: computed<boolean | undefined>(() =>
+      state.display === undefined || memberId() === undefined ? undefined : state.display >= 0,
+    ),
+    hasAddress: computed(() => !!state.dizhi && state.dizhi.name !== ''),
+
+    minus() {
+      if (state.num <= 1) return
+      state.num--
+      recompute()
+    },
+    plus() {
+      state.num++
+      recompute()
+    },
+    setLiuya(v: string) {
+      state.liuya = v
+    },
+    openAddressBook: () => chooser.openBook(),
+    openDetail() {
+      if (state.goodslist) void ctx.nav.push(link('pages/jifen_detail/jifen_detail', { detailid: state.goodslist.id }))
+    },
+
+    /** One redemption per tap: taps while one is asked, sent or followed by its pause send nothing. */
+    redeem: () =>
+      sending.run(async () => {
+        const p = state.goodslist
+        const userid = memberId()
+        if (!p || userid === undefined || state.display === undefined || state.display < 0) return
+        const { confirm } = await ctx.ui.dialog({ title: '提示', content: '确定要兑换该商品吗？' })
+        if (!confirm) return
+        ctx.ui.showLoading('兑换中')
+        const ans = await ctx.api.post('createorderjifen', {
+          userid,
+          prd: received,
+          prdid: p.id,
+          zjia: state.num * Number(p.vipjia),
+          zong: state.zong,
+          dizhi: state.dizhi ?? [],
+          liuya: state.liuya,
+          num: state.num,
+        })
+        ctx.ui.hideLoading()
+        // lost on the way: nothing is shown, the screen stays as it was
+        if (ans === undefined) return
+        const r = readRedeemed(ans)
+        if (!r.ok) {
+          ctx.ui.toast({ title: r.msg || '兑换失败', icon: 'error', duration: 2000 })
+          return
+        }
+        ctx.ui.toast({ title: r.msg || '兑换成功', icon: 'success', duration: 2000 })
+        await wait(2100)
+        void ctx.nav.push(ORDERS)
+      }),
+  }
+})
