@@ -16,6 +16,7 @@ import { checkoutEndpoints, type CheckoutApi } from './areas/checkout.ts'
 import { paymentEndpoints, type PaymentApi } from './areas/payment.ts'
 import { ordersEndpoints, type OrdersApi } from './areas/orders.ts'
 import { pointsEndpoints, type PointsApi } from './areas/points.ts'
+import { promotionEndpoints, type PromotionApi } from './areas/promotion.ts'
 
 export type { AdBlock, Category, LinkImage, ProductRow } from './areas/home.ts'
 
@@ -140,7 +141,7 @@ export interface Flag<T = undefined> {
  * (types and rules side by side) and is joined here.
  */
 export interface Api
-  extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi, OrdersApi, PointsApi {}
+  extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi, OrdersApi, PointsApi, PromotionApi {}
 
 export type Endpoint = keyof Api
 
@@ -165,6 +166,7 @@ export const endpoints = {
   ...paymentEndpoints,
   ...ordersEndpoints,
   ...pointsEndpoints,
+  ...promotionEndpoints,
 } as const satisfies Record<Endpoint, EndpointRule>
 
 export type Params<N extends Endpoint> = Api[N]['params']
