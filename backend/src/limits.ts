@@ -54,6 +54,8 @@ export interface Limits {
   addressesPerMember: number
   /** How far from the nearest pickup store same-city orders are delivered, in metres. */
   deliveryRadiusMetres: number
+  /** The largest single top-up, in whole yuan. */
+  topUpMaxYuan: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -79,6 +81,7 @@ export const DEFAULT_LIMITS: Limits = {
   sessionIdleSeconds: 14 * 86400,
   addressesPerMember: 20,
   deliveryRadiusMetres: 5000,
+  topUpMaxYuan: 50000,
 }
 
 /** Each limit's environment variable: its name in capitals with underscores (codeResendSeconds → CODE_RESEND_SECONDS). */

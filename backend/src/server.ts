@@ -28,6 +28,7 @@ import { registerPayment, type PaymentOptions } from './routes/payment.ts'
 import { registerOrders } from './routes/orders.ts'
 import { registerAfterSale } from './routes/aftersale.ts'
 import { registerPoints } from './routes/points.ts'
+import { registerWallet } from './routes/wallet.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSessionEnd } from './routes/session.ts'
@@ -115,11 +116,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerAddresses(app, deps)
   registerCheckout(app, deps)
   registerSessionEnd(app, deps)
-  registerPayment(app, deps, { sandbox: opts.payments?.sandbox ?? true, key: opts.payments?.key ?? randomBytes(32).toString('hex') })
+  const payKey = opts.payments?.key ?? randomBytes(32).toString('hex')
+  registerPayment(app, deps, { sandbox: opts.payments?.sandbox ?? true, key: payKey })
   registerStores(app, deps)
   registerOrders(app, deps)
   registerAfterSale(app, deps)
   registerPoints(app, deps)
+  registerWallet(app, deps, { key: payKey })
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

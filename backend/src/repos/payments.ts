@@ -32,6 +32,10 @@ export interface PaymentRow {
   settled_at: number | null
   /** The order's number, joined in; '' for a top-up. */
   order_no: string
+  /** A top-up's offer, and the bonus copied from its row when the intent was opened; none for an order. */
+  offer_id: number | null
+  bonus_fen: number
+  bonus_jifen: number
 }
 
 export interface NewIntent {
@@ -41,6 +45,17 @@ export interface NewIntent {
   provider: Provider
   amount_fen: number
   bucha_fen: number
+  created_at: number
+}
+
+/** A top-up intent: no order, the bonus from the offer it was opened for. */
+export interface NewTopUp {
+  intent: string
+  member_id: number
+  amount_fen: number
+  offer_id: number | null
+  bonus_fen: number
+  bonus_jifen: number
   created_at: number
 }
 
@@ -70,9 +85,12 @@ function build(db: Db) {
   const newIntent = db.prepare<NewIntent>(`
     INSERT INTO payments (intent, member_id, order_id, provider, amount_fen, bucha_fen, created_at)
     VALUES (@intent, @member_id, @order_id, @provider, @amount_fen, @bucha_fen, @created_at)`)
+  const newTopUp = db.prepare<NewTopUp>(`
+    INSERT INTO payments (intent, member_id, order_id, provider, amount_fen, bucha_fen, offer_id, bonus_fen, bonus_jifen, created_at)
+    VALUES (@intent, @member_id, NULL, 'wxpay', @amount_fen, 0, @offer_id, @bonus_fen, @bonus_jifen, @created_at)`)
   const intent = db.prepare<[string], PaymentRow>(`
     SELECT p.id, p.intent, p.member_id, p.order_id, p.provider, p.amount_fen, p.bucha_fen, p.status, p.created_at,
-      p.settled_at, COALESCE(o.order_no, '') AS order_no
+      p.settled_at, COALESCE(o.order_no, '') AS order_no, p.offer_id, p.bonus_fen, p.bonus_jifen
     FROM payments p LEFT JOIN orders o ON o.id = p.order_id
     WHERE p.intent = ?`)
   const settle = db.prepare<[number, number]>('UPDATE payments SET status = 1, settled_at = ? WHERE id = ? AND status = 0')
@@ -92,6 +110,7 @@ function build(db: Db) {
     log: (row: { member: number; fen: number; title: string; order: number | null; payment: number | null; at: number }): void =>
       void log.run(row),
     newIntent: (row: NewIntent): void => void newIntent.run(row),
+    newTopUp: (row: NewTopUp): void => void newTopUp.run(row),
     intent: (id: string): PaymentRow | undefined => intent.get(id),
     /** Marks an open intent settled; false when it was settled (or given up) already. */
     settle: (paymentId: number, at: number): boolean => settle.run(at, paymentId).changes === 1,

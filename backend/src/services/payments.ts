@@ -6,10 +6,12 @@
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { writeTransaction, type Db } from '../db/open.ts'
-import { yuan } from '../money.ts'
+import { strictFen, yuan } from '../money.ts'
 import { timeText } from './order-record.ts'
 import { paymentsRepo, type OrderRow, type PaymentRow, type Provider } from '../repos/payments.ts'
+import { pointsRepo } from '../repos/points.ts'
 import { settingsRepo } from '../repos/settings.ts'
+import { walletRepo } from '../repos/wallet.ts'
 
 /** The sandbox's merchant and app ids, as a provider would have issued them. */
 export const SANDBOX_APPID = 'zelvani-sandbox-app'
@@ -73,6 +75,40 @@ export function openIntent(db: Db, memberId: number, orderId: number, provider: 
   })()
 }
 
+/** What a top-up asks for: the amount as the member typed or chose it, and the offer it names (0 none). */
+export interface TopUpAsk {
+  fee: unknown
+  zs_id: unknown
+}
+
+/**
+ * A new intent for topping up the balance through WeChat Pay. The amount is read strictly; the bonus comes
+ * only from the offer row the call names, whose amount it must be, and is copied into the intent. An amount
+ * typed without an offer has no bonus, whatever else the call says.
+ */
+export function openTopUp(db: Db, memberId: number, ask: TopUpAsk, maxYuan: number, now: number): { ok: true; payment: PaymentRow } | Refused {
+  const fen = strictFen(ask.fee)
+  if (fen === undefined || fen <= 0) return { ok: false, msg: '充值金额错误，请输入大于0且最多两位小数的金额' }
+  if (fen > maxYuan * 100) return { ok: false, msg: `单笔充值金额不能超过${maxYuan}元` }
+  const zs = ask.zs_id === undefined || ask.zs_id === '' ? '0' : ask.zs_id
+  const offerId = typeof zs === 'number' ? zs : typeof zs === 'string' && /^\d{1,15}$/.test(zs.trim()) ? Number(zs.trim()) : NaN
+  if (!Number.isSafeInteger(offerId)) return { ok: false, msg: '充值活动不存在或已结束' }
+  const repo = paymentsRepo(db)
+  return writeTransaction(db, (): { ok: true; payment: PaymentRow } | Refused => {
+    const offer = offerId === 0 ? undefined : walletRepo(db).offer(offerId)
+    if (offerId !== 0 && !offer) return { ok: false, msg: '充值活动不存在或已结束' }
+    if (offer && offer.chuzhi_fen !== fen) return { ok: false, msg: '充值金额与所选活动不符' }
+    const intent = 'zv' + randomBytes(15).toString('hex')
+    repo.newTopUp({
+      intent, member_id: memberId, amount_fen: fen, offer_id: offer?.id ?? null,
+      bonus_fen: offer?.zs_money_fen ?? 0, bonus_jifen: offer?.zs_jifen ?? 0, created_at: now,
+    })
+    const payment = repo.intent(intent)
+    if (!payment) throw new Error('intent not found after insert')
+    return { ok: true, payment }
+  })()
+}
+
 type Fields = Record<string, string>
 
 /** The text a signature covers: every field but `sign`, by name, `name=value` joined by "&". */
@@ -101,6 +137,12 @@ export function wxAppAnswer(key: string, p: PaymentRow, now: number) {
   const form = { appid: SANDBOX_APPID, noncestr: nonce(), package: 'Sign=WXPay', partnerid: SANDBOX_PARTNER, prepayid: p.intent, timestamp: String(now) }
   const { package: _pkg, ...rest } = form
   return { ...rest, paySign: sign(key, form) }
+}
+
+/** What the WeChat Pay platform form is built from: the intent in its package, signed with the app id. */
+export function wxPlatformAnswer(key: string, p: PaymentRow, now: number) {
+  const form = { appId: SANDBOX_APPID, timeStamp: String(now), nonceStr: nonce(), package: `prepay_id=${p.intent}`, signType: 'MD5' }
+  return { timeStamp: form.timeStamp, nonceStr: form.nonceStr, package: form.package, paySign: sign(key, form) }
 }
 
 /** The signed order text the Alipay form takes: a form-encoded record carrying the intent as `out_trade_no`. */
@@ -146,7 +188,11 @@ export function settle(db: Db, key: string, raw: unknown, now: number): Settled 
     if (!p || p.status === 2) return { ok: false, msg: '支付单不存在' }
     if (fields.provider !== p.provider || fields.amount_fen !== String(p.amount_fen)) return { ok: false, msg: '通知与支付单不符' }
     if (!repo.settle(p.id, now)) return { ok: true, outcome: 'again' }
-    const o = p.order_id === null ? undefined : repo.order(p.order_id)
+    if (p.order_id === null) {
+      topUp(db, p, now)
+      return { ok: true, outcome: 'credited' }
+    }
+    const o = repo.order(p.order_id)
     if (o && o.member_id === p.member_id && repo.markPaid(o.id, p.provider, p.bucha_fen, now)) {
       if (p.bucha_fen > 0) {
         repo.credit(p.member_id, p.bucha_fen)
@@ -154,10 +200,27 @@ export function settle(db: Db, key: string, raw: unknown, now: number): Settled 
       }
       return { ok: true, outcome: 'paid' }
     }
-    // paid another way (or closed) meanwhile, or a top-up: the money goes to the balance
+    // paid another way (or closed) meanwhile: the money goes to the balance
     repo.credit(p.member_id, p.amount_fen)
-    const title = o ? `订单${o.order_no}已支付，款项转入余额` : '余额充值'
+    const title = o ? `订单${o.order_no}已支付，款项转入余额` : '订单已不存在，款项转入余额'
     repo.log({ member: p.member_id, fen: p.amount_fen, title, order: o?.id ?? null, payment: p.id, at: now })
     return { ok: true, outcome: 'credited' }
   })()
 }
+
+/** A settled top-up (inside the settlement's transaction): the amount and the bonus, each with its row. */
+function topUp(db: Db, p: PaymentRow, now: number): void {
+  const repo = paymentsRepo(db)
+  repo.credit(p.member_id, p.amount_fen)
+  repo.log({ member: p.member_id, fen: p.amount_fen, title: TOPUP_TITLE, order: null, payment: p.id, at: now })
+  if (p.bonus_fen > 0) {
+    repo.credit(p.member_id, p.bonus_fen)
+    repo.log({ member: p.member_id, fen: p.bonus_fen, title: TOPUP_BONUS_TITLE, order: null, payment: p.id, at: now })
+  }
+  if (p.bonus_jifen > 0) {
+    pointsRepo(db).move({ member: p.member_id, change: p.bonus_jifen, kind: 'topup', ref: p.id, title: '充值赠送积分', at: now })
+  }
+}
+
+export const TOPUP_TITLE = '账户充值'
+export const TOPUP_BONUS_TITLE = '充值赠送'
