@@ -1,0 +1,128 @@
+import { computed, reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { busy } from '@/features/flow/flow'
+import { invocations, runPayment } from '@/features/payment/payment'
+import { MEMBER_TAB, screenGuard } from '@/records/guards'
+import { readMemberRecord, type Member } from '@/records/member'
+import { readSettings, type SystemSettings } from '@/records/settings'
+import type { Num } from '@/server/protocol'
+import { readTopUpOffers, type TopUpOffer } from '@/server/areas/wallet'
+import { num, text } from '@/server/shapes'
+
+const STATEMENT = 'pages/money_mingxi/money_mingxi'
+
+/**
+ * An amount as the member wrote it: plain digits with at most one point between digits. Letters, spaces,
+ * signs, full-width digits, "1e2" and "0x10" are no amount; undefined then, else its value.
+ */
+export function amountOf(v: Num): number | undefined {
+  const t = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : v
+  return /^\d+(\.\d+)?$/.test(t) ? Number(t) : undefined
+}
+
+/** A figure of the member record as the server gave it; one that is no number shows as 0. */
+function figure(v: unknown): string {
+  return Number.isFinite(num(v)) ? text(v) : '0'
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    user: 0 as Partial<Member> | 0,
+    system: {} as SystemSettings,
+    chuzhilist: [] as TopUpOffer[],
+    selectedcz: 0,
+    tjxianje: 0 as Num,
+    zs_id: 0,
+    zs_money: 0 as Num,
+    zs_jifen: 0,
+    /** What the custom amount field shows; emptied when an offer is chosen. */
+    typed: '',
+    /** The offers' answer has not come yet: their room shows placeholders. */
+    loading: false,
+  })
+  const paying = busy()
+  // once paid, the screen is on its way to the member center and takes no further payment
+  let paid = false
+
+  function clearOffer() {
+    state.selectedcz = 0
+    state.zs_id = 0
+    state.zs_money = 0
+    state.zs_jifen = 0
+  }
+
+  return {
+    state,
+    balance: computed(() => figure(state.user ? state.user.yue : undefined)),
+    points: computed(() => figure(state.user ? state.user.jifen : undefined)),
+    /** The tile's bonus line after "赠": money in yuan and points, each only when above 0. */
+    bonusOf: (o: TopUpOffer) => [num(o.zs_money) > 0 ? `${text(o.zs_money)}元` : '', o.zs_jifen > 0 ? `${o.zs_jifen}分` : ''].filter(Boolean).join(' '),
+
+    async onLoad() {
+      if (!screenGuard(ctx)) return
+      state.system = readSettings(ctx.store)
+      state.user = readMemberRecord(ctx.store) ?? 0
+      state.loading = true
+      ctx.ui.showLoading('加载中')
+      const ans = await ctx.api.get('gochuzhilist', {})
+      ctx.ui.hideLoading()
+      state.loading = false
+      const offers = readTopUpOffers(ans)
+      if (offers) state.chuzhilist = offers
+    },
+
+    /** The chosen tile again clears the choice; another chooses it and empties the typed amount. */
+    choose(o: TopUpOffer) {
+      if (state.selectedcz === o.id) {
+        clearOffer()
+        state.tjxianje = 0
+        return
+      }
+      state.selectedcz = o.id
+      state.zs_id = o.id
+      state.tjxianje = o.chuzhi
+      state.zs_money = o.zs_money
+      state.zs_jifen = o.zs_jifen
+      state.typed = ''
+    },
+
+    /** Every change of the field: the amount as typed, and no offer. */
+    type(v: string) {
+      state.typed = v
+      state.tjxianje = v
+      clearOffer()
+    },
+
+    /** "充值": one payment at a time, and none after a success. */
+    topUp: () =>
+      paying.run(async () => {
+        if (paid) return
+        const amount = state.tjxianje === '' ? 0 : amountOf(state.tjxianje)
+        if (amount === undefined || !(amount > 0)) {
+          ctx.ui.toast({ title: '金额错误', icon: 'none', duration: 500 })
+          return
+        }
+        const m = state.user
+        const outcome = await runPayment(ctx, {
+          ask: () =>
+            ctx.api.get('pay_wx_chuzhi', {
+              openid: text(m ? m.openidxcx : ''), userid: m && m.id !== undefined ? m.id : '', fee: state.tjxianje,
+              zs_id: state.zs_id, zs_money: state.zs_money, zs_jifen: state.zs_jifen,
+            }),
+          // whatever came goes to the provider: an answer without the fields makes it fail
+          invocation: invocations.wxPlatform,
+        })
+        // lost in transport: nothing to say, and the member may try again
+        if (outcome.kind === 'lost') return
+        if (outcome.kind === 'paid') {
+          paid = true
+          ctx.ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })
+          ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), 1100)
+          return
+        }
+        ctx.ui.toast({ title: '支付失败', icon: 'error', duration: 1000 })
+      }),
+
+    openStatement: () => void ctx.nav.push(STATEMENT),
+  }
+})
