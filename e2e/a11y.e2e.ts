@@ -108,6 +108,8 @@ const MEMBER = [
   'pages/jifen_detail/jifen_detail?detailid=2',
   'pages/jifen_dingdan/jifen_dingdan?id=2',
   'pages/jifen_order/jifen_order',
+  'pages/mychuzhi/mychuzhi',
+  'pages/money_mingxi/money_mingxi',
 ]
 
 describe('accessibility audit (axe) of every screen', () => {
