@@ -140,4 +140,40 @@ describe('top-up', () => {
     await toast(page, '支付失败').waitFor()
     await page.screenshot({ path: SHOTS + 'cancelled.png' })
   })
+
+  it('on a slow network: placeholders until the offers come, and two quick taps while the answer is held open one payment', async () => {
+    const { page, base } = phone
+    await page.goto(base)
+    await loginAs(page, member.username, member.password)
+    let releaseOffers: () => void = () => undefined
+    const offersHeld = new Promise<void>((r) => (releaseOffers = r))
+    await page.route('**/api/xiaochengxuapi/gochuzhilist*', async (route) => {
+      await offersHeld
+      await route.continue()
+    })
+    await page.goto(base + '#/pages/mychuzhi/mychuzhi')
+    await topScreen(page).locator('.cz-tile--ph').first().waitFor()
+    await page.screenshot({ path: SHOTS + 'offers-loading.png' })
+    releaseOffers()
+    await topScreen(page).locator('button.cz-tile').first().waitFor()
+
+    let releasePay: () => void = () => undefined
+    const payHeld = new Promise<void>((r) => (releasePay = r))
+    let asked = 0
+    await page.route('**/api/xiaochengxuapi/pay_wx_chuzhi*', async (route) => {
+      asked++
+      await payHeld
+      await route.continue()
+    })
+    await field(page).fill('3')
+    const go = topScreen(page).getByRole('button', { name: '充值', exact: true })
+    await go.click()
+    await go.click()
+    releasePay()
+    await sheet(page).locator('.z-pay__amount', { hasText: '￥3.00' }).waitFor()
+    await page.waitForTimeout(300)
+    expect([asked, await sheet(page).count()]).toEqual([1, 1])
+    await sheet(page).getByRole('button', { name: '取消支付' }).click()
+    await toast(page, '支付失败').waitFor()
+  })
 })
