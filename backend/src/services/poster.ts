@@ -65,7 +65,7 @@ export function drawPoster(link: string): Buffer {
   const { x, y, px } = codePlacement(n)
   for (let r = 0; r < n; r++) for (let col = 0; col < n; col++) if (symbol.modules.get(r, col)) fillRect(c, x + col * px, y + r * px, px, px, INK)
   const side = n * px
-  const m = 18
+  const m = 26
   const arm = 36
   for (const [cx, cy, dx, dy] of [[x - m, y - m, 1, 1], [x + side + m, y - m, -1, 1], [x - m, y + side + m, 1, -1], [x + side + m, y + side + m, -1, -1]]) {
     fillRect(c, dx > 0 ? cx : cx - arm, dy > 0 ? cy : cy - 6, arm, 6, ACCENT)
