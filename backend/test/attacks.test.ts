@@ -18,6 +18,7 @@ import { ordersAttacks } from './attacks/orders.ts'
 import { aftersaleAttacks } from './attacks/aftersale.ts'
 import { pointsAttacks } from './attacks/points.ts'
 import { topupAttacks } from './attacks/topup.ts'
+import { promotionAttacks } from './attacks/promotion.ts'
 
 const rows: Attack[] = [
   ...codesAttacks,
@@ -35,6 +36,7 @@ const rows: Attack[] = [
   ...aftersaleAttacks,
   ...pointsAttacks,
   ...topupAttacks,
+  ...promotionAttacks,
 ]
 
 describe('attacks', () => {

@@ -16,6 +16,7 @@ import { sessionsLastUsedSchema } from './schema-sessions.ts'
 import { uploadsSchema } from './schema-uploads.ts'
 import { afterSaleSchema } from './schema-aftersale.ts'
 import { walletSchema } from './schema-wallet.ts'
+import { promotionSchema } from './schema-promotion.ts'
 
 export const migrations: readonly string[] = [
   /* 1: settings, catalog, members, shops, sessions */ `
@@ -156,4 +157,5 @@ export const migrations: readonly string[] = [
   /* 11: after-sale: one request per order, and the refunds paid */ afterSaleSchema,
   /* 12: points mall: categories, products, redemptions, points ledger */ pointsSchema,
   /* 13: wallet: top-up offers, the bonus a top-up intent carries */ walletSchema,
+  /* 14: promotion: commissions of paid orders, members' posters */ promotionSchema,
 ]

@@ -16,6 +16,7 @@ import { seedCheckout } from './seed-checkout.ts'
 import { seedStores } from './seed-stores.ts'
 import { seedPoints } from './seed-points.ts'
 import { seedWallet } from './seed-wallet.ts'
+import { seedPromotion } from './seed-promotion.ts'
 
 export const SEED_DIR = 'seed'
 
@@ -331,4 +332,5 @@ export function seed(db: Db, uploadsDir: string): void {
   seedStores(db, uploadsDir)
   seedPoints(db, uploadsDir)
   seedWallet(db)
+  seedPromotion(db, uploadsDir)
 }
