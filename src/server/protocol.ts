@@ -17,6 +17,7 @@ import { paymentEndpoints, type PaymentApi } from './areas/payment.ts'
 import { ordersEndpoints, type OrdersApi } from './areas/orders.ts'
 import { pointsEndpoints, type PointsApi } from './areas/points.ts'
 import { promotionEndpoints, type PromotionApi } from './areas/promotion.ts'
+import { withdrawalsEndpoints, type WithdrawalsApi } from './areas/withdrawals.ts'
 
 export type { AdBlock, Category, LinkImage, ProductRow } from './areas/home.ts'
 
@@ -141,7 +142,7 @@ export interface Flag<T = undefined> {
  * (types and rules side by side) and is joined here.
  */
 export interface Api
-  extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi, OrdersApi, PointsApi, PromotionApi {}
+  extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi, OrdersApi, PointsApi, PromotionApi, WithdrawalsApi {}
 
 export type Endpoint = keyof Api
 
@@ -167,6 +168,7 @@ export const endpoints = {
   ...ordersEndpoints,
   ...pointsEndpoints,
   ...promotionEndpoints,
+  ...withdrawalsEndpoints,
 } as const satisfies Record<Endpoint, EndpointRule>
 
 export type Params<N extends Endpoint> = Api[N]['params']
