@@ -54,6 +54,8 @@ export interface Limits {
   addressesPerMember: number
   /** How far from the nearest pickup store same-city orders are delivered, in metres. */
   deliveryRadiusMetres: number
+  /** The fee on a withdrawal, in hundredths of a percent of the amount (100 is 1 %), fixed when it is asked for; at most 10000. */
+  withdrawFeeBasisPoints: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -79,6 +81,7 @@ export const DEFAULT_LIMITS: Limits = {
   sessionIdleSeconds: 14 * 86400,
   addressesPerMember: 20,
   deliveryRadiusMetres: 5000,
+  withdrawFeeBasisPoints: 100,
 }
 
 /** Each limit's environment variable: its name in capitals with underscores (codeResendSeconds → CODE_RESEND_SECONDS). */
@@ -96,5 +99,6 @@ export function readLimits(env: NodeJS.ProcessEnv): Limits {
     if (!/^\d{1,9}$/.test(v.trim())) throw new Error(`${name} must be a whole number, got "${v}"`)
     out[key] = Number(v.trim())
   }
+  if (out.withdrawFeeBasisPoints > 10000) throw new Error(`${limitEnvName('withdrawFeeBasisPoints')} is at most 10000 (the whole amount), got ${out.withdrawFeeBasisPoints}`)
   return out
 }

@@ -28,6 +28,7 @@ import { registerPayment, type PaymentOptions } from './routes/payment.ts'
 import { registerOrders } from './routes/orders.ts'
 import { registerAfterSale } from './routes/aftersale.ts'
 import { registerPoints } from './routes/points.ts'
+import { registerWithdrawals } from './routes/withdrawals.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSessionEnd } from './routes/session.ts'
@@ -120,6 +121,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerOrders(app, deps)
   registerAfterSale(app, deps)
   registerPoints(app, deps)
+  registerWithdrawals(app, deps)
 
   await app.register(fastifyStatic, {
     root: uploadsDir,
