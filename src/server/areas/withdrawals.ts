@@ -3,6 +3,9 @@
 import type { EndpointRule, Num } from '../protocol.ts'
 import { field, isRecord, positiveId, text } from '../shapes.ts'
 
+/** The payout choices, in the order the form offers them. */
+export const PAYOUT_CHOICES = ['中国建设银行', '中国工商银行', '中国农业银行', '中国银行', '支付宝'] as const
+
 /** 1 commission, 2 balance. */
 export type WithdrawalType = 1 | 2
 
