@@ -4,7 +4,7 @@ import screen from './mytixian'
 
 describe('pages/mytixian/mytixian', () => {
   it('is the withdrawal form over `yongjing`, sending type 1', async () => {
-    const f = fakeContext({ store: { userinfo: { id: 7, yue: '50.00', yongjing: '50.00', [`yongjing`]: '20.00' }, tx_name: '张小明', tx_zhanghao: '6222', tx_kaihuhang: '西湖支行' } })
+    const f = fakeContext({ store: { userinfo: { id: 7, yue: '50.00', yongjing: '20.00' }, tx_name: '张小明', tx_zhanghao: '6222', tx_kaihuhang: '西湖支行' } })
     f.answer('do_mytixian', 'ok')
     const s = screen(f.ctx)
     s.onLoad?.({})

@@ -4,7 +4,7 @@ import screen from './mytixian_one'
 
 describe('pages/mytixian_one/mytixian_one', () => {
   it('is the withdrawal form over `yue`, sending type 2', async () => {
-    const f = fakeContext({ store: { userinfo: { id: 7, yue: '50.00', yongjing: '50.00', [`yue`]: '20.00' }, tx_name: '张小明', tx_zhanghao: '6222', tx_kaihuhang: '西湖支行' } })
+    const f = fakeContext({ store: { userinfo: { id: 7, yue: '20.00', yongjing: '50.00' }, tx_name: '张小明', tx_zhanghao: '6222', tx_kaihuhang: '西湖支行' } })
     f.answer('do_mytixian', 'ok')
     const s = screen(f.ctx)
     s.onLoad?.({})
