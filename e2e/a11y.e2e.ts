@@ -108,6 +108,9 @@ const MEMBER = [
   'pages/jifen_detail/jifen_detail?detailid=2',
   'pages/jifen_dingdan/jifen_dingdan?id=2',
   'pages/jifen_order/jifen_order',
+  'pages/mytixian_one/mytixian_one',
+  'pages/mytixian/mytixian',
+  'pages/mytixianlog/mytixianlog',
 ]
 
 describe('accessibility audit (axe) of every screen', () => {
