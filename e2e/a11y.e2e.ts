@@ -110,6 +110,9 @@ const MEMBER = [
   'pages/jifen_order/jifen_order',
   'pages/mychuzhi/mychuzhi',
   'pages/money_mingxi/money_mingxi',
+  'pages/mytixian_one/mytixian_one',
+  'pages/mytixian/mytixian',
+  'pages/mytixianlog/mytixianlog',
 ]
 
 describe('accessibility audit (axe) of every screen', () => {

@@ -9,6 +9,7 @@ import { MODE_NAMES, Refusal, shipOrder, STATE_NAMES } from './services/order-mo
 import { timeText } from './services/order-record.ts'
 import { pointsRepo } from './repos/points.ts'
 import { REDEMPTION_STATES, shipRedemption } from './services/points.ts'
+import { approveWithdrawal, listWithdrawals, rejectWithdrawal, WITHDRAWAL_STATES } from './services/withdrawals.ts'
 
 export { Refusal }
 
@@ -186,6 +187,50 @@ export const COMMANDS: Record<string, Command> = {
       const { words, opts } = parse(args, ['courier', 'waybill'])
       if (words.length > 1) throw new Refusal(`unexpected ${words[1]}`)
       return shipRedemption(db, orderId(words[0], 'redemption'), ctx.now(), opts.get('courier') ?? '', opts.get('waybill') ?? '')
+    },
+  },
+  withdrawals: {
+    usage: 'withdrawals [--state <s>]',
+    summary: 'list withdrawal requests, newest first: id, member, state, kind, amount, fee, payout, remark',
+    run(db, args) {
+      const { words, opts } = parse(args, ['state'])
+      if (words.length > 0) throw new Refusal(`unexpected ${words[0]}`)
+      const stateText = opts.get('state')
+      let state: number | null = null
+      if (stateText !== undefined) {
+        state = /^\d$/.test(stateText) ? Number(stateText) : NaN
+        if (WITHDRAWAL_STATES[state] === undefined) {
+          throw new Refusal(`no state ${stateText}: ${Object.entries(WITHDRAWAL_STATES).map(([k, v]) => `${k} ${v}`).join(', ')}`)
+        }
+      }
+      const rows = listWithdrawals(db, state)
+      if (rows.length === 0) return 'no withdrawals'
+      return table([
+        ['id', 'member', 'state', 'kind', 'amount', 'fee', 'payout', 'asked', 'remark'],
+        ...rows.map((w) => [
+          String(w.id), `${w.member_id} ${w.member_tel}`.trim(), `${w.state} ${WITHDRAWAL_STATES[w.state] ?? '?'}`,
+          w.type === 1 ? 'commission' : 'balance', yuan(w.tixian_fen), yuan(w.sxf_fen),
+          `${w.tx_yinhang} ${w.tx_kaihuhang} ${w.tx_zhanghao} ${w.tx_name}`, timeText(w.addtime), w.beizhu === '' ? '-' : w.beizhu,
+        ]),
+      ])
+    },
+  },
+  'approve-withdrawal': {
+    usage: 'approve-withdrawal <id>',
+    summary: 'a pending withdrawal is approved: pay out its amount less the fee; the hold is spent',
+    run(db, args, ctx) {
+      const { words } = parse(args, [])
+      if (words.length > 1) throw new Refusal(`unexpected ${words[1]}`)
+      return approveWithdrawal(db, orderId(words[0], 'withdrawal'), ctx.now())
+    },
+  },
+  'reject-withdrawal': {
+    usage: 'reject-withdrawal <id> --remark <text>',
+    summary: 'a pending withdrawal is rejected with the remark the member reads; the held amount goes back',
+    run(db, args, ctx) {
+      const { words, opts } = parse(args, ['remark'])
+      if (words.length > 1) throw new Refusal(`unexpected ${words[1]}`)
+      return rejectWithdrawal(db, orderId(words[0], 'withdrawal'), ctx.now(), opts.get('remark') ?? '')
     },
   },
 }

@@ -56,6 +56,8 @@ export interface Limits {
   deliveryRadiusMetres: number
   /** The largest single top-up, in whole yuan. */
   topUpMaxYuan: number
+  /** The fee on a withdrawal, in hundredths of a percent of the amount (100 is 1 %), fixed when it is asked for; at most 10000. */
+  withdrawFeeBasisPoints: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -82,6 +84,7 @@ export const DEFAULT_LIMITS: Limits = {
   addressesPerMember: 20,
   deliveryRadiusMetres: 5000,
   topUpMaxYuan: 50000,
+  withdrawFeeBasisPoints: 100,
 }
 
 /** Each limit's environment variable: its name in capitals with underscores (codeResendSeconds → CODE_RESEND_SECONDS). */
@@ -99,5 +102,6 @@ export function readLimits(env: NodeJS.ProcessEnv): Limits {
     if (!/^\d{1,9}$/.test(v.trim())) throw new Error(`${name} must be a whole number, got "${v}"`)
     out[key] = Number(v.trim())
   }
+  if (out.withdrawFeeBasisPoints > 10000) throw new Error(`${limitEnvName('withdrawFeeBasisPoints')} is at most 10000 (the whole amount), got ${out.withdrawFeeBasisPoints}`)
   return out
 }

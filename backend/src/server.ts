@@ -29,6 +29,7 @@ import { registerOrders } from './routes/orders.ts'
 import { registerAfterSale } from './routes/aftersale.ts'
 import { registerPoints } from './routes/points.ts'
 import { registerWallet } from './routes/wallet.ts'
+import { registerWithdrawals } from './routes/withdrawals.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSessionEnd } from './routes/session.ts'
@@ -129,6 +130,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerPoints(app, deps)
   registerWallet(app, deps, { key: payKey })
   registerPromotion(app, deps)
+  registerWithdrawals(app, deps)
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

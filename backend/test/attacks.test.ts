@@ -19,6 +19,7 @@ import { aftersaleAttacks } from './attacks/aftersale.ts'
 import { pointsAttacks } from './attacks/points.ts'
 import { topupAttacks } from './attacks/topup.ts'
 import { promotionAttacks } from './attacks/promotion.ts'
+import { withdrawalsAttacks } from './attacks/withdrawals.ts'
 
 const rows: Attack[] = [
   ...codesAttacks,
@@ -37,6 +38,7 @@ const rows: Attack[] = [
   ...pointsAttacks,
   ...topupAttacks,
   ...promotionAttacks,
+  ...withdrawalsAttacks,
 ]
 
 describe('attacks', () => {

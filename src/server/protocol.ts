@@ -18,6 +18,7 @@ import { ordersEndpoints, type OrdersApi } from './areas/orders.ts'
 import { pointsEndpoints, type PointsApi } from './areas/points.ts'
 import { promotionEndpoints, type PromotionApi } from './areas/promotion.ts'
 import { walletEndpoints, type WalletApi } from './areas/wallet.ts'
+import { withdrawalsEndpoints, type WithdrawalsApi } from './areas/withdrawals.ts'
 
 export type { AdBlock, Category, LinkImage, ProductRow } from './areas/home.ts'
 
@@ -142,7 +143,8 @@ export interface Flag<T = undefined> {
  * (types and rules side by side) and is joined here.
  */
 export interface Api
-  extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi, OrdersApi, PointsApi, PromotionApi, WalletApi {}
+  extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi, OrdersApi, PointsApi,
+    PromotionApi, WalletApi, WithdrawalsApi {}
 
 export type Endpoint = keyof Api
 
@@ -169,6 +171,7 @@ export const endpoints = {
   ...pointsEndpoints,
   ...promotionEndpoints,
   ...walletEndpoints,
+  ...withdrawalsEndpoints,
 } as const satisfies Record<Endpoint, EndpointRule>
 
 export type Params<N extends Endpoint> = Api[N]['params']

@@ -17,6 +17,7 @@ import { uploadsSchema } from './schema-uploads.ts'
 import { afterSaleSchema } from './schema-aftersale.ts'
 import { walletSchema } from './schema-wallet.ts'
 import { promotionSchema } from './schema-promotion.ts'
+import { withdrawalsSchema } from './schema-withdrawals.ts'
 
 export const migrations: readonly string[] = [
   /* 1: settings, catalog, members, shops, sessions */ `
@@ -158,4 +159,5 @@ export const migrations: readonly string[] = [
   /* 12: points mall: categories, products, redemptions, points ledger */ pointsSchema,
   /* 13: wallet: top-up offers, the bonus a top-up intent carries */ walletSchema,
   /* 14: promotion: commissions of paid orders, members' posters */ promotionSchema,
+  /* 15: withdrawals: requests held while reviewed, the commission ledger */ withdrawalsSchema,
 ]

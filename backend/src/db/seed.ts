@@ -17,6 +17,7 @@ import { seedStores } from './seed-stores.ts'
 import { seedPoints } from './seed-points.ts'
 import { seedWallet } from './seed-wallet.ts'
 import { seedPromotion } from './seed-promotion.ts'
+import { seedWithdrawals } from './seed-withdrawals.ts'
 
 export const SEED_DIR = 'seed'
 
@@ -333,4 +334,5 @@ export function seed(db: Db, uploadsDir: string): void {
   seedPoints(db, uploadsDir)
   seedWallet(db)
   seedPromotion(db, uploadsDir)
+  seedWithdrawals(db)
 }

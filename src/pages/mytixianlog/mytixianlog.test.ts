@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeContext, settle } from '@/app/fake-context'
+import mytixianlog, { headline } from './mytixianlog'
+
+const MEMBER = { id: 7, nichen: '小明', yue: '100.00' }
+const entry = (id: number, more: Record<string, unknown> = {}) => ({
+  id, type: 2, tixian: '100.00', sxf: '2.00', addtime: '2025-01-02 10:00:00', chulitime: '', beizhu: '', ...more,
+})
+
+function deferred<T = unknown>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+function open(answer: unknown = (p: Record<string, unknown>) => ({ re: 'ok', data: [entry(10 + Number(p.biaoqian))] })) {
+  const f = fakeContext({ store: { userinfo: MEMBER } })
+  f.answer('tousertixianlog', answer)
+  const s = mytixianlog(f.ctx)
+  void s.onLoad?.({})
+  return { f, s }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('the withdrawal log', () => {
+  it('a guest is sent to the member center and nothing is asked', () => {
+    const f = fakeContext()
+    const s = mytixianlog(f.ctx)
+    void s.onLoad?.({})
+    expect(f.log.toasts).toEqual([{ title: '请先登录', icon: 'error', duration: 5000 }])
+    expect(f.nav).toEqual([{ kind: 'switchTab', path: 'pages/my/my' }])
+    expect(f.calls).toEqual([])
+  })
+
+  it('opens on "申请中"; each tab asks for its own list; the selected tab asks nothing', async () => {
+    const { f, s } = open()
+    await settle()
+    expect(s.state).toMatchObject({ currentData: 0, re: 'ok', loading: false })
+    await s.setTab(1)
+    await s.setTab(1)
+    await s.setTab(2)
+    await s.setTab(3)
+    expect(f.calls.map((c) => [c.name, c.method, c.params])).toEqual([
+      ['tousertixianlog', 'post', { biaoqian: 0, userid: 7 }],
+      ['tousertixianlog', 'post', { biaoqian: 1, userid: 7 }],
+      ['tousertixianlog', 'post', { biaoqian: 2, userid: 7 }],
+    ])
+    expect(s.state.userlist.map((e) => e.id)).toEqual([12])
+  })
+
+  it('"no" shows the empty row; a broken answer leaves the tab empty rather than another tab\'s list', async () => {
+    const { f, s } = open()
+    await settle()
+    f.answer('tousertixianlog', { re: 'no' })
+    await s.setTab(1)
+    expect([s.state.re, s.state.userlist]).toEqual(['no', []])
+    f.answer('tousertixianlog', '<html>502</html>')
+    await s.setTab(2)
+    expect([s.state.re, s.state.userlist, s.state.loading]).toEqual(['no', [], false])
+  })
+
+  it('a late answer for a tab left since is dropped: a pending request never shows under "已通过"', async () => {
+    const slow = deferred()
+    const { f, s } = open(() => slow.promise)
+    f.answer('tousertixianlog', { re: 'ok', data: [entry(21, { chulitime: '2025-01-03 10:00:00' })] })
+    await s.setTab(1)
+    slow.resolve({ re: 'ok', data: [entry(20)] })
+    await settle()
+    expect([s.state.currentData, s.state.userlist.map((e) => e.id)]).toEqual([1, [21]])
+  })
+
+  it('switching tabs clears the list while the new one is on its way', async () => {
+    const slow = deferred()
+    const { f, s } = open()
+    await settle()
+    f.answer('tousertixianlog', () => slow.promise)
+    void s.setTab(2)
+    expect([s.state.userlist, s.state.loading]).toEqual([[], true])
+  })
+
+  it.each([
+    // an approved 100 with a fee of 2 shows the 98 paid out; the subtraction is in cents
+    [entry(1), 1, '余额提现98.00元'],
+    [entry(1, { tixian: '0.30', sxf: '0.10' }), 1, '余额提现0.20元'],
+    [entry(1, { type: 1, tixian: 12.5, sxf: 0 }), 1, '佣金提现12.50元'],
+    [entry(1, { type: 1 }), 0, '佣金提现100.00元'],
+    [entry(1, { type: '1' }), 2, '余额提现100.00元'],
+    // money missing or in words shows nothing, never NaN
+    [entry(1, { tixian: '', sxf: '2.00' }), 1, '余额提现元'],
+    [entry(1, { tixian: '100.00', sxf: '' }), 1, '余额提现元'],
+  ] as const)('%j on tab %i reads "%s"', (e, tab, text) => {
+    expect(headline(e as never, tab)).toBe(text)
+  })
+
+  it('answers with money as text or missing fields are read before they are shown', async () => {
+    const { s } = open({ re: 'ok', data: [{ id: 3, type: '1', tixian: 'abc' }] })
+    await settle()
+    expect(s.state.userlist).toEqual([{ id: 3, type: 1, tixian: '', sxf: '', addtime: '', chulitime: '', beizhu: '' }])
+    expect(s.headline(s.state.userlist[0], 1)).not.toMatch(/NaN/)
+  })
+})
