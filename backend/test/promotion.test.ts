@@ -131,6 +131,11 @@ describe('commission through an order’s life', () => {
     expect(m.figures(AJIE)).toEqual({ ...before[1], yongjing_fen: before[1].yongjing_fen + 209, yongjing_lj_fen: before[1].yongjing_lj_fen + 209 })
     // the buyer's spending grows by what was paid, freight and all
     expect(m.figures(DEMO.id)).toEqual({ ...before[2], fugou_fen: before[2].fugou_fen + 7770 })
+    // each settled commission has its row in the commission ledger
+    expect(m.db.prepare('SELECT member_id, money_fen, title FROM commission_log WHERE title LIKE ? ORDER BY id').all('推广订单1%')).toEqual([
+      { member_id: MERCHANT.id, money_fen: 487, title: '推广订单1佣金结算' },
+      { member_id: AJIE, money_fen: 209, title: '推广订单1佣金结算' },
+    ])
     expect((await tab(m, 2, m.merchant, MERCHANT.id)).data.map((r) => r.yongjing)).toEqual(['4.87'])
     expect(await tab(m, 1, m.merchant, MERCHANT.id)).toEqual({ re: 'no', data: [] })
 
@@ -173,6 +178,7 @@ describe('commission through an order’s life', () => {
     refunded()
     expect(m.commissions(1).map((c) => c.state)).toEqual(['reversed', 'reversed'])
     expect(m.figures(MERCHANT.id)).toMatchObject({ yongjing_fen: 100 - 487, yongjing_lj_fen: lj })
+    expect(m.db.prepare('SELECT money_fen FROM commission_log WHERE member_id = ? AND title = ?').pluck().all(MERCHANT.id, '推广订单1退款，佣金扣回')).toEqual([-487])
     expect(await tab(m, 2, m.merchant, MERCHANT.id)).toEqual({ re: 'no', data: [] })
     // the next settled commission covers the debt
     await payByBalance(m, 2)

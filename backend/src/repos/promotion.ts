@@ -68,6 +68,8 @@ function build(db: Db) {
   )
   // the balance may stand below zero until later commission covers it
   const takeBack = db.prepare<[number, number]>('UPDATE members SET yongjing_fen = yongjing_fen - ? WHERE id = ?')
+  // every move of a commission balance has its row in the commission ledger, as a withdrawal's does
+  const ledger = db.prepare<[number, number, string, number]>('INSERT INTO commission_log (member_id, money_fen, title, created_at) VALUES (?, ?, ?, ?)')
   const spent = db.prepare<[number, number]>('UPDATE members SET fugou_fen = fugou_fen + ? WHERE id = ?')
   const byState = db.prepare<[number, CommissionState], CommissionEntry>(`
     SELECT c.amount_fen, o.total_fen, o.created_at AS ordered_at, m.touxiang, m.nichen
@@ -97,8 +99,14 @@ function build(db: Db) {
     insert: (c: NewCommission): void => void insert.run(c),
     /** Moves the order's commissions in `from` to `to`; answers those it moved. */
     move: (order: number, from: CommissionState, to: CommissionState, at: number) => move.all({ order, from, to, at }),
-    earn: (member: number, fen: number): void => void earn.run(fen, fen, member),
-    takeBack: (member: number, fen: number): void => void takeBack.run(fen, member),
+    earn: (member: number, fen: number, title: string, at: number): void => {
+      earn.run(fen, fen, member)
+      ledger.run(member, fen, title, at)
+    },
+    takeBack: (member: number, fen: number, title: string, at: number): void => {
+      takeBack.run(fen, member)
+      ledger.run(member, -fen, title, at)
+    },
     spent: (member: number, fen: number): void => void spent.run(fen, member),
     byState: (member: number, state: CommissionState): CommissionEntry[] => byState.all(member, state),
     unpaid: (member: number): UnpaidEntry[] => unpaid.all({ me: member }),

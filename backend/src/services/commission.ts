@@ -55,7 +55,7 @@ export function commissionOnPaid(db: Db, o: PaidOrder, rates: CommissionRates, n
 /** The order has just completed: its pending commissions go into the balances, and the buyer's spending grows by what was paid. */
 export function commissionOnCompleted(db: Db, o: { id: number; member_id: number; total_fen: number }, now: number): void {
   const repo = promotionRepo(db)
-  for (const c of repo.move(o.id, 'pending', 'settled', now)) repo.earn(c.member_id, c.amount_fen)
+  for (const c of repo.move(o.id, 'pending', 'settled', now)) repo.earn(c.member_id, c.amount_fen, `推广订单${o.id}佣金结算`, now)
   repo.spent(o.member_id, o.total_fen)
 }
 
@@ -63,5 +63,5 @@ export function commissionOnCompleted(db: Db, o: { id: number; member_id: number
 export function commissionOnRefund(db: Db, orderId: number, now: number): void {
   const repo = promotionRepo(db)
   repo.move(orderId, 'pending', 'cancelled', now)
-  for (const c of repo.move(orderId, 'settled', 'reversed', now)) repo.takeBack(c.member_id, c.amount_fen)
+  for (const c of repo.move(orderId, 'settled', 'reversed', now)) repo.takeBack(c.member_id, c.amount_fen, `推广订单${orderId}退款，佣金扣回`, now)
 }
