@@ -2,6 +2,7 @@
 
 import { randomBytes } from 'node:crypto'
 import { readLimits, type Limits } from './limits.ts'
+import { DEFAULT_COMMISSION_RATES, type CommissionRates } from './services/commission.ts'
 
 export interface Config {
   port: number
@@ -28,6 +29,11 @@ export interface Config {
    * Unset, a random one made at start: only this server signs and verifies, so none needs to be shared.
    */
   paySandboxKey: string
+  /**
+   * Percent of a paid order's goods amount (after discount and coupon, without freight) the buyer's referrer
+   * earns (COMMISSION_RATE_ONE, default 10) and that referrer's referrer (COMMISSION_RATE_TWO, default 5).
+   */
+  commission: CommissionRates
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -90,6 +96,24 @@ function signingKey(v: string | undefined): string {
   return t
 }
 
+/** A whole percent from 0 to 100; unset, the fallback. */
+function percent(name: string, v: string | undefined, fallback: number): number {
+  const t = v?.trim() ?? ''
+  if (t === '') return fallback
+  if (!/^\d{1,3}$/.test(t) || Number(t) > 100) throw new Error(`${name} must be a whole percent from 0 to 100, got "${v}"`)
+  return Number(t)
+}
+
+function commission(env: NodeJS.ProcessEnv): CommissionRates {
+  const rates = {
+    one: percent('COMMISSION_RATE_ONE', env.COMMISSION_RATE_ONE, DEFAULT_COMMISSION_RATES.one),
+    two: percent('COMMISSION_RATE_TWO', env.COMMISSION_RATE_TWO, DEFAULT_COMMISSION_RATES.two),
+  }
+  // more than the goods would have the mall pay out what it never took in
+  if (rates.one + rates.two > 100) throw new Error('COMMISSION_RATE_ONE and COMMISSION_RATE_TWO together must not pass 100')
+  return rates
+}
+
 function port(v: string | undefined, fallback: number): number {
   if (v === undefined || v.trim() === '') return fallback
   const n = Number(v)
@@ -115,5 +139,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     limits: readLimits(env),
     paySandbox: onOff('PAY_SANDBOX', env.PAY_SANDBOX, true),
     paySandboxKey: signingKey(env.PAY_SANDBOX_KEY),
+    commission: commission(env),
   }
 }

@@ -1,5 +1,6 @@
 import type { Db } from './db/open.ts'
 import type { Limits } from './limits.ts'
+import type { CommissionRates } from './services/commission.ts'
 import type { UploadGate } from './services/uploads.ts'
 import type { Sessions } from './session.ts'
 
@@ -13,6 +14,8 @@ export interface Deps {
   limits: Limits
   /** PUBLIC_URL, when set: the origin and path the addresses the server builds start with. */
   publicUrl: string | undefined
+  /** Percent of an order's goods amount its buyer's referrers earn, by level; the defaults when absent. */
+  commission?: CommissionRates
   /** Unix seconds; tests move it. */
   now: () => number
 }

@@ -43,6 +43,7 @@ try {
     publicUrl: config.publicUrl,
     allowedOrigins: config.allowedOrigins,
     limits: config.limits,
+    commission: config.commission,
     payments: { sandbox: config.paySandbox, key: config.paySandboxKey },
   })
 } catch (err) {

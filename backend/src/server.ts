@@ -34,6 +34,8 @@ import { registerSessionEnd } from './routes/session.ts'
 import { registerStores } from './routes/stores.ts'
 import { registerSystem } from './routes/system.ts'
 import { uploadGate } from './services/uploads.ts'
+import { DEFAULT_COMMISSION_RATES, type CommissionRates } from './services/commission.ts'
+import { registerPromotion } from './routes/promotion.ts'
 
 export interface ServerOptions {
   dbPath: string
@@ -50,6 +52,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** Unix seconds; tests move it. */
   now?: () => number
+  /** Commission rates in percent by level (COMMISSION_RATE_ONE, COMMISSION_RATE_TWO). */
+  commission?: Partial<CommissionRates>
   /** The stand-in payment provider: on unless told otherwise, signing with a key made at start unless given one. */
   payments?: Partial<PaymentOptions>
 }
@@ -102,6 +106,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploads: uploadGate(db, uploadsDir, limits, now),
     limits,
     publicUrl: opts.publicUrl,
+    commission: { ...DEFAULT_COMMISSION_RATES, ...opts.commission },
     now,
   }
   registerSystem(app, deps)
@@ -120,6 +125,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerOrders(app, deps)
   registerAfterSale(app, deps)
   registerPoints(app, deps)
+  registerPromotion(app, deps)
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

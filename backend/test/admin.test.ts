@@ -37,7 +37,7 @@ describe('admin orders', () => {
     expect(all.code).toBe(0)
     const lines = all.out.split('\n')
     expect(lines[0]).toMatch(/^id\s+number\s+member\s+state\s+total\s+delivery$/)
-    expect(lines.slice(1).map((l) => Number(l.split(/\s+/)[0]))).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
+    expect(lines.slice(1).map((l) => Number(l.split(/\s+/)[0]))).toEqual([20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
     expect(lines.find((l) => l.startsWith('3 '))).toMatch(/ZV\d+\s+1 13800000001\s+1 paid\s+\d+\.\d\d\s+same-city$/)
     const byPhone = run(d, 'orders --member 13800000002').out.split('\n').slice(1)
     expect(byPhone.map((l) => l.split(/\s+/)[0])).toEqual(['12', '11'])

@@ -15,6 +15,7 @@ import { pointsSchema } from './schema-points.ts'
 import { sessionsLastUsedSchema } from './schema-sessions.ts'
 import { uploadsSchema } from './schema-uploads.ts'
 import { afterSaleSchema } from './schema-aftersale.ts'
+import { promotionSchema } from './schema-promotion.ts'
 
 export const migrations: readonly string[] = [
   /* 1: settings, catalog, members, shops, sessions */ `
@@ -154,4 +155,5 @@ export const migrations: readonly string[] = [
   /* 10: checkout: addresses, remote regions, stores' places, orders in full, slots, payments, statement */ checkoutSchema,
   /* 11: after-sale: one request per order, and the refunds paid */ afterSaleSchema,
   /* 12: points mall: categories, products, redemptions, points ledger */ pointsSchema,
+  /* 13: promotion: commissions of paid orders, members' posters */ promotionSchema,
 ]

@@ -15,6 +15,7 @@ import { seedLists } from './seed-lists.ts'
 import { seedCheckout } from './seed-checkout.ts'
 import { seedStores } from './seed-stores.ts'
 import { seedPoints } from './seed-points.ts'
+import { seedPromotion } from './seed-promotion.ts'
 
 export const SEED_DIR = 'seed'
 
@@ -329,4 +330,5 @@ export function seed(db: Db, uploadsDir: string): void {
   seedCheckout(db)
   seedStores(db, uploadsDir)
   seedPoints(db, uploadsDir)
+  seedPromotion(db, uploadsDir)
 }

@@ -51,7 +51,7 @@ const SELECT = `
   LEFT JOIN shops s ON s.member_id = m.id`
 
 /** Stored avatars are upload paths or, when they came from elsewhere, whole addresses. */
-function wholeAddress(v: string, base: string): string {
+export function wholeAddress(v: string, base: string): string {
   if (v === '' || /^https?:\/\//i.test(v)) return v
   return base + v
 }

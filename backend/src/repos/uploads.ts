@@ -31,6 +31,8 @@ export const PICTURE_COLUMNS = [
   ['points_products', 'content'],
   // as does a redemption
   ['redemptions', 'image'],
+  // a member's poster, drawn by the server
+  ['posters', 'path'],
 ] as const
 
 function build(db: Db) {

@@ -4,6 +4,7 @@ import type { Deps } from '../deps.ts'
 import { yuan } from '../money.ts'
 import { paymentsRepo, type PaymentRow } from '../repos/payments.ts'
 import { alipayOrderText, notification, openIntent, payFromBalance, settle, wxAppAnswer } from '../services/payments.ts'
+import { DEFAULT_COMMISSION_RATES } from '../services/commission.ts'
 import { orderRecord } from '../services/order-record.ts'
 import { define } from './define.ts'
 import { namedMember, wholeNumber } from './params.ts'
@@ -18,7 +19,7 @@ export interface PaymentOptions {
 const NOT_LOGGED_IN = '请先登录'
 const NO_PAYMENT = { re: 'no', msg: '支付单不存在或已失效' } as const
 
-export function registerPayment(app: FastifyInstance, { db, now }: Deps, { sandbox, key }: PaymentOptions): void {
+export function registerPayment(app: FastifyInstance, { db, now, commission = DEFAULT_COMMISSION_RATES }: Deps, { sandbox, key }: PaymentOptions): void {
   const repo = paymentsRepo(db)
 
   define(app, 'getorderinfo', (p, { memberId }) => {
@@ -32,7 +33,7 @@ export function registerPayment(app: FastifyInstance, { db, now }: Deps, { sandb
   define(app, 'pay_yue', (p, { memberId }) => {
     const member = namedMember(p.userid, memberId)
     if (member === undefined) return { re: 'no', msg: NOT_LOGGED_IN }
-    const paid = payFromBalance(db, member, wholeNumber(p.orderid, 0, 1), now())
+    const paid = payFromBalance(db, member, wholeNumber(p.orderid, 0, 1), now(), commission)
     return paid.ok ? { re: 'ok' } : { re: 'no', msg: paid.msg }
   })
 
@@ -75,7 +76,7 @@ export function registerPayment(app: FastifyInstance, { db, now }: Deps, { sandb
     noStore(reply)
     const p = ownIntent(req)
     if (!p || p.status === 2) return reply.code(404).send(NO_PAYMENT)
-    const done = settle(db, key, notification(key, p, now()), now())
+    const done = settle(db, key, notification(key, p, now()), now(), commission)
     if (!done.ok) return reply.code(409).send({ re: 'no', msg: done.msg })
     return { re: 'ok', outcome: done.outcome }
   })
@@ -83,7 +84,7 @@ export function registerPayment(app: FastifyInstance, { db, now }: Deps, { sandb
   // Where the provider's notifications arrive (a provider posts them from its own servers, with no session).
   app.post(`${base}notify`, (req, reply) => {
     noStore(reply)
-    const done = settle(db, key, req.body, now())
+    const done = settle(db, key, req.body, now(), commission)
     if (!done.ok) return reply.code(400).send({ re: 'no', msg: done.msg })
     return { re: 'ok', outcome: done.outcome }
   })

@@ -10,6 +10,7 @@ import { afterSalesRepo, type AfterSaleRow } from '../repos/aftersales.ts'
 import { ordersRepo } from '../repos/orders.ts'
 import { paymentsRepo, type OrderRow } from '../repos/payments.ts'
 import { textFault } from './clean-text.ts'
+import { commissionOnRefund } from './commission.ts'
 import { NO_ORDER, Refusal, STATE_NAMES } from './order-moves.ts'
 import { timeText } from './order-record.ts'
 
@@ -222,6 +223,7 @@ export function refundRequest(db: Db, id: number, now: number, note: string): st
     const from = stateOf(a)
     if (!repo.finish(id, a.s, tg, now) || !repo.orderRefunded(o.id, now)) throw new Error('request changed under its write lock')
     repo.addRefund({ aftersale: a.id, order: o.id, member: o.member_id, way: paid.way, payment: paid.payment, fen: paid.fen, at: now })
+    commissionOnRefund(db, o.id, now)
     let where: string
     if (paid.way === 'yue') {
       if (paid.fen > 0) {

@@ -5,6 +5,7 @@
 import { writeTransaction, type Db } from '../db/open.ts'
 import { ordersRepo } from '../repos/orders.ts'
 import { paymentsRepo, type OrderRow } from '../repos/payments.ts'
+import { commissionOnCompleted } from './commission.ts'
 import { orderRecord, timeText } from './order-record.ts'
 
 export type Moved = { ok: true } | { ok: false; msg: string }
@@ -39,6 +40,7 @@ export function orderMoves(db: Db) {
     if (!o) return { ok: false, msg: NO_ORDER }
     if (o.pay === 8) return { ok: false, msg: '订单已确认收货' }
     if (o.pay !== 2 || !orders.confirm(id, memberId, now)) return { ok: false, msg: '订单未发货，不能确认收货' }
+    commissionOnCompleted(db, o, now)
     return { ok: true }
   })
 

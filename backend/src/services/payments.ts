@@ -10,6 +10,7 @@ import { yuan } from '../money.ts'
 import { timeText } from './order-record.ts'
 import { paymentsRepo, type OrderRow, type PaymentRow, type Provider } from '../repos/payments.ts'
 import { settingsRepo } from '../repos/settings.ts'
+import { commissionOnPaid, type CommissionRates } from './commission.ts'
 
 /** The sandbox's merchant and app ids, as a provider would have issued them. */
 export const SANDBOX_APPID = 'zelvani-sandbox-app'
@@ -39,9 +40,9 @@ export function makeUpFen(db: Db, memberId: number): number {
 
 /**
  * Pays the order from the member's balance at the order's own total: balance, order state and the statement
- * row in one write transaction. The amounts the client sends are not read.
+ * row in one write transaction, with the commission the order brings. The amounts the client sends are not read.
  */
-export function payFromBalance(db: Db, memberId: number, orderId: number, now: number): { ok: true } | Refused {
+export function payFromBalance(db: Db, memberId: number, orderId: number, now: number, rates: CommissionRates): { ok: true } | Refused {
   const repo = paymentsRepo(db)
   return writeTransaction(db, (): { ok: true } | Refused => {
     const o = repo.order(orderId)
@@ -50,6 +51,7 @@ export function payFromBalance(db: Db, memberId: number, orderId: number, now: n
     const fen = o.total_fen
     if (fen > 0 && !repo.debit(memberId, fen)) return { ok: false, msg: '余额不足' }
     if (!repo.markPaid(o.id, 'yue', 0, now)) throw new Error('order changed under its write lock')
+    commissionOnPaid(db, o, rates, now)
     if (fen > 0) repo.log({ member: memberId, fen: -fen, title: `余额支付订单${o.order_no}`, order: o.id, payment: null, at: now })
     return { ok: true }
   })()
@@ -132,7 +134,7 @@ export type Settled = { ok: true; outcome: 'paid' | 'credited' | 'again' } | Ref
  * order was paid another way meanwhile (or closed), the money into the member's balance, never lost; the same
  * notification again changes nothing.
  */
-export function settle(db: Db, key: string, raw: unknown, now: number): Settled {
+export function settle(db: Db, key: string, raw: unknown, now: number, rates: CommissionRates): Settled {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return { ok: false, msg: '通知格式错误' }
   const fields: Fields = {}
   for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
@@ -148,6 +150,7 @@ export function settle(db: Db, key: string, raw: unknown, now: number): Settled 
     if (!repo.settle(p.id, now)) return { ok: true, outcome: 'again' }
     const o = p.order_id === null ? undefined : repo.order(p.order_id)
     if (o && o.member_id === p.member_id && repo.markPaid(o.id, p.provider, p.bucha_fen, now)) {
+      commissionOnPaid(db, o, rates, now)
       if (p.bucha_fen > 0) {
         repo.credit(p.member_id, p.bucha_fen)
         repo.log({ member: p.member_id, fen: p.bucha_fen, title: `订单${o.order_no}补差`, order: o.id, payment: p.id, at: now })
