@@ -108,6 +108,10 @@ const MEMBER = [
   'pages/jifen_detail/jifen_detail?detailid=2',
   'pages/jifen_dingdan/jifen_dingdan?id=2',
   'pages/jifen_order/jifen_order',
+  'pages/mytuan/mytuan',
+  'pages/tgdingdan/tgdingdan',
+  'pages/tomytuandui/tomytuandui',
+  'pages/myhaibao/myhaibao',
 ]
 
 describe('accessibility audit (axe) of every screen', () => {
