@@ -267,6 +267,16 @@ describe('a poster brings in a member', () => {
     await held[0].fulfill({ status: 502, body: 'bad gateway' })
     await toast(page, '保存失败').waitFor()
     await page.unroute(/\/poster\/[0-9a-f]+\.png/)
+
+    // a page of text where the picture should be is no picture: nothing is downloaded
+    let downloads = 0
+    page.on('download', () => downloads++)
+    await page.route(/\/poster\/[0-9a-f]+\.png/, (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>login</html>' }))
+    await toast(page, '保存失败').waitFor({ state: 'detached' })
+    await save.click()
+    await toast(page, '保存失败').waitFor()
+    await page.waitForTimeout(300)
+    expect(downloads).toBe(0)
   })
 
   it('a poster answer without a picture shows a quiet placeholder and nothing to save', async () => {
