@@ -17,6 +17,7 @@ import { storesAttacks } from './attacks/stores.ts'
 import { ordersAttacks } from './attacks/orders.ts'
 import { aftersaleAttacks } from './attacks/aftersale.ts'
 import { pointsAttacks } from './attacks/points.ts'
+import { promotionAttacks } from './attacks/promotion.ts'
 
 const rows: Attack[] = [
   ...codesAttacks,
@@ -33,6 +34,7 @@ const rows: Attack[] = [
   ...ordersAttacks,
   ...aftersaleAttacks,
   ...pointsAttacks,
+  ...promotionAttacks,
 ]
 
 describe('attacks', () => {

@@ -52,7 +52,7 @@ export function registerPromotion(app: FastifyInstance, deps: Deps): void {
     })))
   })
 
-  define(app, 'tohaibao', async (p, { req, memberId }) => {
+  define(app, 'tohaibao', (p, { req, memberId }) => {
     const id = namedMember(p.userid, memberId)
     if (id === undefined) return { re: 'no', msg: '请先登录' }
     return posters.answer(id, req)

@@ -65,7 +65,7 @@ export function drawPoster(link: string): Buffer {
   const { x, y, px } = codePlacement(n)
   for (let r = 0; r < n; r++) for (let col = 0; col < n; col++) if (symbol.modules.get(r, col)) fillRect(c, x + col * px, y + r * px, px, px, INK)
   const side = n * px
-  const m = 18
+  const m = 26
   const arm = 36
   for (const [cx, cy, dx, dy] of [[x - m, y - m, 1, 1], [x + side + m, y - m, -1, 1], [x - m, y + side + m, 1, -1], [x + side + m, y + side + m, -1, -1]]) {
     fillRect(c, dx > 0 ? cx : cx - arm, dy > 0 ? cy : cy - 6, arm, 6, ACCENT)
@@ -81,15 +81,21 @@ export function drawPoster(link: string): Buffer {
 export function posterService({ db, uploadsDir, publicUrl, now }: Deps) {
   const repo = promotionRepo(db)
 
-  /** The kept poster when its link is still the one, else a new one recorded in its place. */
-  const keep = writeTransaction(db, (memberId: number, link: string): { path: string; replaced?: string } => {
+  const current = (memberId: number, link: string) => {
     const kept = repo.poster(memberId)
-    if (kept && kept.link === link && fs.existsSync(path.join(uploadsDir, kept.path))) return { path: kept.path }
+    return kept && kept.link === link && fs.existsSync(path.join(uploadsDir, kept.path)) ? kept.path : undefined
+  }
+
+  /** A new poster recorded in place of the old, unless another call has recorded one for the link meanwhile. */
+  const record = writeTransaction(db, (memberId: number, link: string, png: Buffer): { path: string; replaced?: string } => {
+    const meanwhile = current(memberId, link)
+    if (meanwhile !== undefined) return { path: meanwhile }
     const rel = `${POSTER_FOLDER}/${randomBytes(16).toString('hex')}.png`
     fs.mkdirSync(path.join(uploadsDir, POSTER_FOLDER), { recursive: true })
-    fs.writeFileSync(path.join(uploadsDir, rel), drawPoster(link), { flag: 'wx' })
+    fs.writeFileSync(path.join(uploadsDir, rel), png, { flag: 'wx' })
+    const before = repo.poster(memberId)?.path
     repo.putPoster(memberId, link, rel, now())
-    return { path: rel, replaced: kept?.path }
+    return { path: rel, replaced: before }
   })
 
   return {
@@ -97,8 +103,12 @@ export function posterService({ db, uploadsDir, publicUrl, now }: Deps) {
       const base = publicUrl ?? ownOrigin(undefined, req)
       // a request naming no host could only make a code that opens nothing
       if (base === undefined) return { re: 'no', msg: '海报生成失败，请稍后再试' }
-      const { path: rel, replaced } = keep(memberId, referralLink(base, memberId))
-      if (replaced !== undefined && POSTER_FILE.test(replaced)) fs.rmSync(path.join(uploadsDir, replaced), { force: true })
+      const link = referralLink(base, memberId)
+      const kept = current(memberId, link)
+      if (kept !== undefined) return { re: 'ok', data: uploadsBase(publicUrl, req) + kept }
+      // drawn before the write lock is taken: other writers need not wait for the drawing
+      const { path: rel, replaced } = record(memberId, link, drawPoster(link))
+      if (replaced !== undefined && replaced !== rel && POSTER_FILE.test(replaced)) fs.rmSync(path.join(uploadsDir, replaced), { force: true })
       return { re: 'ok', data: uploadsBase(publicUrl, req) + rel }
     },
   }
