@@ -279,7 +279,7 @@ describe('a poster brings in a member', () => {
     expect(downloads).toBe(0)
   })
 
-  it('a poster answer without a picture shows a quiet placeholder and nothing to save', async () => {
+  it('a poster answer without a picture, or a picture that will not load, shows a quiet placeholder and nothing to save', async () => {
     const a = await newMember('推广人丁')
     const page = await openHome(phone)
     await loginAs(page, a.username, a.password)
@@ -290,5 +290,13 @@ describe('a poster brings in a member', () => {
     expect(await screen.locator('img').count()).toBe(0)
     expect(await screen.getByRole('button', { name: '保存图片' }).isDisabled()).toBe(true)
     await page.screenshot({ path: SHOTS + 'myhaibao-none.png' })
+
+    // a picture that will not load leaves no broken image either
+    await page.unroute(/tohaibao/)
+    phone.allowErrors.push(/^console: Failed to load resource: the server responded with a status of 404/)
+    await page.route(/\/poster\/[0-9a-f]+\.png/, (r) => r.fulfill({ status: 404, body: '' }))
+    await openAt(phone, 'pages/myhaibao/myhaibao')
+    await topScreen(page).locator('.mhb-pic--none').waitFor()
+    expect(await topScreen(page).locator('img').count()).toBe(0)
   })
 })

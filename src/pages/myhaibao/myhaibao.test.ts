@@ -68,6 +68,14 @@ describe('the poster', () => {
     expect(f.log.toasts.map((t) => t.title)).toEqual(['保存成功', '保存成功'])
   })
 
+  it('a picture that will not load gives way to the placeholder, and nothing is saved', async () => {
+    const { f, s } = await open()
+    s.pictureFailed()
+    expect(s.state).toMatchObject({ haibaoimg: '', none: true })
+    await s.save()
+    expect([f.log.saved, f.log.toasts]).toEqual([[], []])
+  })
+
   it.each([
     ['a refusal', { re: 'no', msg: '海报生成失败，请稍后再试' }, true],
     ['an answer without data', { re: 'ok' }, true],

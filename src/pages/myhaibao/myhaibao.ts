@@ -40,6 +40,11 @@ export default defineScreen((ctx) => {
         state.saving = false
         ctx.ui.toast(ok ? { title: '保存成功', icon: 'success', duration: 500 } : { title: '保存失败', icon: 'error', duration: 500 })
       }),
+    /** The picture would not load: the quiet placeholder stands in, and there is nothing to save. */
+    pictureFailed() {
+      state.haibaoimg = ''
+      state.none = true
+    },
     onLoad() {
       if (!screenGuard(ctx)) return
       return load()
