@@ -119,6 +119,26 @@ describe('the demo member\'s promotion screens', () => {
     await page.screenshot({ path: SHOTS + 'tgdingdan-keyboard.png' })
   })
 
+  it('the promotion center and the poster by keyboard alone: a tile opens by Enter, the poster saves by Enter', async () => {
+    // the poster is drawn and kept on first asking: a member of the test's own, so the demo member stays as seeded
+    const m = await newMember('键盘会员')
+    const page = await openHome(phone)
+    await loginAs(page, m.username, m.password)
+    await openAt(phone, 'pages/mytuan/mytuan')
+    const tile = topScreen(page).getByRole('button', { name: /专属海报/ })
+    for (let i = 0; i < 12 && !(await tile.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
+    expect(await tile.evaluate((el) => el === document.activeElement && el.matches(':focus-visible'))).toBe(true)
+    await page.keyboard.press('Enter')
+    await onTop(page, 'pages/myhaibao/myhaibao')
+    const save = topScreen(page).getByRole('button', { name: '保存图片' })
+    await expect.poll(() => save.isEnabled()).toBe(true)
+    for (let i = 0; i < 6 && !(await save.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
+    const download = page.waitForEvent('download')
+    await page.keyboard.press('Enter')
+    expect((await download).suggestedFilename()).toMatch(/\.png$/)
+    await toast(page, '保存成功').waitFor()
+  })
+
   it('on a slow network: placeholders while a tab\'s answer is held, and a late answer for a tab left since never shows', async () => {
     const page = await openHome(phone)
     await loginAsDemo(page)
