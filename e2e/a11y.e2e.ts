@@ -113,6 +113,10 @@ const MEMBER = [
   'pages/mytixian_one/mytixian_one',
   'pages/mytixian/mytixian',
   'pages/mytixianlog/mytixianlog',
+  'pages/mytuan/mytuan',
+  'pages/tgdingdan/tgdingdan',
+  'pages/tomytuandui/tomytuandui',
+  'pages/myhaibao/myhaibao',
 ]
 
 describe('accessibility audit (axe) of every screen', () => {

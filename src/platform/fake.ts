@@ -21,8 +21,10 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
     dataAddress: (f: LocalFile): string | undefined => `data:${f.type || 'image/jpeg'};base64,${btoa(f.name)}`,
     /** The provider's outcome; a promise that has not settled yet stands for a provider still running. */
     pay: (_provider: PaymentProvider | undefined, _orderInfo: unknown): PaymentResult | Promise<PaymentResult> => ({ ok: false, message: 'fake' }),
+    /** Whether a picture save succeeds; a promise that has not settled yet stands for a save under way. */
+    saveToAlbum: (_url: string): boolean | Promise<boolean> => true,
   }
-  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[], sessionEnds: [] as string[], payments: [] as { provider: PaymentProvider | undefined; orderInfo: unknown }[] }
+  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[], sessionEnds: [] as string[], payments: [] as { provider: PaymentProvider | undefined; orderInfo: unknown }[], saved: [] as string[] }
 
   const platform: Platform = {
     storage: memoryMedium(init.storage),
@@ -63,7 +65,10 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
         return f
       },
       dataAddress: async (f) => script.dataAddress(f),
-      saveToAlbum: async () => true,
+      saveToAlbum: async (url) => {
+        log.saved.push(url)
+        return script.saveToAlbum(url)
+      },
     },
     position: async () => undefined,
     map: { choosePoint: async () => undefined, open: () => undefined },

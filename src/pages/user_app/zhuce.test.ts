@@ -35,6 +35,41 @@ describe('registration screen on load', () => {
   })
 })
 
+describe('the referrer', () => {
+  it.each([
+    ['a referrer id as text', '42', '42'],
+    ['a referrer id as a number', 42, '42'],
+    ['eight digits', '12345678', '12345678'],
+    ['nine digits, more than the field takes', '123456789', ''],
+    ['text that is no id', 'abc', ''],
+    ['nothing stored', '', ''],
+  ])('%s stored by the launch link fills "推荐人" with %j', (_n, scene, shown) => {
+    const { s } = open({ scene })
+    expect(s.state.form.agent_one).toBe(shown)
+  })
+
+  it('the member may change it, and what the field holds is sent', async () => {
+    const { f, s } = open({ scene: '42' })
+    Object.assign(s.state, { yhfwxy: 1, yszc: 1 })
+    Object.assign(s.state.form, { ...valid, agent_one: s.state.form.agent_one })
+    s.setField('agent_one', '7')
+    f.answer('douserzhuce', { re: 'no', msg: '验证码错误' })
+    await s.submit()
+    s.setField('agent_one', '')
+    await s.submit()
+    expect(f.callsOf('douserzhuce').map((c) => c.params.agent_one)).toEqual(['7', ''])
+  })
+
+  it('left as it came, the stored referrer is sent', async () => {
+    const { f, s } = open({ scene: '42' })
+    Object.assign(s.state, { yhfwxy: 1, yszc: 1 })
+    Object.assign(s.state.form, { ...valid, agent_one: s.state.form.agent_one })
+    f.answer('douserzhuce', { re: 'no', msg: '验证码错误' })
+    await s.submit()
+    expect(f.callsOf('douserzhuce')[0]?.params.agent_one).toBe('42')
+  })
+})
+
 describe('registering', () => {
   type Toast = { title: string; icon: string; duration?: number }
   type Case = [string, Partial<typeof valid>, { yhfwxy: number; yszc: number } | undefined, Toast]

@@ -27,6 +27,13 @@ export default defineScreen((ctx) => {
     if (v !== '' && v !== null && v !== undefined) void ctx.nav.switchTab(MEMBER_TAB)
   }
 
+  /** The referrer this install was opened for (the launch link's `scene`), when it is an id the field takes. */
+  function storedReferrer(): string {
+    const v = ctx.store.get(StoreKeys.scene)
+    const id = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+    return /^\d{1,8}$/.test(id) ? id : ''
+  }
+
   async function submit() {
     const f = state.form
     const fail = firstFailure([
@@ -72,6 +79,7 @@ export default defineScreen((ctx) => {
     ...accountLinks(ctx),
     onLoad() {
       reuserlogin()
+      state.form.agent_one = storedReferrer()
     },
   }
 })

@@ -49,6 +49,41 @@ async function share(p: SharePayload): Promise<ShareResult> {
   return (await copy(url)) ? 'copied' : 'unavailable'
 }
 
+/** A file name for a saved picture: the address's last part, with the extension its type calls for. */
+function pictureName(address: string, type: string): string {
+  const last = address.split(/[?#]/)[0]?.split('/').pop() ?? ''
+  const base = /^[\w.-]{1,80}$/.test(last) ? last.replace(/\.[a-z0-9]+$/i, '') : ''
+  const ext = type === 'image/png' ? 'png' : type === 'image/jpeg' ? 'jpg' : type === 'image/webp' ? 'webp' : type === 'image/gif' ? 'gif' : 'img'
+  return `${base || 'picture'}.${ext}`
+}
+
+/**
+ * A browser has no photo album: the picture is fetched and handed over as a download. True only once the
+ * picture itself arrived, so a failed fetch or an answer that is no picture is reported as not saved.
+ */
+async function downloadPicture(address: string): Promise<boolean> {
+  let blob: Blob
+  try {
+    const res = await fetch(address, { credentials: 'same-origin' })
+    if (!res.ok) return false
+    blob = await res.blob()
+  } catch {
+    return false
+  }
+  if (!blob.type.startsWith('image/') || blob.size === 0) return false
+  const href = URL.createObjectURL(blob)
+  const a = document.createElement('a')
+  a.href = href
+  a.download = pictureName(address, blob.type)
+  a.rel = 'noopener'
+  document.body.append(a)
+  a.click()
+  a.remove()
+  // let go a little later: a download that is slow to start still finds the data
+  setTimeout(() => URL.revokeObjectURL(href), 10_000)
+  return true
+}
+
 function chooseFiles(count: number, accept: string, camera: boolean): Promise<LocalFile[]> {
   return new Promise((done) => {
     const input = document.createElement('input')
@@ -122,13 +157,7 @@ export function webPlatform(opts: WebOptions = {}): Platform {
       choose: (o) => chooseFiles(o.count, 'image/*', o.sources?.length === 1 && o.sources[0] === 'camera'),
       compress,
       dataAddress,
-      async saveToAlbum(url) {
-        const a = document.createElement('a')
-        a.href = url
-        a.download = url.split('/').pop() || 'image'
-        a.click()
-        return true
-      },
+      saveToAlbum: downloadPicture,
     },
     position: () =>
       new Promise((done) => {

@@ -1,5 +1,6 @@
 // Endpoints of the promotion scheme: the promotion orders, the team and the poster, joined into the protocol.
 import type { EndpointRule, Num } from '../protocol.ts'
+import { field, isRecord, text, type Rec } from '../shapes.ts'
 
 /** An order of a referred member, with the commission it brings or is expected to bring. */
 export interface PromotionOrder {
@@ -37,3 +38,75 @@ export const promotionEndpoints = {
   ontouserlist: { forms: ['query'], member: 'userid' },
   tohaibao: { forms: ['query'], member: 'userid' },
 } as const satisfies Record<keyof PromotionApi, EndpointRule>
+
+/** A promotion order as the screen shows it: amounts as number text, '' when the server gave no number. */
+export interface PromotionOrderRow {
+  touxiang: string
+  nichen: string
+  addtime: string
+  total_j: string
+  yongjing: string
+}
+
+/** A team member as the screen shows it: `fugou` as number text, '' when the server gave no number. */
+export interface TeamMemberRow {
+  touxiang: string
+  nichen: string
+  addtime: string
+  fugou: string
+}
+
+/** A tab's answer: `re` "ok" with its rows (what is no row skipped), `re` "no" with none. */
+export interface TabAnswer<T> {
+  re: 'ok' | 'no'
+  rows: T[]
+}
+
+/** An amount as the server gave it when it is a number or decimal text; '' otherwise, so no NaN reaches a screen. */
+function amount(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
+  const s = typeof v === 'string' ? v.trim() : ''
+  return /^-?\d+(\.\d+)?$/.test(s) ? s : ''
+}
+
+function tabAnswer<T>(ans: unknown, row: (r: Rec) => T): TabAnswer<T> | undefined {
+  const re = field(ans, 're')
+  if (re === 'no') return { re, rows: [] }
+  if (re !== 'ok') return undefined
+  const data = field(ans, 'data')
+  return { re, rows: Array.isArray(data) ? data.filter(isRecord).map(row) : [] }
+}
+
+/** `ontousergoodslist`; undefined for an answer that is neither "ok" nor "no". */
+export function readPromotionOrders(ans: unknown): TabAnswer<PromotionOrderRow> | undefined {
+  return tabAnswer(ans, (r) => ({
+    touxiang: text(r.touxiang),
+    nichen: text(r.nichen),
+    addtime: text(r.addtime),
+    total_j: amount(r.total_j),
+    yongjing: amount(r.yongjing),
+  }))
+}
+
+/** `ontouserlist`; undefined for an answer that is neither "ok" nor "no". */
+export function readTeam(ans: unknown): TabAnswer<TeamMemberRow> | undefined {
+  return tabAnswer(ans, (r) => ({ touxiang: text(r.touxiang), nichen: text(r.nichen), addtime: text(r.addtime), fugou: amount(r.fugou) }))
+}
+
+/** A picture address the screen may show: web or same-site addresses and inline pictures, nothing else. */
+function pictureAddress(v: unknown): string {
+  if (typeof v !== 'string') return ''
+  const s = v.trim()
+  if (s === '' || /\s/.test(s)) return ''
+  if (/^[a-z][a-z0-9+.-]*:/i.test(s) && !/^(https?:\/\/|data:image\/)/i.test(s)) return ''
+  return s
+}
+
+/**
+ * `tohaibao`: the poster's address, '' when the answer names none (a refusal, an empty `data`); undefined
+ * when the answer is no record at all.
+ */
+export function readPoster(ans: unknown): { picture: string } | undefined {
+  if (!isRecord(ans)) return undefined
+  return { picture: ans.re === 'no' ? '' : pictureAddress(ans.data) }
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { settle } from '@/app/fake-context'
+import { tabbedList, type TabbedAnswer } from './tabbed-list'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+type Ans = TabbedAnswer<string> | undefined
+
+/** A list of three tabs whose every request waits until the test answers it. */
+function held() {
+  const asked: { tab: number; answer: (a: Ans) => void }[] = []
+  const list = tabbedList<string>(3, (tab) => {
+    const d = deferred<Ans>()
+    asked.push({ tab, answer: d.resolve })
+    return d.promise
+  })
+  return { list, asked }
+}
+
+describe('a tabbed list', () => {
+  it('asks tab by tab; the selected tab, and tabs that do not exist, ask nothing', async () => {
+    const { list, asked } = held()
+    void list.load()
+    for (const i of [0, 3, -1, 1.5, 1, 1, 2, 0]) void list.setTab(i)
+    expect(asked.map((a) => a.tab)).toEqual([0, 1, 2, 0])
+  })
+
+  it('switching tabs clears the rows at once; a late answer for a tab left since is dropped', async () => {
+    const { list, asked } = held()
+    void list.load()
+    asked[0].answer({ re: 'ok', rows: ['a0'] })
+    await settle()
+    expect(list.state).toMatchObject({ currentData: 0, re: 'ok', userlist: ['a0'], loading: false })
+
+    void list.setTab(1)
+    expect(list.state).toMatchObject({ currentData: 1, re: 'no', userlist: [], loading: true })
+    void list.setTab(2)
+    asked[2].answer({ re: 'ok', rows: ['c'] })
+    asked[1].answer({ re: 'ok', rows: ['b'] })
+    await settle()
+    expect(list.state).toMatchObject({ currentData: 2, re: 'ok', userlist: ['c'], loading: false })
+  })
+
+  it('each answer replaces the rows whole; a failed call leaves them as they were', async () => {
+    const { list, asked } = held()
+    void list.load()
+    asked[0].answer({ re: 'ok', rows: ['a', 'b'] })
+    await settle()
+    void list.load()
+    asked[1].answer({ re: 'ok', rows: ['c'] })
+    await settle()
+    expect(list.state.userlist).toEqual(['c'])
+    void list.load()
+    asked[2].answer(undefined)
+    await settle()
+    expect(list.state).toMatchObject({ re: 'ok', userlist: ['c'], loading: false })
+    void list.load()
+    asked[3].answer({ re: 'no', rows: [] })
+    await settle()
+    expect(list.state).toMatchObject({ re: 'no', userlist: [] })
+  })
+})

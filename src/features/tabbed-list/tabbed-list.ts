@@ -1,0 +1,53 @@
+// A list under tabs whose every answer replaces what is shown: the promotion orders and the team.
+import { reactive } from 'vue'
+import { latest } from '@/features/flow/flow'
+
+export interface TabbedAnswer<T> {
+  re: 'ok' | 'no'
+  rows: T[]
+}
+
+export interface TabbedListState<T> {
+  /** Index of the tab shown, from 0. */
+  currentData: number
+  /** The rows of the tab shown, as its last answer gave them. */
+  userlist: T[]
+  /** "ok" shows the rows, "no" the empty row. */
+  re: 'ok' | 'no'
+  /** The tab's answer is on its way: placeholders stand in, and no empty row shows yet. */
+  loading: boolean
+}
+
+/**
+ * `ask(tab)` fetches and reads one tab; undefined stands for a failed call, which leaves the list as it was.
+ * Only the latest request counts: an answer for a tab left since is dropped.
+ */
+export function tabbedList<T>(tabCount: number, ask: (tab: number) => Promise<TabbedAnswer<T> | undefined>) {
+  const state = reactive({ currentData: 0, userlist: [], re: 'no', loading: false }) as TabbedListState<T>
+  const asked = latest()
+
+  async function load() {
+    const current = asked.take()
+    state.loading = true
+    const ans = await ask(state.currentData)
+    if (!current()) return
+    state.loading = false
+    if (!ans) return
+    state.re = ans.re
+    state.userlist = ans.rows
+  }
+
+  return {
+    state,
+    load,
+    /** A tab by tap, arrow key or sideways swipe; the selected one asks nothing again. */
+    setTab(i: number) {
+      if (!Number.isInteger(i) || i < 0 || i >= tabCount || i === state.currentData) return
+      state.currentData = i
+      // the rows of the tab left never show under this one
+      state.userlist = []
+      state.re = 'no'
+      return load()
+    },
+  }
+}

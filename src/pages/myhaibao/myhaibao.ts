@@ -1,0 +1,53 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { busy } from '@/features/flow/flow'
+import { screenGuard } from '@/records/guards'
+import { readMember } from '@/records/member'
+import { readPoster } from '@/server/areas/promotion'
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    /** The poster picture's address; '' until the answer names one. */
+    haibaoimg: '',
+    /** The answer is on its way. */
+    loading: false,
+    /** The answer came and named no picture. */
+    none: false,
+    /** A save is under way. */
+    saving: false,
+  })
+  const saving = busy()
+
+  async function load() {
+    state.loading = true
+    const ans = await ctx.api.get('tohaibao', { userid: readMember(ctx.store)?.id ?? '' })
+    state.loading = false
+    const r = readPoster(ans)
+    // a failed call leaves the poster empty and says nothing
+    if (!r) return
+    state.haibaoimg = r.picture
+    state.none = r.picture === ''
+  }
+
+  return {
+    state,
+    /** The picture and "保存图片" both save; a second tap while saving does nothing. */
+    save: () =>
+      saving.run(async () => {
+        if (!state.haibaoimg) return
+        state.saving = true
+        const ok = await ctx.device.images.saveToAlbum(state.haibaoimg).catch(() => false)
+        state.saving = false
+        ctx.ui.toast(ok ? { title: '保存成功', icon: 'success', duration: 500 } : { title: '保存失败', icon: 'error', duration: 500 })
+      }),
+    /** The picture would not load: the quiet placeholder stands in, and there is nothing to save. */
+    pictureFailed() {
+      state.haibaoimg = ''
+      state.none = true
+    },
+    onLoad() {
+      if (!screenGuard(ctx)) return
+      return load()
+    },
+  }
+})

@@ -1,0 +1,23 @@
+import { defineScreen } from '@/app/screen'
+import { tabbedList } from '@/features/tabbed-list/tabbed-list'
+import { screenGuard } from '@/records/guards'
+import { readMember } from '@/records/member'
+import { yuan2 } from '@/records/money'
+import { readTeam } from '@/server/areas/promotion'
+
+export const TABS = ['直推', '间推'] as const
+
+export default defineScreen((ctx) => {
+  const list = tabbedList(TABS.length, async (tab) =>
+    readTeam(await ctx.api.get('ontouserlist', { biaoqian: tab as 0 | 1, userid: readMember(ctx.store)?.id ?? '' })),
+  )
+  return {
+    state: list.state,
+    setTab: list.setTab,
+    money: (v: string) => yuan2(v) || '----',
+    onLoad() {
+      if (!screenGuard(ctx)) return
+      return list.load()
+    },
+  }
+})
