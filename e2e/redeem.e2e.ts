@@ -281,7 +281,7 @@ describe('a points redemption', () => {
     await page.unrouteAll()
 
     // a sideways swipe over the list does what a tap on the tab beside does
-    const box = (await topScreen(page).locator('.jfo-panel').boundingBox())!
+    const box = (await topScreen(page).locator('#jfo-panel').boundingBox())!
     await swipe(page, box.x + 40, box.x + box.width - 40, box.y + 150)
     await expect.poll(() => tab(page, '待收货').getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => entries(page).first().textContent()).toContain('路上的抽纸')

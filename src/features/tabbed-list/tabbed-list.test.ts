@@ -64,3 +64,11 @@ describe('a tabbed list', () => {
     expect(list.state).toMatchObject({ re: 'no', userlist: [] })
   })
 })
+
+describe('a screen of its own fields', () => {
+  it('keeps them beside the list, where they cannot stand in for the list fields', () => {
+    const list = tabbedList<string, { imgurl: string; currentData?: number }>(2, async () => undefined, { imgurl: '', currentData: 1 })
+    list.state.imgurl = 'http://mall.test/'
+    expect(list.state).toMatchObject({ imgurl: 'http://mall.test/', currentData: 0, userlist: [], re: 'no' })
+  })
+})

@@ -1,4 +1,5 @@
-// A list under tabs whose every answer replaces what is shown: the promotion orders and the team.
+// A list under tabs whose every answer replaces what is shown: the promotion orders, the team, the redemption
+// orders and the withdrawal log.
 import { reactive } from 'vue'
 import { latest } from '@/features/flow/flow'
 
@@ -20,10 +21,15 @@ export interface TabbedListState<T> {
 
 /**
  * `ask(tab)` fetches and reads one tab; undefined stands for a failed call, which leaves the list as it was.
- * Only the latest request counts: an answer for a tab left since is dropped.
+ * Only the latest request counts: an answer for a tab left since is dropped. `more` adds a screen's own fields
+ * to the state.
  */
-export function tabbedList<T>(tabCount: number, ask: (tab: number) => Promise<TabbedAnswer<T> | undefined>) {
-  const state = reactive({ currentData: 0, userlist: [], re: 'no', loading: false }) as TabbedListState<T>
+export function tabbedList<T, E extends object = object>(
+  tabCount: number,
+  ask: (tab: number) => Promise<TabbedAnswer<T> | undefined>,
+  more?: E,
+) {
+  const state = reactive({ ...more, currentData: 0, userlist: [], re: 'no', loading: false }) as TabbedListState<T> & E
   const asked = latest()
 
   async function load() {

@@ -1,6 +1,6 @@
-import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { busy, latest } from '@/features/flow/flow'
+import { busy } from '@/features/flow/flow'
+import { tabbedList } from '@/features/tabbed-list/tabbed-list'
 import { screenGuard } from '@/records/guards'
 import { imageAt, imageRoot } from '@/records/images'
 import { readMember } from '@/records/member'
@@ -9,53 +9,27 @@ import { isReceiptConfirmed, readRedemptions, type Redemption } from '@/server/a
 export const TABS = ['待发货', '待收货', '已完成'] as const
 
 export default defineScreen((ctx) => {
-  const state = reactive({
-    currentData: 0 as 0 | 1 | 2,
-    userlist: [] as Redemption[],
-    re: 'no' as 'ok' | 'no',
-    imgurl: '',
-    /** The tab's answer is on its way: placeholders stand in, and no "暂无数据" shows yet. */
-    loading: false,
-  })
-  // a tab shows its own latest answer only: an answer for a tab left since is dropped
-  const asked = latest()
+  const list = tabbedList(
+    TABS.length,
+    async (tab) => readRedemptions(await ctx.api.get('jifenorderlog', { biaoqian: tab as 0 | 1 | 2, userid: readMember(ctx.store)?.id ?? '' })),
+    { imgurl: '' },
+  )
+  const state = list.state
   const confirming = busy()
-
-  async function load() {
-    const current = asked.take()
-    const biaoqian = state.currentData
-    state.loading = true
-    const ans = await ctx.api.get('jifenorderlog', { biaoqian, userid: readMember(ctx.store)?.id ?? '' })
-    if (!current()) return
-    state.loading = false
-    const r = readRedemptions(ans)
-    if (!r) return
-    state.re = r.re
-    state.userlist = r.rows
-  }
 
   const wait = (ms: number) => new Promise<void>((done) => ctx.timers.setTimeout(done, ms))
 
   return {
     state,
+    setTab: list.setTab,
 
     onLoad() {
       if (!screenGuard(ctx)) return
       state.imgurl = imageRoot(ctx.store, ctx.app.host)
-      return load()
+      return list.load()
     },
 
     imageOf: (path: string) => imageAt(state.imgurl, path),
-
-    /** A tab by tap, arrow key or sideways swipe; the selected one asks nothing again. */
-    setTab(i: number) {
-      if (!(i === 0 || i === 1 || i === 2) || i === state.currentData) return
-      state.currentData = i
-      // the list of the tab left never shows under this one
-      state.userlist = []
-      state.re = 'no'
-      return load()
-    },
 
     confirmReceipt: (row: Redemption) =>
       confirming.run(async () => {
@@ -68,6 +42,7 @@ export default defineScreen((ctx) => {
           return
         }
         ctx.ui.toast({ title: '订单确认成功', icon: 'success' })
+        // a fresh screen, opening on its first tab, shows the order moved on
         await wait(2000)
         void ctx.nav.push('pages/jifen_order/jifen_order')
       }),
