@@ -72,6 +72,14 @@ function memberOf(db: Db, v: string): number {
   return row.id
 }
 
+/** The `--state` option read against a command's own state names; null when it is not given. */
+function stateOf(text: string | undefined, names: Record<number, string>): number | null {
+  if (text === undefined) return null
+  const state = /^\d$/.test(text) ? Number(text) : NaN
+  if (names[state] === undefined) throw new Refusal(`no state ${text}: ${Object.entries(names).map(([k, v]) => `${k} ${v}`).join(', ')}`)
+  return state
+}
+
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => [...r[c]].length)))
   return rows.map((r) => r.map((cell, c) => cell + ' '.repeat(widths[c] - [...cell].length)).join('  ').trimEnd()).join('\n')
@@ -85,12 +93,7 @@ export const COMMANDS: Record<string, Command> = {
       const { words, opts } = parse(args, ['member', 'state'])
       if (words.length > 0) throw new Refusal(`unexpected ${words[0]}`)
       const member = opts.has('member') ? memberOf(db, opts.get('member') ?? '') : null
-      const stateText = opts.get('state')
-      let state: number | null = null
-      if (stateText !== undefined) {
-        state = /^\d$/.test(stateText) ? Number(stateText) : NaN
-        if (STATE_NAMES[state] === undefined) throw new Refusal(`no state ${stateText}: ${Object.entries(STATE_NAMES).map(([k, v]) => `${k} ${v}`).join(', ')}`)
-      }
+      const state = stateOf(opts.get('state'), STATE_NAMES)
       const rows = ordersRepo(db).listed(member, state)
       if (rows.length === 0) return 'no orders'
       return table([
@@ -114,12 +117,7 @@ export const COMMANDS: Record<string, Command> = {
     run(db, args) {
       const { words, opts } = parse(args, ['state'])
       if (words.length > 0) throw new Refusal(`unexpected ${words[0]}`)
-      const stateText = opts.get('state')
-      let state: number | null = null
-      if (stateText !== undefined) {
-        state = /^\d$/.test(stateText) ? Number(stateText) : NaN
-        if (REQUEST_STATES[state] === undefined) throw new Refusal(`no state ${stateText}: ${Object.entries(REQUEST_STATES).map(([k, v]) => `${k} ${v}`).join(', ')}`)
-      }
+      const state = stateOf(opts.get('state'), REQUEST_STATES)
       const rows = listAfterSales(db, state)
       if (rows.length === 0) return 'no after-sale requests'
       return table([
@@ -161,14 +159,7 @@ export const COMMANDS: Record<string, Command> = {
       const { words, opts } = parse(args, ['member', 'state'])
       if (words.length > 0) throw new Refusal(`unexpected ${words[0]}`)
       const member = opts.has('member') ? memberOf(db, opts.get('member') ?? '') : null
-      const stateText = opts.get('state')
-      let state: number | null = null
-      if (stateText !== undefined) {
-        state = /^\d$/.test(stateText) ? Number(stateText) : NaN
-        if (REDEMPTION_STATES[state] === undefined) {
-          throw new Refusal(`no state ${stateText}: ${Object.entries(REDEMPTION_STATES).map(([k, v]) => `${k} ${v}`).join(', ')}`)
-        }
-      }
+      const state = stateOf(opts.get('state'), REDEMPTION_STATES)
       const rows = pointsRepo(db).listed(member, state)
       if (rows.length === 0) return 'no redemptions'
       return table([
@@ -195,14 +186,7 @@ export const COMMANDS: Record<string, Command> = {
     run(db, args) {
       const { words, opts } = parse(args, ['state'])
       if (words.length > 0) throw new Refusal(`unexpected ${words[0]}`)
-      const stateText = opts.get('state')
-      let state: number | null = null
-      if (stateText !== undefined) {
-        state = /^\d$/.test(stateText) ? Number(stateText) : NaN
-        if (WITHDRAWAL_STATES[state] === undefined) {
-          throw new Refusal(`no state ${stateText}: ${Object.entries(WITHDRAWAL_STATES).map(([k, v]) => `${k} ${v}`).join(', ')}`)
-        }
-      }
+      const state = stateOf(opts.get('state'), WITHDRAWAL_STATES)
       const rows = listWithdrawals(db, state)
       if (rows.length === 0) return 'no withdrawals'
       return table([
