@@ -35,12 +35,17 @@ export function givePickupStore(memberId: number, taker: { name: string; tel: st
 }
 
 /**
- * A member of the test's own, logged in on the home tab, so the demo member's records stay as seeded. A balance
- * or a pickup store asked for is written before the login, so the record the page caches has it.
+ * A member of the test's own, logged in on the home tab, so the demo member's records stay as seeded. A balance,
+ * points or a pickup store asked for are written before the login, so the record the page caches has them.
  */
-export async function loggedInMember(phone: Phone, nichen: string, opts: { balanceFen?: number; pickup?: { name: string; tel?: string } } = {}) {
+export async function loggedInMember(
+  phone: Phone,
+  nichen: string,
+  opts: { balanceFen?: number; points?: number; pickup?: { name: string; tel?: string } } = {},
+) {
   const m = await newMember(nichen)
-  if (opts.balanceFen) giveBalance(m.id, opts.balanceFen)
+  if (opts.balanceFen !== undefined) giveBalance(m.id, opts.balanceFen)
+  if (opts.points !== undefined) withDb((db) => db.prepare('UPDATE members SET jifen = ? WHERE id = ?').run(opts.points, m.id))
   if (opts.pickup) givePickupStore(m.id, { name: opts.pickup.name, tel: opts.pickup.tel ?? m.username })
   const page = await openHome(phone)
   await loginAs(page, m.username, m.password)
