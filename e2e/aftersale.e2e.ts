@@ -3,11 +3,10 @@
 // and with an input method. Each buyer is a member of the test's own.
 
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { Page, Route } from 'playwright-core'
-import { describe, expect, inject, it } from 'vitest'
-import { admin, compose, loginAs, newMember, onTop, openAt, openHome, toast, topScreen, usePhone } from './browser'
+import { describe, expect, it } from 'vitest'
+import { admin, compose, onTop, openAt, toast, topScreen, usePhone } from './browser'
+import { loggedInMember, paidPickupOrder, withDb } from './shop'
 
 const phone = usePhone()
 const SHOTS = '/tmp/shots-ascr/'
@@ -19,54 +18,8 @@ const SCREEN = 'pages/ordertuihuan/ordertuihuan'
 /** A picture of one pixel, as a phone's album would hand over a photo. */
 const PHOTO = { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64') }
 
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(join(inject('dataDir'), 'mall.db'), { fileMustExist: true })
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
-
 /** A buyer of the test's own with a balance and a pickup store on record, logged in on the home tab. */
-async function buyer(balanceFen: number) {
-  const m = await newMember('退款买家')
-  withDb((db) =>
-    db
-      .prepare("UPDATE members SET yue_fen = ?, ziti_name = '李退款', ziti_tel = ?, ziti_md_id = (SELECT id FROM shops WHERE status = 0 ORDER BY id LIMIT 1) WHERE id = ?")
-      .run(balanceFen, m.username, m.id),
-  )
-  const page = await openHome(phone)
-  await loginAs(page, m.username, m.password)
-  return { page, m }
-}
-
-/** One piece of pork ordered for pickup and paid from the balance, as the checkout screens do it; its id. */
-async function paidOrder(page: Page): Promise<number> {
-  await page.goto(phone.base + '#/pages/detail/detail?detailid=' + PORK)
-  await onTop(page, 'pages/detail/detail')
-  await topScreen(page).locator('.detail-bar__btn--cart').click()
-  const panel = page.getByRole('dialog', { name: '选择规格' })
-  await panel.getByRole('button', { name: '加入购物车' }).click()
-  await toast(page, '加入购物车成功').waitFor()
-  await page.goto(phone.base + '#/pages/gouwuche/gouwuche')
-  await onTop(page, 'pages/gouwuche/gouwuche')
-  const cart = topScreen(page)
-  await expect.poll(() => cart.locator('.gwc-line').count()).toBe(1)
-  await cart.locator('.gwc-bar__all').click()
-  await cart.locator('.gwc-bar__go').click()
-  await onTop(page, 'pages/dingdan/dingdan')
-  const dd = topScreen(page)
-  await expect.poll(() => dd.locator('.dd-block').first().textContent()).toMatch(/门店地址/)
-  await dd.locator('.dd-pay').click()
-  await onTop(page, 'pages/pay/pay')
-  const id = Number(new URL(page.url()).hash.split('orderid=')[1])
-  await topScreen(page).getByRole('button', { name: /余额支付/ }).click()
-  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
-  await toast(page, '支付成功').waitFor()
-  await onTop(page, 'pages/order/order')
-  return id
-}
+const buyer = (balanceFen: number) => loggedInMember(phone, '退款买家', { balanceFen, pickup: { name: '李退款' } })
 
 /** Opens the request screen of the order as the order detail pushes it, and waits for its state to show. */
 async function openRequest(page: Page, orderid: number | string, total = '32.90') {
@@ -120,7 +73,7 @@ const requestOf = (orderId: number) =>
 describe('a refund request', () => {
   it('asked with a photo, rejected with a note, asked again and refunded to the balance', async () => {
     const { page, m } = await buyer(50000)
-    const id = await paidOrder(page)
+    const id = await paidPickupOrder(page, PORK)
     expect(withDb((db) => db.prepare('SELECT yue_fen FROM members WHERE id = ?').pluck().get(m.id))).toBe(50000 - 3290)
 
     let screen = await fromDetail(page, id, '已付款，静等发货', '申请退款', '确定要申请退款吗？')
@@ -200,7 +153,7 @@ describe('a refund request', () => {
 
   it('with the goods sent back: approved, the waybill entered, then refunded', async () => {
     const { page, m } = await buyer(10000)
-    const id = await paidOrder(page)
+    const id = await paidPickupOrder(page, PORK)
     let screen = await openRequest(page, id)
     await pick(page, '申请类型', '我要退款退货')
     await pick(page, '申请原因', '商品款式选错了')

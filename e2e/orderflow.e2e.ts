@@ -3,11 +3,10 @@
 // copied, and receipt is confirmed. The buyer is a member of the test's own.
 
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { describe, expect, inject, it } from 'vitest'
-import { admin, loginAs, loginAsDemo, newMember, onTop, openHome, toast, topScreen, usePhone } from './browser'
+import { describe, expect, it } from 'vitest'
+import { admin, loginAsDemo, onTop, openHome, toast, topScreen, usePhone } from './browser'
+import { addAddressInBook, buyToCart, checkOut, loggedInMember, payByBalance, withDb } from './shop'
 
 const phone = usePhone()
 const SHOTS = '/tmp/shots-odetail/'
@@ -16,60 +15,20 @@ mkdirSync(SHOTS, { recursive: true })
 // 有机西兰花 9.90 of the seeded catalog, sold without options
 const BROCCOLI = 2
 
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(join(inject('dataDir'), 'mall.db'), { fileMustExist: true })
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
-
 const stateOf = (id: number) => withDb((db) => db.prepare('SELECT pay FROM orders WHERE id = ?').pluck().get(id))
 
 /** A new member buys one piece by express to a new address and pays from the balance: the order's id. */
 async function paidExpressOrder(page: Page): Promise<number> {
-  await page.goto(phone.base + '#/pages/detail/detail?detailid=' + BROCCOLI)
-  await onTop(page, 'pages/detail/detail')
-  await topScreen(page).locator('.detail-bar__btn--cart').click()
-  const panel = page.getByRole('dialog', { name: '选择规格' })
-  await panel.getByRole('button', { name: '加入购物车' }).click()
-  await toast(page, '加入购物车成功').waitFor()
-  await expect.poll(() => panel.count()).toBe(0)
-
-  await page.goto(phone.base + '#/pages/gouwuche/gouwuche')
-  await onTop(page, 'pages/gouwuche/gouwuche')
-  const cart = topScreen(page)
-  await expect.poll(() => cart.locator('.gwc-line').count()).toBe(1)
-  await cart.locator('.gwc-bar__all').click()
-  await cart.locator('.gwc-bar__go').click()
-  await onTop(page, 'pages/dingdan/dingdan')
-  const dd = topScreen(page)
+  await buyToCart(page, BROCCOLI)
+  const dd = await checkOut(page)
   await dd.locator('.dd-mode', { hasText: '快递配送' }).click()
   await dd.locator('.dd-block').first().locator('.dd-row--link').click()
-  await onTop(page, 'pages/myadd/myadd')
-  await topScreen(page).locator('.myadd-add').click()
-  await onTop(page, 'pages/myaddaddr/myaddaddr')
-  const form = topScreen(page)
-  await form.locator('input[name="name"]').fill('王小明')
-  await form.locator('input[name="shouji"]').fill('13700002222')
-  await form.locator('input[name="dizhi"]').fill('红旗路88号')
-  await form.locator('.addr-save').click()
-  await toast(page, '保存成功').waitFor()
-  await onTop(page, 'pages/myadd/myadd')
-  await page.goBack()
-  await expect.poll(() => topScreen(page).locator('.myadd-item').count()).toBe(1)
-  await topScreen(page).locator('.myadd-item').getByRole('button', { name: '选 择' }).click()
-  await onTop(page, 'pages/dingdan/dingdan')
+  await addAddressInBook(page, { name: '王小明', shouji: '13700002222', dizhi: '红旗路88号' }, 'pages/dingdan/dingdan')
   await expect.poll(() => dd.locator('.dd-block').first().textContent()).toContain('收货人：王小明 13700002222')
 
   await dd.locator('.dd-pay').click()
   await onTop(page, 'pages/pay/pay')
-  const id = Number(new URL(page.url()).hash.split('orderid=')[1])
-  await topScreen(page).getByRole('button', { name: /余额支付/ }).click()
-  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
-  await toast(page, '支付成功').waitFor()
-  await onTop(page, 'pages/order/order')
+  const id = await payByBalance(page)
   expect(stateOf(id)).toBe(1)
   return id
 }
@@ -88,11 +47,8 @@ const buttons = (screen: ReturnType<typeof topScreen>) => screen.locator('.od-ba
 describe('following an order', () => {
   it('paid, shipped, traced, copied and received', async () => {
     const { page } = phone
-    const m = await newMember('买家')
-    withDb((db) => db.prepare('UPDATE members SET yue_fen = ? WHERE id = ?').run(50000, m.id))
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
-    await openHome(phone)
-    await loginAs(page, m.username, m.password)
+    await loggedInMember(phone, '买家', { balanceFen: 50000 })
     const id = await paidExpressOrder(page)
 
     let detail = await openDetail(page, id)
@@ -150,10 +106,7 @@ describe('following an order', () => {
 
   it('an order not shipped yet: its logistics line opens the logistics screen, which says so and goes back to the detail', async () => {
     const { page } = phone
-    const m = await newMember('买家')
-    withDb((db) => db.prepare('UPDATE members SET yue_fen = ? WHERE id = ?').run(50000, m.id))
-    await openHome(phone)
-    await loginAs(page, m.username, m.password)
+    await loggedInMember(phone, '买家', { balanceFen: 50000 })
     const id = await paidExpressOrder(page)
     const detail = await openDetail(page, id)
     await detail.locator('.od-link--ship').click()

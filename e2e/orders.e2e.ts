@@ -4,11 +4,10 @@
 // keyboard alone and a slow answer. Each member is the test's own; the demo member's orders stay as seeded.
 
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { describe, expect, inject, it } from 'vitest'
-import { loginAs, newMember, onTop, openFromBlank, openHome, toast, topScreen, usePhone } from './browser'
+import { describe, expect, it } from 'vitest'
+import { onTop, openFromBlank, toast, topScreen, usePhone } from './browser'
+import { giveBalance, loggedInMember, payByBalance, withDb } from './shop'
 
 const phone = usePhone()
 const SHOTS = '/tmp/shots-olist/'
@@ -18,22 +17,8 @@ mkdirSync(SHOTS, { recursive: true })
 const BROCCOLI = 2
 const FLAGSHIP = 2
 
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(join(inject('dataDir'), 'mall.db'), { fileMustExist: true })
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
-
 /** A member of the test's own, logged in on the home tab. */
-async function member(nichen = '订单会员') {
-  const m = await newMember(nichen)
-  const page = await openHome(phone)
-  await loginAs(page, m.username, m.password)
-  return { page, m }
-}
+const member = (nichen = '订单会员') => loggedInMember(phone, nichen)
 
 /** An unpaid pickup order of one 有机西兰花, made through the mall's own checkout call with the member's session. */
 async function orderThroughCheckout(page: Page, userid: number): Promise<number> {
@@ -162,16 +147,12 @@ describe('my orders', () => {
   it('reached from payment, the title bar back and the browser back land on the member center, and never open the list again', async () => {
     for (const how of ['title bar', 'browser']) {
       const { page, m } = await member('付款后返回')
-      withDb((db) => db.prepare('UPDATE members SET yue_fen = 5000 WHERE id = ?').run(m.id))
+      giveBalance(m.id, 5000)
       const { id } = storedOrder(m.id, { pay: 0, peisong: 3, totalFen: 1790, kuaidiFen: 800 })
       // from another page, so the browser has somewhere to go back to
       await openFromBlank(page, phone.base, `pages/pay/pay?orderid=${id}`, 'pages/pay/pay')
-      const pay = topScreen(page)
-      await pay.locator('.pay-amount').first().waitFor()
-      await pay.getByRole('button', { name: /余额支付/ }).click()
-      await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
-      await toast(page, '支付成功').waitFor()
-      await onTop(page, 'pages/order/order')
+      await topScreen(page).locator('.pay-amount').first().waitFor()
+      await payByBalance(page)
       await expect.poll(() => shown(page).locator('.ol-order__state').first().textContent()).toBe('待发货')
       if (how === 'title bar') await list(page).getByRole('button', { name: '返回' }).click()
       else await page.goBack()

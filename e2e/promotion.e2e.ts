@@ -3,11 +3,10 @@
 // it, buys and pays, and then shows in the first member's team and promotion orders.
 
 import { mkdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { Page, Route } from 'playwright-core'
-import { describe, expect, inject, it } from 'vitest'
-import { lastCode, loginAs, loginAsDemo, newMember, onTop, openAt, openHome, PHONE, toast, topScreen, usePhone } from './browser'
+import { describe, expect, it } from 'vitest'
+import { lastCode, loginAs, loginAsDemo, onTop, openAt, openHome, PHONE, toast, topScreen, usePhone } from './browser'
+import { giveBalance, givePickupStore, loggedInMember, paidPickupOrder, withDb } from './shop'
 
 const phone = usePhone()
 const SHOTS = '/tmp/shots-prscr/'
@@ -16,15 +15,6 @@ mkdirSync(SHOTS, { recursive: true })
 // 黑猪五花肉 32.90 of the seeded catalog, sold without options
 const PORK = 3
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(join(inject('dataDir'), 'mall.db'), { fileMustExist: true })
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
 
 /** The names on the rows of the list shown, once its answer is in. */
 async function rowNames(page: Page) {
@@ -121,9 +111,7 @@ describe('the demo member\'s promotion screens', () => {
 
   it('the promotion center and the poster by keyboard alone: a tile opens by Enter, the poster saves by Enter', async () => {
     // the poster is drawn and kept on first asking: a member of the test's own, so the demo member stays as seeded
-    const m = await newMember('键盘会员')
-    const page = await openHome(phone)
-    await loginAs(page, m.username, m.password)
+    const { page } = await loggedInMember(phone, '键盘会员')
     await openAt(phone, 'pages/mytuan/mytuan')
     const tile = topScreen(page).getByRole('button', { name: /专属海报/ })
     for (let i = 0; i < 12 && !(await tile.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
@@ -162,9 +150,7 @@ describe('the demo member\'s promotion screens', () => {
 
 describe('a poster brings in a member', () => {
   it('a new member\'s poster link opens registration with them as referrer; the friend buys and shows in the team', async () => {
-    const a = await newMember('推广人甲')
-    const page = await openHome(phone)
-    await loginAs(page, a.username, a.password)
+    const { page, m: a } = await loggedInMember(phone, '推广人甲')
 
     // a member with no team yet
     await openAt(phone, 'pages/tomytuandui/tomytuandui')
@@ -212,33 +198,11 @@ describe('a poster brings in a member', () => {
       expect(bId.agent_one).toBe(a.id)
 
       // the friend buys pork for pickup and pays from a balance
-      withDb((db) =>
-        db
-          .prepare("UPDATE members SET yue_fen = 10000, ziti_name = '好友乙', ziti_tel = ?, ziti_md_id = (SELECT id FROM shops WHERE status = 0 ORDER BY id LIMIT 1) WHERE id = ?")
-          .run(b, bId.id),
-      )
+      giveBalance(bId.id, 10000)
+      givePickupStore(bId.id, { name: '好友乙', tel: b })
       await other.reload()
       await loginAs(other, b, 'friend123')
-      await other.goto(phone.base + '#/pages/detail/detail?detailid=' + PORK)
-      await onTop(other, 'pages/detail/detail')
-      await topScreen(other).locator('.detail-bar__btn--cart').click()
-      const panel = other.getByRole('dialog', { name: '选择规格' })
-      await panel.getByRole('button', { name: '加入购物车' }).click()
-      await toast(other, '加入购物车成功').waitFor()
-      await other.goto(phone.base + '#/pages/gouwuche/gouwuche')
-      await onTop(other, 'pages/gouwuche/gouwuche')
-      const cart = topScreen(other)
-      await expect.poll(() => cart.locator('.gwc-line').count()).toBe(1)
-      await cart.locator('.gwc-bar__all').click()
-      await cart.locator('.gwc-bar__go').click()
-      await onTop(other, 'pages/dingdan/dingdan')
-      const dd = topScreen(other)
-      await expect.poll(() => dd.locator('.dd-block').first().textContent()).toMatch(/门店地址/)
-      await dd.locator('.dd-pay').click()
-      await onTop(other, 'pages/pay/pay')
-      await topScreen(other).getByRole('button', { name: /余额支付/ }).click()
-      await other.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
-      await toast(other, '支付成功').waitFor()
+      await paidPickupOrder(other, PORK)
     } finally {
       await close()
     }
@@ -260,9 +224,7 @@ describe('a poster brings in a member', () => {
   }, 60_000)
 
   it('saving the poster downloads the PNG; a failed fetch says "保存失败"; a second tap while saving fetches nothing more', async () => {
-    const a = await newMember('推广人丙')
-    const page = await openHome(phone)
-    await loginAs(page, a.username, a.password)
+    const { page } = await loggedInMember(phone, '推广人丙')
     await openAt(phone, 'pages/myhaibao/myhaibao')
     const screen = topScreen(page)
     const save = screen.getByRole('button', { name: '保存图片' })
@@ -300,9 +262,7 @@ describe('a poster brings in a member', () => {
   })
 
   it('a poster answer without a picture, or a picture that will not load, shows a quiet placeholder and nothing to save', async () => {
-    const a = await newMember('推广人丁')
-    const page = await openHome(phone)
-    await loginAs(page, a.username, a.password)
+    const { page } = await loggedInMember(phone, '推广人丁')
     await page.route(/tohaibao/, (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ re: 'no', msg: '海报生成失败，请稍后再试' }) }))
     await openAt(phone, 'pages/myhaibao/myhaibao')
     const screen = topScreen(page)

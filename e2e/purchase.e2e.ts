@@ -4,11 +4,9 @@
 // Each buyer is a member of the test's own, so the demo member's seeded orders stay as other tests count them.
 
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import type { Page } from 'playwright-core'
-import { describe, expect, inject, it } from 'vitest'
-import { loginAs, newMember, onTop, openHome, toast, topScreen, usePhone } from './browser'
+import { describe, expect, it } from 'vitest'
+import { onTop, toast, topScreen, usePhone } from './browser'
+import { addAddressInBook, buyToCart, checkOut, loggedInMember, orderIdOnPayScreen, payByBalance, selectAllInCart, withDb } from './shop'
 
 const phone = usePhone()
 const SHOTS = '/tmp/shots-purchase/'
@@ -19,15 +17,6 @@ const BROCCOLI = 2
 const PORK = 3
 /** The flagship store's own point, in the middle of the demo's stores. */
 const ANYANG = { latitude: 36.0988, longitude: 114.3931 }
-
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(join(inject('dataDir'), 'mall.db'), { fileMustExist: true })
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
 
 interface OrderRow {
   pay: number
@@ -44,38 +33,10 @@ const orderOf = (id: number) =>
 
 /** A buyer of the test's own, logged in on the home tab, with the position granted. */
 async function buyer(balanceFen = 0) {
-  const m = await newMember('买家')
-  if (balanceFen) withDb((db) => db.prepare('UPDATE members SET yue_fen = ? WHERE id = ?').run(balanceFen, m.id))
   await phone.page.context().grantPermissions(['geolocation'])
   await phone.page.context().setGeolocation(ANYANG)
-  const page = await openHome(phone)
-  await loginAs(page, m.username, m.password)
-  return { page, m }
+  return loggedInMember(phone, '买家', { balanceFen })
 }
-
-/** Puts one piece of a product without options into the cart from its detail screen. */
-async function addToCart(page: Page, productId: number) {
-  await page.goto(phone.base + '#/pages/detail/detail?detailid=' + productId)
-  await onTop(page, 'pages/detail/detail')
-  await topScreen(page).locator('.detail-bar__btn--cart').click()
-  const panel = page.getByRole('dialog', { name: '选择规格' })
-  await panel.getByRole('button', { name: '加入购物车' }).click()
-  await toast(page, '加入购物车成功').waitFor()
-  await expect.poll(() => panel.count()).toBe(0)
-}
-
-/** The cart tab with every line selected, then checkout: order confirmation on top. */
-async function checkOutAll(page: Page, lines: number) {
-  // the detail screen has no tab bar: the cart is opened by its link, as a member's bookmark would
-  await page.goto(phone.base + '#/pages/gouwuche/gouwuche')
-  await onTop(page, 'pages/gouwuche/gouwuche')
-  const cart = topScreen(page)
-  await expect.poll(() => cart.locator('.gwc-line').count()).toBe(lines)
-  await cart.locator('.gwc-bar__all').click()
-  return cart
-}
-
-const orderIdFromUrl = (page: Page) => Number(new URL(page.url()).hash.split('orderid=')[1])
 
 describe('a purchase', () => {
   it('by express to a new address with a coupon, paid from the balance', async () => {
@@ -86,9 +47,9 @@ describe('a purchase', () => {
     await topScreen(page).locator('.yh-tile', { hasText: '周末狂欢券' }).getByRole('button', { name: /立刻领取/ }).click()
     await toast(page, '领取成功').waitFor()
 
-    await addToCart(page, PORK)
-    await addToCart(page, BROCCOLI)
-    const cart = await checkOutAll(page, 2)
+    await buyToCart(page, PORK)
+    await buyToCart(page, BROCCOLI)
+    const cart = await selectAllInCart(page, 2)
     await cart.locator('.gwc-line', { hasText: '有机西兰花' }).getByRole('button', { name: '增加 有机西兰花' }).click()
     await expect.poll(() => cart.locator('.gwc-bar__total').textContent()).toContain('¥ 52.70')
     await cart.locator('.gwc-bar__go').click()
@@ -99,21 +60,7 @@ describe('a purchase', () => {
     await dd.locator('.dd-mode', { hasText: '快递配送' }).click()
     await expect.poll(() => dd.locator('.dd-block').first().textContent()).toContain('暂无收货地址，请先选择')
     await dd.locator('.dd-block').first().locator('.dd-row--link').click()
-    await onTop(page, 'pages/myadd/myadd')
-    await topScreen(page).locator('.myadd-add').click()
-    await onTop(page, 'pages/myaddaddr/myaddaddr')
-    const form = topScreen(page)
-    await form.locator('input[name="name"]').fill('王小明')
-    await form.locator('input[name="shouji"]').fill('13700002222')
-    await form.locator('input[name="dizhi"]').fill('红旗路88号')
-    await form.locator('.addr-save').click()
-    await toast(page, '保存成功').waitFor()
-    // the saved form gives way to the book in its normal mode; back is the book that chooses
-    await onTop(page, 'pages/myadd/myadd')
-    await page.goBack()
-    await expect.poll(() => topScreen(page).locator('.myadd-item').count()).toBe(1)
-    await topScreen(page).locator('.myadd-item').getByRole('button', { name: '选 择' }).click()
-    await onTop(page, 'pages/dingdan/dingdan')
+    await addAddressInBook(page, { name: '王小明', shouji: '13700002222', dizhi: '红旗路88号' }, 'pages/dingdan/dingdan')
     await expect.poll(() => dd.locator('.dd-block').first().textContent()).toContain('收货人：王小明 13700002222')
     expect(await dd.locator('.dd-block').first().textContent()).toContain('河南省 安阳市 北关区红旗路88号')
 
@@ -129,13 +76,8 @@ describe('a purchase', () => {
 
     await dd.locator('.dd-pay').click()
     await onTop(page, 'pages/pay/pay')
-    const id = orderIdFromUrl(page)
-    const pay = topScreen(page)
-    await expect.poll(() => pay.locator('.pay-line', { hasText: '订单金额：' }).textContent()).toContain('￥ 71.70')
-    await pay.getByRole('button', { name: /余额支付/ }).click()
-    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
-    await toast(page, '支付成功').waitFor()
-    await onTop(page, 'pages/order/order')
+    await expect.poll(() => topScreen(page).locator('.pay-line', { hasText: '订单金额：' }).textContent()).toContain('￥ 71.70')
+    const id = await payByBalance(page)
 
     expect(orderOf(id)).toEqual({ pay: 1, pay_way: 'yue', peisong: 3, zong_fen: 5270, kuaidi_fen: 2400, lijian_fen: 500, total_fen: 7170 })
     withDb((db) => {
@@ -148,11 +90,8 @@ describe('a purchase', () => {
 
   it('for pickup at a store chosen from the list, paid by WeChat Pay in the sandbox', async () => {
     const { page, m } = await buyer()
-    await addToCart(page, PORK)
-    const cart = await checkOutAll(page, 1)
-    await cart.locator('.gwc-bar__go').click()
-    await onTop(page, 'pages/dingdan/dingdan')
-    const dd = topScreen(page)
+    await buyToCart(page, PORK)
+    const dd = await checkOut(page)
     await expect.poll(() => dd.locator('.dd-mode--on').textContent()).toBe('到店自提')
     await dd.locator('input[name="tihuoren"]').fill('李小红')
     await dd.locator('input[name="tihuoshouji"]').fill('13700003333')
@@ -170,13 +109,13 @@ describe('a purchase', () => {
 
     await dd.locator('.dd-pay').click()
     await onTop(page, 'pages/pay/pay')
-    const id = orderIdFromUrl(page)
+    const id = orderIdOnPayScreen(page)
     // back to the confirmation and "立即支付" again: the same order's payment, not a second order
     await page.goBack()
     await onTop(page, 'pages/dingdan/dingdan')
     await dd.locator('.dd-pay').click()
     await onTop(page, 'pages/pay/pay')
-    expect(orderIdFromUrl(page)).toBe(id)
+    expect(orderIdOnPayScreen(page)).toBe(id)
     expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id))).toBe(1)
     await topScreen(page).getByRole('button', { name: /微信支付/ }).click()
     await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
@@ -196,11 +135,8 @@ describe('a purchase', () => {
 
   it('by same-city delivery to a point picked on the map, paid by Alipay in the sandbox', async () => {
     const { page } = await buyer()
-    await addToCart(page, PORK)
-    const cart = await checkOutAll(page, 1)
-    await cart.locator('.gwc-bar__go').click()
-    await onTop(page, 'pages/dingdan/dingdan')
-    const dd = topScreen(page)
+    await buyToCart(page, PORK)
+    const dd = await checkOut(page)
     await dd.locator('.dd-mode', { hasText: '同城配送' }).click()
     await dd.locator('.dd-row--link', { hasText: '配送至' }).click()
     const picker = page.getByRole('dialog', { name: '选择位置' })
@@ -218,7 +154,7 @@ describe('a purchase', () => {
 
     await dd.locator('.dd-pay').click()
     await onTop(page, 'pages/pay/pay')
-    const id = orderIdFromUrl(page)
+    const id = orderIdOnPayScreen(page)
     await topScreen(page).getByRole('button', { name: /支付宝支付/ }).click()
     const sheet = page.getByRole('dialog', { name: '支付宝' })
     await expect.poll(() => sheet.textContent()).toContain('￥32.90')

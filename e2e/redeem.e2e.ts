@@ -4,11 +4,10 @@
 // the run's database: the demo member's points and redemptions are what other files read.
 
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { describe, expect, inject, it } from 'vitest'
-import { admin, compose, loginAs, newMember, onTop, openHome, toast, topScreen, usePhone } from './browser'
+import { describe, expect, it } from 'vitest'
+import { admin, compose, onTop, openHome, toast, topScreen, usePhone } from './browser'
+import { addAddressInBook, loggedInMember, withDb } from './shop'
 
 const phone = usePhone()
 const SHOTS = '/tmp/shots-pred/'
@@ -18,26 +17,10 @@ mkdirSync(SHOTS, { recursive: true })
 const TISSUES = 2
 const TISSUES_TITLE = '原木抽纸 6包装'
 
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(join(inject('dataDir'), 'mall.db'), { fileMustExist: true })
-  try {
-    db.pragma('busy_timeout = 5000')
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
-
 const pointsOf = (member: number) => withDb((db) => db.prepare('SELECT jifen FROM members WHERE id = ?').pluck().get(member)) as number
 
 /** A member of the test's own with these points, logged in on the home tab. */
-async function redeemer(points: number) {
-  const m = await newMember('兑换会员')
-  withDb((db) => db.prepare('UPDATE members SET jifen = ? WHERE id = ?').run(points, m.id))
-  const page = await openHome(phone)
-  await loginAs(page, m.username, m.password)
-  return { page, m }
-}
+const redeemer = (points: number) => loggedInMember(phone, '兑换会员', { points })
 
 const confirmDialog = (page: Page) => page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' })
 const tab = (page: Page, name: string) => topScreen(page).getByRole('tab', { name })
@@ -72,20 +55,7 @@ describe('a points redemption', () => {
     expect(await dd.locator('.jfdd-block').first().textContent()).toContain('暂无收货地址，请先选择')
     await page.screenshot({ path: SHOTS + 'redeem-no-address.png' })
     await dd.locator('.jfdd-row--link').click()
-    await onTop(page, 'pages/myadd/myadd')
-    await topScreen(page).locator('.myadd-add').click()
-    await onTop(page, 'pages/myaddaddr/myaddaddr')
-    const form = topScreen(page)
-    await form.locator('input[name="name"]').fill('赵积分')
-    await form.locator('input[name="shouji"]').fill('13700003333')
-    await form.locator('input[name="dizhi"]').fill('文峰大道9号')
-    await form.locator('.addr-save').click()
-    await toast(page, '保存成功').waitFor()
-    await onTop(page, 'pages/myadd/myadd')
-    await page.goBack()
-    await expect.poll(() => topScreen(page).locator('.myadd-item').count()).toBe(1)
-    await topScreen(page).locator('.myadd-item').getByRole('button', { name: '选 择' }).click()
-    await onTop(page, 'pages/jifen_dingdan/jifen_dingdan')
+    await addAddressInBook(page, { name: '赵积分', shouji: '13700003333', dizhi: '文峰大道9号' }, 'pages/jifen_dingdan/jifen_dingdan')
     await expect.poll(() => dd.locator('.jfdd-block').first().textContent()).toContain('收货人：赵积分 13700003333')
     expect(await dd.locator('.jfdd-block').first().textContent()).toContain('河南省 安阳市 北关区文峰大道9号')
 

@@ -3,11 +3,10 @@
 // method in the amount field. The member is one of the test's own.
 
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { beforeAll, describe, expect, inject, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { compose, loginAs, newMember, onTop, openAt, toast, topScreen, usePhone } from './browser'
+import { withDb } from './shop'
 
 const phone = usePhone()
 const SHOTS = '/tmp/shots-topup/'
@@ -15,14 +14,7 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: '微信支付' })
 
 let member: Awaited<ReturnType<typeof newMember>>
 
-function wallet(): { yue_fen: number; jifen: number } {
-  const d = new Database(join(inject('dataDir'), 'mall.db'), { fileMustExist: true, readonly: true })
-  try {
-    return d.prepare('SELECT yue_fen, jifen FROM members WHERE id = ?').get(member.id) as { yue_fen: number; jifen: number }
-  } finally {
-    d.close()
-  }
-}
+const wallet = () => withDb((db) => db.prepare('SELECT yue_fen, jifen FROM members WHERE id = ?').get(member.id) as { yue_fen: number; jifen: number })
 
 async function openTopUp(): Promise<Page> {
   const { page, base } = phone

@@ -3,11 +3,10 @@
 // keyboard alone, and the account name typed through a Chinese input method. Each member is the test's own.
 
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { describe, expect, inject, it } from 'vitest'
-import { admin, compose, loginAs, newMember, onTop, openAt, openHome, toast, topScreen, usePhone } from './browser'
+import { describe, expect, it } from 'vitest'
+import { admin, compose, onTop, openAt, toast, topScreen, usePhone } from './browser'
+import { loggedInMember, withDb } from './shop'
 
 const phone = usePhone()
 const SHOTS = '/tmp/shots-wdraw/'
@@ -16,23 +15,8 @@ mkdirSync(SHOTS, { recursive: true })
 const FORM = 'pages/mytixian_one/mytixian_one'
 const LOG = 'pages/mytixianlog/mytixianlog'
 
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(join(inject('dataDir'), 'mall.db'), { fileMustExist: true })
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
-
 /** A member of the test's own with a balance, logged in on the home tab. */
-async function member(balanceFen: number) {
-  const m = await newMember('提现会员')
-  withDb((db) => db.prepare('UPDATE members SET yue_fen = ? WHERE id = ?').run(balanceFen, m.id))
-  const page = await openHome(phone)
-  await loginAs(page, m.username, m.password)
-  return { page, m }
-}
+const member = (balanceFen: number) => loggedInMember(phone, '提现会员', { balanceFen })
 
 const newest = (memberId: number) =>
   withDb((db) => db.prepare('SELECT id FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT 1').pluck().get(memberId) as number)
