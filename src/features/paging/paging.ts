@@ -103,3 +103,18 @@ export function createPaging<Row>(ctx: Pick<ScreenContext, 'ui'>, opts: PagingOp
 }
 
 export type Paging<Row> = ReturnType<typeof createPaging<Row>>
+
+/** A list screen's documented fields, read from its paging: rows shown (`indexprdlist`), page asked for, end reached (`dibu`). */
+export function listFields<Row>(list: Paging<Row>) {
+  return {
+    get indexprdlist() {
+      return list.rows
+    },
+    get page() {
+      return list.page
+    },
+    get dibu() {
+      return list.finished
+    },
+  }
+}

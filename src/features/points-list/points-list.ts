@@ -22,20 +22,6 @@ export function pointsPaging(ctx: ScreenContext, fetch: (page: number) => Promis
   })
 }
 
-/** The documented fields, read from the paging: rows shown, page asked for, end reached. */
-export function pointsListFields(list: PointsPaging) {
-  return {
-    get indexprdlist() {
-      return list.rows
-    },
-    get page() {
-      return list.page
-    },
-    get dibu() {
-      return list.finished
-    },
-  }
-}
 
 /** What every tile needs (its picture, its points, where its two taps lead) and the list's footer. */
 export function pointsTiles(ctx: ScreenContext, state: { imgurl: string }, list: PointsPaging) {

@@ -34,20 +34,7 @@ export function productPaging(ctx: ScreenContext, fetch: (page: number) => Promi
   })
 }
 
-/** The list screens' documented fields, read from their paging: rows shown, page asked for, end reached. */
-export function listFields(list: ProductPaging) {
-  return {
-    get indexprdlist() {
-      return list.rows
-    },
-    get page() {
-      return list.page
-    },
-    get dibu() {
-      return list.finished
-    },
-  }
-}
+export { listFields } from '@/features/paging/paging'
 
 export interface TileState {
   zhekou: Num

@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { link } from '@/app/screens'
 import { latest } from '@/features/flow/flow'
-import { pointsListFields, pointsPaging, pointsTiles } from '@/features/points-list/points-list'
+import { listFields } from '@/features/paging/paging'
+import { pointsPaging, pointsTiles } from '@/features/points-list/points-list'
 import { keywordOf } from '@/features/sorted-list/sorted-list'
 import { screenGuard } from '@/records/guards'
 import { imageRoot } from '@/records/images'
@@ -18,7 +19,7 @@ const SEARCH = 5
 export default defineScreen((ctx) => {
   const list = pointsPaging(ctx, (page) => ctx.api.get('indexprdlist6', { xuhao: state.currentData, page, pagesize: PAGE_SIZE }))
   const state = reactive(
-    Object.assign(pointsListFields(list), {
+    Object.assign(listFields(list), {
       imgurl: '',
       goodsfenlei: [] as PointsCategory[],
       currentData: 0 as const,

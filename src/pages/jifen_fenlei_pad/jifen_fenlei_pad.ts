@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { pointsListFields, pointsPaging, pointsTiles } from '@/features/points-list/points-list'
+import { listFields } from '@/features/paging/paging'
+import { pointsPaging, pointsTiles } from '@/features/points-list/points-list'
 import { goHome, hasParam } from '@/features/sorted-list/sorted-list'
 import { imageRoot } from '@/records/images'
 
@@ -19,7 +20,7 @@ export default defineScreen((ctx) => {
     },
   )
   const state = reactive(
-    Object.assign(pointsListFields(list), {
+    Object.assign(listFields(list), {
       imgurl: '',
       pid: '',
       pidname: '',
