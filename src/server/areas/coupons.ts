@@ -36,7 +36,7 @@ export interface CouponsApi {
 
 export const couponsEndpoints = {
   getsystemkajuan: { forms: ['query'] },
-  tolingqu: { forms: ['query'], member: 'userid' },
+  tolingqu: { forms: ['query'], member: 'userid', changes: true },
   getuserkajuan: { forms: ['query'], member: 'userid' },
 } as const satisfies Record<keyof CouponsApi, EndpointRule>
 

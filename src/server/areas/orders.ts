@@ -89,9 +89,9 @@ export interface OrdersApi {
 
 export const ordersEndpoints = {
   getorder: { forms: ['query'], member: 'userid' },
-  closeorder: { forms: ['query'], member: 'userid' },
+  closeorder: { forms: ['query'], member: 'userid', changes: true },
   getorderinfo2: { forms: ['query'] },
-  orderok: { forms: ['query'] },
+  orderok: { forms: ['query'], changes: true },
   request_kuaidiniaoapi: { forms: ['query'] },
   ordertuihuan: { forms: ['json'], member: 'userid' },
 } as const satisfies Record<keyof OrdersApi, EndpointRule>

@@ -94,7 +94,7 @@ export const pointsEndpoints = {
   getuseraddr: { forms: ['json'], member: 'userid' },
   createorderjifen: { forms: ['json'], member: 'userid' },
   jifenorderlog: { forms: ['query'], member: 'userid' },
-  jifenorderok: { forms: ['query'] },
+  jifenorderok: { forms: ['query'], changes: true },
 } as const satisfies Record<keyof PointsApi, EndpointRule>
 
 // The lists: the catalogue's pages (the mall's and a category's) and the categories.

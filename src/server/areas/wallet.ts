@@ -39,7 +39,7 @@ export interface WalletApi {
 
 export const walletEndpoints = {
   gochuzhilist: { forms: ['query'] },
-  pay_wx_chuzhi: { forms: ['query'], member: 'userid' },
+  pay_wx_chuzhi: { forms: ['query'], member: 'userid', changes: true },
   toUserMoneyMingXiLog: { forms: ['json'], member: 'userid' },
 } as const satisfies Record<keyof WalletApi, EndpointRule>
 
