@@ -1,6 +1,6 @@
 // Whose pages may change things here. A browser says where a request comes from: the page's origin in
 // `Origin` (on every request that is not a plain GET), the page's address in `Referer` (unless the page
-// withholds it), and `Sec-Fetch-Site` (cross-site when the page is on another site). A request that
+// withholds it), and `Sec-Fetch-Site` (same-origin only for the mall's own pages). A request that
 // changes state and comes from another site's page is refused before any handler runs (and before a login
 // sets its cookie), whatever its method: some of the mall's state changes are GETs a link can reach.
 // Phones' own requests carry none of these and go through: a program that leaves them out is no page a
@@ -43,7 +43,7 @@ const single = (v: string | string[] | undefined) => (Array.isArray(v) ? v.join(
 /**
  * Whether the browser says this request comes from a page that is neither the mall's nor an allowed one:
  * an Origin or a Referer naming another origin ("null", or an address that is none, included), or
- * `Sec-Fetch-Site: cross-site` with neither naming an origin the mall takes.
+ * `Sec-Fetch-Site` cross-site or same-site with neither naming an origin the mall takes.
  */
 export function fromAnotherSite(req: FastifyRequest, own: string | undefined, others: ReadonlySet<string>): boolean {
   const ours = (o: string | undefined) => o !== undefined && (o === own || others.has(o))
@@ -53,7 +53,9 @@ export function fromAnotherSite(req: FastifyRequest, own: string | undefined, ot
   if (origin !== undefined && !(originOf(origin) === origin && ours(origin))) return true
   if (referer !== undefined && !ours(originOf(referer))) return true
   if (origin !== undefined || referer !== undefined) return false
-  return single(req.headers['sec-fetch-site'])?.trim().toLowerCase() === 'cross-site'
+  // same-site is another origin too (another port or subdomain): only the mall's own pages are same-origin
+  const site = single(req.headers['sec-fetch-site'])?.trim().toLowerCase()
+  return site === 'cross-site' || site === 'same-site'
 }
 
 /** Refuses, with 403, every request that changes state and comes from another site's page. */

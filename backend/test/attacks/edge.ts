@@ -50,6 +50,8 @@ const FROM_ANOTHER_SITE: Record<string, string>[] = [
   { referer: `${EVIL}/win.html?x=1` },
   { origin: EVIL, 'sec-fetch-site': 'cross-site' },
   { referer: 'http://localhost.evil.example/' },
+  // another port of the same host is the same site, but not the mall's page
+  { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'navigate' },
 ]
 
 export const edgeAttacks: Attack[] = [
