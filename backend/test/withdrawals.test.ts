@@ -7,6 +7,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { runCommand } from '../src/admin-commands.ts'
 import { openDatabaseFile } from '../src/db/open.ts'
+import { readLimits } from '../src/limits.ts'
 import { api, login, sessionCookie, startMall, type TestMall } from './helpers.ts'
 
 const DEMO = { user: '13800000001', pwd: 'demo123456', id: 1 }
@@ -34,9 +35,10 @@ afterEach(async () => {
 
 const PAYOUT = { tx_yinhang: '中国银行', tx_kaihuhang: '杭州分行', tx_name: '李芳', tx_zhanghao: '6216600000000001' }
 
-async function mall(limits: { withdrawFeeBasisPoints?: number } = {}): Promise<Mall> {
+async function mall(limits: { withdrawFeeBasisPoints?: number; withdrawMinYuan?: number } = {}): Promise<Mall> {
   const clock = { t: NOW }
-  const m = await startMall({ now: () => clock.t, limits })
+  // small amounts show the other rules; the minimum has tests of its own
+  const m = await startMall({ now: () => clock.t, limits: { withdrawMinYuan: 0, ...limits } })
   const db = new Database(m.dbPath)
   const post: Mall['post'] = (name, body, cookie) => m.app.inject({ method: 'POST', url: api(name), payload: body, headers: cookie ? { cookie } : {} })
   const merchant = sessionCookie(await login(m.app, MERCHANT.user, MERCHANT.pwd))
@@ -123,6 +125,19 @@ describe('do_mytixian', () => {
     expect(m.figures()).toEqual({ yue_fen: 10000, yongjing_fen: 5000 })
     expect(m.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?').pluck().get(MERCHANT.id)).toBe(0)
     expect(m.ledgers()).toEqual({ money: [], commission: [] })
+  })
+
+  it.each([
+    ['unset', {}, '10', '9.99'],
+    ['25', { WITHDRAW_MIN_YUAN: '25' }, '25', '24.99'],
+  ])('WITHDRAW_MIN_YUAN %s: the notes in the settings name it and one fen less is refused, balance and commission alike', async (_n, env, says, under) => {
+    const m = await mall({ withdrawMinYuan: readLimits(env).withdrawMinYuan })
+    const notes = (await m.app.inject({ url: api('getsystem') })).json().tixian_text as string
+    expect(notes.split('\n')[0]).toBe(`1. 单笔提现金额不低于${says}元；`)
+    for (const type of [1, 2]) expect(await m.withdraw({ tixian: under, type })).toEqual({ re: 'no', msg: `单笔提现金额不能低于${says}元` })
+    expect([m.figures(), m.ledgers()]).toEqual([{ yue_fen: 10000, yongjing_fen: 5000 }, { money: [], commission: [] }])
+    for (const type of [1, 2]) expect(await m.withdraw({ tixian: says, type })).toBe('ok')
+    expect(m.figures()).toEqual({ yue_fen: 10000 - Number(says) * 100, yongjing_fen: 5000 - Number(says) * 100 })
   })
 
   it("another member's userid, or a guest, is refused and nothing is held", async () => {
