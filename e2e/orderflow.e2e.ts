@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { admin, loginAsDemo, onTop, openHome, toast, topScreen, usePhone } from './browser'
 import { addAddressInBook, buyToCart, checkOut, loggedInMember, payByBalance, withDb } from './shop'
@@ -139,8 +139,8 @@ describe('following an order', () => {
         expect(await res.json()).toEqual({ re: 'no', msg: '请求来源不被允许' })
       }
       // a picture's answer that is no picture is withheld from the page: wait for the request to end either way
-      const ended = (e: 'requestfinished' | 'requestfailed') => page.waitForEvent(e, { predicate: (r) => r.url() === target })
-      const seen = Promise.race([ended('requestfinished'), ended('requestfailed')])
+      const ours = (r: Request) => r.url() === target
+      const seen = Promise.race([page.waitForEvent('requestfinished', ours), page.waitForEvent('requestfailed', ours)])
       await page.goto(elsewhere + '/img')
       await seen
     } finally {
