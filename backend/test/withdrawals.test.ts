@@ -203,7 +203,7 @@ describe('deciding a withdrawal', () => {
     const m = await mall()
     await m.withdraw({ tixian: '5', type: 2 })
     const pending = m.admin('withdrawals --state 0').out.split('\n')
-    expect(pending[0]).toMatch(/^id\s+member\s+state\s+kind\s+amount\s+fee\s+payout\s+asked\s+remark$/)
+    expect(pending[0]).toMatch(/^id\s+member\s+state\s+kind\s+amount\s+fee\s+withdrawable\s+bonus\s+payout\s+asked\s+remark$/)
     // the demo member's seeded pending request and this one, newest first
     expect(pending.slice(1).map((l) => l.split(/\s+/).slice(0, 6).join(' '))).toEqual(['4 2 13800000002 0 pending balance', '3 1 13800000001 0 pending commission'])
     expect(m.admin('withdrawals --state 1').out.split('\n').slice(1).map((l) => l.split(/\s+/)[0])).toEqual(['1'])

@@ -89,6 +89,12 @@ export function withdrawalNotes(text: string, minYuan: number): string {
   return text.replaceAll(MIN_YUAN_TOKEN, String(minYuan))
 }
 
+/** Why a balance cannot give fen: it holds less, or what it holds beyond the amount is top-up bonus. */
+function balanceShort(w: { yue_fen: number; bonus_fen: number } | undefined, fen: number): string {
+  if (!w || w.bonus_fen <= 0 || w.yue_fen < fen) return '余额不足'
+  return `余额中${yuan(w.bonus_fen)}元为充值赠送，不可提现；可提现${yuan(Math.max(0, w.yue_fen - w.bonus_fen))}元`
+}
+
 /** The mall's rules for a request: the fee in hundredths of a percent and the smallest amount in whole yuan. */
 export interface WithdrawalRules {
   feeBasisPoints: number
@@ -112,7 +118,7 @@ export function requestWithdrawal(db: Db) {
     const yinhang = textOf(f.tx_yinhang)
     const fault = payoutFault(texts, yinhang)
     if (fault) return { ok: false, msg: fault }
-    if (!repo.hold(memberId, type, fen)) return { ok: false, msg: type === 2 ? '余额不足' : '佣金不足' }
+    if (!repo.hold(memberId, type, fen)) return { ok: false, msg: type === 2 ? balanceShort(repo.wallet(memberId), fen) : '佣金不足' }
     const id = repo.insert({ member_id: memberId, type, tixian_fen: fen, sxf_fen: feeFen(fen, rules.feeBasisPoints), tx_yinhang: yinhang, ...texts, addtime: now })
     repo.log(type, { member: memberId, fen: -fen, title: TITLES[type].hold, w: id, at: now })
     return { ok: true, id }
