@@ -101,6 +101,19 @@ describe('do_mytixian', () => {
   })
 
   it.each([
+    ['30.50', 100, '0.31'],
+    ['30.49', 100, '0.30'],
+    ['0.50', 100, '0.01'],
+    ['0.49', 100, '0.00'],
+    ['12.34', 250, '0.31'],
+    ['50.00', 10000, '50.00'],
+  ])('the fee on %s at %i hundredths of a percent is %s: half a fen and more rounds up', async (tixian, basis, sxf) => {
+    const m = await mall({ withdrawFeeBasisPoints: basis })
+    expect(await m.withdraw({ tixian, type: 2 })).toBe('ok')
+    expect((await log(m, 0)).data?.map((w) => [w.tixian, w.sxf])).toEqual([[tixian, sxf]])
+  })
+
+  it.each([
     ['a text that is no plain amount', { tixian: '1e2' }, '提现金额错误，请输入最多两位小数的金额'],
     ['a negative amount', { tixian: '-5' }, '提现金额错误，请输入最多两位小数的金额'],
     ['three decimals', { tixian: '0.001' }, '提现金额错误，请输入最多两位小数的金额'],

@@ -24,6 +24,8 @@ export type Refused = { ok: false; msg: string }
 function payable(o: OrderRow | undefined, memberId: number): string | undefined {
   if (!o || o.member_id !== memberId) return '订单不存在'
   if (o.pay === 3) return '订单已关闭'
+  // a refund leaves the order in return or exchange, closed at the refund
+  if (o.pay === 4 && o.closed_at !== null) return '订单已退款'
   if (o.pay !== 0) return '订单已支付'
   return undefined
 }
