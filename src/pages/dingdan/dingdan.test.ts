@@ -337,25 +337,23 @@ describe('creating the order', () => {
     expect(f.nav).toEqual([{ kind: 'push', path: 'pages/pay/pay?orderid=42' }])
   })
 
-  it('an answer lost on the way is asked once more with the same key, then the cart opens', async () => {
+  it('an answer lost on the way is not sent again: the member reads where to look on the cart tab, and the key is kept', async () => {
     const { f, s } = open({ answers: { createorder: undefined } })
     await settle()
     await s.pay()
-    const sent = f.callsOf('createorder')
-    expect(sent).toHaveLength(2)
-    expect(sent[1].params).toEqual(sent[0].params)
-    expect(sent[1].params.order_key).toBe(KEY)
-    expect(f.log.toasts).toEqual([])
+    expect(f.callsOf('createorder')).toHaveLength(1)
+    expect(f.log.loading.slice(-2)).toEqual(['数据加载中', false])
+    expect(f.log.toasts).toEqual([{ title: '网络异常，订单可能已提交，请到“我的订单”查看', icon: 'none', duration: 5000 }])
     expect(f.nav).toEqual([{ kind: 'switchTab', path: 'pages/gouwuche/gouwuche' }])
+    expect(f.store.get('dingdan_open')).toMatchObject({ key: KEY })
   })
 
-  it('one lost answer and then the order: payment opens', async () => {
-    const { f, s } = open()
-    f.answerOnce('createorder', undefined)
+  it('an answer that comes forgets a key kept from a lost one', async () => {
+    const { f, s } = open({ store: { dingdan_open: { key: KEY, dingdan: '[]', at: 0 } } })
     await settle()
     await s.pay()
-    expect(f.callsOf('createorder')).toHaveLength(2)
     expect(f.nav).toEqual([{ kind: 'push', path: 'pages/pay/pay?orderid=42' }])
+    expect(f.store.get('dingdan_open')).toBe('')
   })
 
   it('a refusal shows the server\'s message, then the cart opens; the shop cart is kept', async () => {
