@@ -204,6 +204,19 @@ describe('freight', () => {
     expect(s.totalText).toBe('47.00')
   })
 
+  it('lines without a weight to a remote address cost the first-weight fee, shown and sent', async () => {
+    const { zhongliang: _w, ...weightless } = LINE
+    const { f, s } = open({
+      dingdan: [[weightless], '31.60', 2],
+      answers: { getaddrdetail: { re: 'ok', data: { ...ADDRESS, kuaidi: { shouz: 1, shouf: 12.5, xuz: 0.5, xuf: 2 } } } },
+    })
+    await settle()
+    s.switchMode(mode(3))
+    expect([s.freightText, s.totalText]).toEqual(['12.50', '44.10'])
+    await s.pay()
+    expect(f.callsOf('createorder')[0].params).toMatchObject({ kuaidi: 12.5, zjia: 44.1, prd: [weightless] })
+  })
+
   it('a remote rule with no step is refused at "立即支付" rather than billed', async () => {
     const { f, s } = open({ answers: { getaddrdetail: { re: 'ok', data: { ...ADDRESS, kuaidi: { shouz: 1, shouf: 10, xuz: 0, xuf: 1 } } } } })
     await settle()
