@@ -134,7 +134,7 @@ export default defineScreen((ctx) => {
       const paid = ans === undefined ? await paidAfterAll(ctx, state.orderid) : isOk(ans)
       ctx.ui.hideLoading()
       if (paid) return paidThenOrders()
-      ctx.ui.toast({ title: ans === undefined ? '支付失败，请重试' : '支付失败', icon: 'none', duration: 1000 })
+      ctx.ui.toast({ title: '支付失败', icon: 'none', duration: 1000 })
       flag.free()
     },
 
@@ -156,7 +156,8 @@ export default defineScreen((ctx) => {
       })
       ctx.ui.hideLoading()
       if (outcome.kind === 'paid') return paidThenOrders()
-      const title = outcome.kind === 'lost' ? '支付失败，请重试' : outcome.message
+      // a payment that never reached the provider fails in the same words
+      const title = outcome.kind === 'lost' ? '支付失败' : outcome.message
       ctx.ui.toast({ title, icon: 'none', duration: 2000 })
       flag.free()
     },
