@@ -28,6 +28,7 @@ const zones = [
       'no-restricted-imports': ['error', {
         patterns: [
           { group: ['../*', '@/pages/*'], message: 'A page never imports another page\'s files: shared logic goes to features/.' },
+          { group: ['@/server/shapes'], message: 'A page reads answers through its endpoint\'s reader: the call returns the reading.' },
         ],
       }],
     },

@@ -20,6 +20,7 @@ describe('layers', () => {
     ['server importing records', 'src/server/client.ts', "import { x } from '@/records/store'", true],
     ['records importing a feature', 'src/records/order.ts', "import { x } from '@/features/paging/paging'", true],
     ['a feature importing a page', 'src/features/paging/paging.ts', "import { x } from '@/pages/home/home'", true],
+    ['a page importing the answer shapes', 'src/pages/detail/detail.ts', "import { x } from '@/server/shapes'", true],
     ['a page importing its own folder', 'src/pages/user_app/login.ts', "import { x } from './account'", false],
     ['a page importing a feature', 'src/pages/search/search.ts', "import { x } from '@/features/paging/paging'", false],
     ['a feature importing records', 'src/features/paging/paging.ts', "import { x } from '@/records/store'", false],
