@@ -9,7 +9,7 @@ import { actionGuard } from '@/records/guards'
 import { centsText, discountedCents, discountRate, toCents } from '@/records/money'
 import { writeHandOver, type OrderLine } from '@/records/order'
 import { isOn, isSet } from '@/records/settings'
-import { readCartAdded, readOptionGroups, readVariant, type OptionGroup, type ProductDetail, type Variant } from '@/server/areas/catalog'
+import { readCartAdded, readCartRefusal, readOptionGroups, readVariant, type OptionGroup, type ProductDetail, type Variant } from '@/server/areas/catalog'
 import type { Num } from '@/server/protocol'
 import { num, text } from '@/server/shapes'
 
@@ -117,6 +117,8 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
   }
 
   async function chooseValue(groupIndex: number, valueId: unknown, name: string) {
+    // a refusal of the choice before speaks of a choice no longer on screen
+    ctx.ui.hideToast()
     state.selectedAttrValue = { ...state.selectedAttrValue, [groupIndex]: valueId }
     state.selectedAttrName = { ...state.selectedAttrName, [groupIndex]: name }
     const chosen = state.prd_guige.map((_, i) => state.selectedAttrName[i]).filter((n): n is string => n !== undefined)
@@ -180,7 +182,11 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
         goodguigeprice: unitPrice(),
         zhongliang: state.prdinfo.zhongliang as Num,
       })
-      if (!readCartAdded(ans)) return
+      if (!readCartAdded(ans)) {
+        const msg = readCartRefusal(ans)
+        if (msg) ctx.ui.toast({ title: msg, icon: 'none', duration: 2000 })
+        return
+      }
       ctx.ui.toast({ title: '加入购物车成功', icon: 'success', duration: 2000 })
       state.num = 1
       close()

@@ -1,6 +1,6 @@
 // Endpoints of the catalog area: parameters, answers and rules, joined into the protocol.
 import type { EndpointRule, Flag, Member, Num } from '../protocol.ts'
-import { field, hasId, isOk, isRecord, isRefusal, num, recordsOf, text } from '../shapes.ts'
+import { field, hasId, isNo, isOk, isRecord, isRefusal, msgOf, num, recordsOf, text } from '../shapes.ts'
 import { money } from './home.ts'
 
 /** The product record of the detail screen. */
@@ -139,6 +139,11 @@ export function readVariant(ans: unknown): Variant | undefined {
 /** Whether a cart add was taken: the bare text "OK". */
 export function readCartAdded(ans: unknown): boolean {
   return ans === 'OK'
+}
+
+/** What a refused add says (its `msg`); "" for any answer that is no refusal or says nothing. */
+export function readCartRefusal(ans: unknown): string {
+  return isNo(ans) ? msgOf(ans) : ''
 }
 
 /** The categories with their goods; a broken answer reads as none. */
