@@ -74,7 +74,9 @@ function faults(page: Page): Promise<string[]> {
           const bottom = top + a.clientHeight
           const outX = rects.some((r) => r.left < left - 1 || r.right > right + 1)
           const outY = rects.some((r) => r.top < top - 1 || r.bottom > bottom + 1)
-          const cut = (clipX && outX && !scrolls(cs.overflowX)) || (clipY && outY && !scrolls(cs.overflowY))
+          // wholly out of a box inside the screen is hidden on purpose (a carousel's other slides)
+          const inside = rects.some((r) => r.right > left && r.left < right && r.bottom > top && r.top < bottom)
+          const cut = (inside || a === scroller) && ((clipX && outX && !scrolls(cs.overflowX)) || (clipY && outY && !scrolls(cs.overflowY)))
           const asked = (cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none') && a.clientWidth >= 2 * font
           if (cut && !asked) {
             found.add(`${label} is clipped by ${name(a)}`)
@@ -89,10 +91,22 @@ function faults(page: Page): Promise<string[]> {
       if (x && rects.some((r) => r.left < -1 || r.right > W + 1)) found.add(`${label} runs off the screen`)
     }
 
+    // a picture wider than its box runs into its neighbours
+    for (const scope of scopes) {
+      for (const img of scope.querySelectorAll('img')) {
+        const box = img.parentElement
+        if (!box || !img.checkVisibility({ checkVisibilityCSS: true })) continue
+        const r = img.getBoundingClientRect()
+        const b = box.getBoundingClientRect()
+        if (r.width > 0 && (r.left < b.left - 1 || r.right > b.right + 1)) found.add(`a picture in ${name(box)} is wider than its box`)
+      }
+    }
+
     // where things sit on one another: the part of each text and control that shows, a view at a time
-    const shown = (el: Element, r: DOMRect) => {
+    // a text is cut by its own box too (an ellipsis); a control only by the boxes around it
+    const shown = (el: Element, r: DOMRect, own = false) => {
       let l = r.left, t = r.top, rt = r.right, bt = r.bottom
-      for (let a = el.parentElement; a; a = a.parentElement) {
+      for (let a = own ? el : el.parentElement; a; a = a.parentElement) {
         const cs = getComputedStyle(a)
         if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue
         const b = a.getBoundingClientRect()
@@ -104,6 +118,8 @@ function faults(page: Page): Promise<string[]> {
       Math.min(p.r, q.r) - Math.max(p.l, q.l) > 2 && Math.min(p.b, q.b) - Math.max(p.t, q.t) > 2
     const controls = scopes.flatMap((s) => [...s.querySelectorAll<HTMLElement>('button, a[href], input:not([type="checkbox"]):not([type="radio"]), select, textarea, [role="button"]')])
       .filter((c) => c.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
+      // a picture's control carries its counter or badge on purpose: only controls with text of their own count
+      .filter((c) => (c.textContent ?? '').trim() !== '' || c.matches('input, select, textarea'))
       .map((c) => ({ c, layer: layerOf(c) }))
     const views = scroller ? Math.min(12, Math.ceil(scroller.scrollHeight / Math.max(1, scroller.clientHeight))) : 1
     for (let v = 0; v < views; v++) {
@@ -133,7 +149,7 @@ function faults(page: Page): Promise<string[]> {
       // positions change with the scroll: measured again
       const range = document.createRange()
       range.selectNodeContents(run.node)
-      return [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5).map((r) => shown(run.el, r)).filter((r) => r !== undefined)
+      return [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5).map((r) => shown(run.el, r, true)).filter((r) => r !== undefined)
     }
   })
 }

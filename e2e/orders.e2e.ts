@@ -82,7 +82,8 @@ describe('my orders', () => {
     expect(await tabNamed(page, '待付款').getAttribute('aria-selected')).toBe('true')
     const b = block(page, no)
     await expect.poll(() => b.locator('.ol-order__state').textContent()).toBe('待付款')
-    expect(await b.locator('.ol-line').textContent()).toContain('有机西兰花规格：￥9.90 * 1')
+    // a line without a specification shows no bare label
+    expect(await b.locator('.ol-line').textContent()).toContain('有机西兰花￥9.90 * 1')
     // pickup: no freight part
     expect(await b.locator('.ol-order__totals').textContent()).toBe('合计:￥9.90')
     expect(await b.getByRole('button').allTextContents()).toEqual(['查看详情', '关闭订单', '去付款'])
