@@ -77,11 +77,12 @@ function faults(page: Page): Promise<string[]> {
           // wholly out of a box inside the screen is hidden on purpose (a carousel's other slides)
           const inside = rects.some((r) => r.right > left && r.left < right && r.bottom > top && r.top < bottom)
           const cut = (inside || a === scroller) && ((clipX && outX && !scrolls(cs.overflowX)) || (clipY && outY && !scrolls(cs.overflowY)))
-          const asked = (cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none') && a.clientWidth >= 2 * font
-          if (cut && !asked) {
-            found.add(`${label} is clipped by ${name(a)}`)
-            x = y = false
-          }
+          const ellipsis = cs.textOverflow === 'ellipsis' && a.clientWidth >= 2 * font
+          const clamp = cs.webkitLineClamp !== 'none' && a.clientWidth >= 2 * font
+          if (cut && !ellipsis && !clamp) found.add(`${label} is clipped by ${name(a)}`)
+          // clipped, hidden or cut short on purpose: the boxes further out see only what shows
+          if (cut || !inside || ellipsis) x = false
+          if (cut || !inside || clamp) y = false
           // text a scroller holds is seen by scrolling it: what lies outside its box is not cut
           if (scrolls(cs.overflowX)) x = false
           if (scrolls(cs.overflowY)) y = false
