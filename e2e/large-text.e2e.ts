@@ -263,7 +263,7 @@ describe('every screen at twice the text size', () => {
     for (const mode of ['快递配送', '同城配送']) {
       await topScreen(page).locator('.dd-mode', { hasText: mode }).click()
       await page.waitForLoadState('networkidle')
-      await check('order confirmation ' + mode, page)
+      await check('order confirmation ' + (mode === '快递配送' ? 'express' : 'same-city'), page)
     }
   })
 
