@@ -78,7 +78,13 @@ describe('from the category tab to the cart and to order confirmation', () => {
     await toast(page, '库存不足').waitFor()
     await panel.locator('.z-opts__btn--cart').click()
     await expect.poll(() => toast(page, '库存不足').count()).toBeGreaterThan(0)
+    // "-" at 1 looks as inactive as it is
+    const minus = panel.locator('.z-opts__step', { hasText: '-' })
+    expect(await minus.getAttribute('aria-disabled')).toBe('true')
+    expect(await minus.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(187, 187, 187)')
     await panel.locator('.z-opts__value', { hasText: '星空黑' }).click()
+    // the refusal spoke of the choice just replaced: it goes with it
+    expect(await toast(page, '库存不足').count()).toBe(0)
     await panel.locator('.z-opts__value', { hasText: '500ml' }).click()
     await expect.poll(() => panel.locator('.z-opts__stock').textContent()).toBe('库存：28个')
     expect(await panel.locator('.z-opts__price .z-price').textContent()).toBe('￥89.00')
