@@ -184,6 +184,7 @@ const GUEST = [
   'pages/shoplist/shoplist',
   'pages/prdlist/prdlist?pid=0&feedbackText=' + encodeURIComponent('苹果'),
   'pages/prdtui/prdtui?type=1',
+  'pages/prdtui/prdtui?type=2',
   'pages/pagea/pagea?pid=5',
   'pages/toyinsi/toyinsi',
   'pages/shop/index',
@@ -191,6 +192,9 @@ const GUEST = [
   'pages/user_app/zhuce',
   'pages/user_app/repwd',
   'pages/mendiandetail/mendiandetail?detailid=2',
+  'pages/popup/popup',
+  'pages/my/my',
+  'pages/gouwuche/gouwuche',
 ]
 const MEMBER = [
   'pages/my/my',
@@ -199,6 +203,8 @@ const MEMBER = [
   'pages/youhui/youhui',
   'pages/myyouhui/myyouhui',
   'pages/myadd/myadd',
+  'pages/myadd/myadd?select=ok',
+  'pages/myaddaddr/myaddaddr',
   'pages/myaddaddr/myaddaddr?editid=2',
   'pages/pay/pay?orderid=1',
   'pages/ordertuihuan/ordertuihuan?orderid=1&tkmoney=29.90',
@@ -208,6 +214,7 @@ const MEMBER = [
   'pages/jifen/jifen',
   'pages/jifen_fenlei_pad/jifen_fenlei_pad?pid=1',
   'pages/order/order',
+  'pages/order/order?id=3',
   'pages/jifen_detail/jifen_detail?detailid=2',
   'pages/jifen_dingdan/jifen_dingdan?id=2',
   'pages/jifen_order/jifen_order',
@@ -274,6 +281,9 @@ describe('every screen at twice the text size', () => {
     await open('pages/mendian/mendian')
     await topScreen(page).locator('.mendian-store__title').first().waitFor()
     await check('store list', page)
+    await open('pages/mendian/mendian?select=ok')
+    await topScreen(page).locator('.mendian-store__title').first().waitFor()
+    await check('store list to choose from', page)
     await open('pages/detail/detail?detailid=1')
     await page.locator('.detail-bar__btn--cart').click()
     await page.locator('.z-opts__gname, .z-opts__btn').first().waitFor()
