@@ -161,6 +161,19 @@ describe('bad answers on the product screen', () => {
     expect(await page.locator('.z-opts').isVisible()).toBe(true)
   })
 
+  it('a refused add to the cart says what the mall said; the panel stays open', async () => {
+    const { page } = phone
+    await page.goto(phone.base)
+    await loginAsDemo(page)
+    await page.route(`**/${API}addgouwuche`, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ re: 'no', msg: '该商品已下架' }) }))
+    await openAt(phone, 'pages/detail/detail?detailid=2')
+    await topScreen(page).locator('.detail-bar__btn--cart').click()
+    const panel = page.getByRole('dialog', { name: '选择规格' })
+    await panel.getByRole('button', { name: '加入购物车' }).click()
+    await toast(page, '该商品已下架').waitFor()
+    expect(await panel.isVisible()).toBe(true)
+  })
+
   it('markup in the description cannot run script', async () => {
     const { page } = phone
     phone.allowErrors.push(HANDLER_REFUSED)
