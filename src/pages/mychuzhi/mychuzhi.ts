@@ -6,8 +6,8 @@ import { MEMBER_TAB, screenGuard } from '@/records/guards'
 import { readMemberRecord, type Member } from '@/records/member'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import type { Num } from '@/server/protocol'
-import { readTopUpOffers, type TopUpOffer } from '@/server/areas/wallet'
-import { num, text } from '@/server/shapes'
+import type { TopUpOffer } from '@/server/areas/wallet'
+import { num, text } from '@/records/values'
 
 const STATEMENT = 'pages/money_mingxi/money_mingxi'
 
@@ -64,10 +64,9 @@ export default defineScreen((ctx) => {
       state.user = readMemberRecord(ctx.store) ?? 0
       state.loading = true
       ctx.ui.showLoading('加载中')
-      const ans = await ctx.api.get('gochuzhilist', {})
+      const offers = await ctx.api.get('gochuzhilist', {})
       ctx.ui.hideLoading()
       state.loading = false
-      const offers = readTopUpOffers(ans)
       if (offers) state.chuzhilist = offers
     },
 
@@ -112,14 +111,13 @@ export default defineScreen((ctx) => {
           // whatever came goes to the provider: an answer without the fields makes it fail
           invocation: invocations.wxPlatform,
         })
-        // lost in transport: nothing to say, and the member may try again
-        if (outcome.kind === 'lost') return
         if (outcome.kind === 'paid') {
           paid = true
           ctx.ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })
           ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), 1100)
           return
         }
+        // the provider failed, or the payment never started (its answer lost): the member may try again
         ctx.ui.toast({ title: '支付失败', icon: 'error', duration: 1000 })
       }),
 
