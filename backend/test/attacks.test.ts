@@ -1,55 +1,20 @@
 // Attacks on the reference server, one row each: what the attacker does, what the server answers, and what
-// must be unchanged afterwards. Every row runs against a fresh mall of its own.
+// must be unchanged afterwards. Every row runs against a fresh mall of its own. The shop's and the
+// money's rows are in attacks-shop.test.ts and attacks-money.test.ts.
 
-import { describe, it } from 'vitest'
-import { attackMall, type Attack } from './attacks/table.ts'
-import { addressesAttacks } from './attacks/addresses.ts'
-import { cartAttacks } from './attacks/cart.ts'
+import { describeAttacks } from './attacks/table.ts'
 import { codesAttacks } from './attacks/codes.ts'
-import { edgeAttacks } from './attacks/edge.ts'
-import { loginsAttacks } from './attacks/logins.ts'
-import { opsAttacks } from './attacks/ops.ts'
-import { paymentAttacks } from './attacks/payment.ts'
 import { sessionsAttacks } from './attacks/sessions.ts'
+import { loginsAttacks } from './attacks/logins.ts'
 import { uploadsAttacks } from './attacks/uploads.ts'
-import { checkoutAttacks } from './attacks/checkout.ts'
-import { storesAttacks } from './attacks/stores.ts'
-import { ordersAttacks } from './attacks/orders.ts'
-import { aftersaleAttacks } from './attacks/aftersale.ts'
-import { pointsAttacks } from './attacks/points.ts'
-import { topupAttacks } from './attacks/topup.ts'
-import { promotionAttacks } from './attacks/promotion.ts'
-import { withdrawalsAttacks } from './attacks/withdrawals.ts'
+import { edgeAttacks } from './attacks/edge.ts'
+import { opsAttacks } from './attacks/ops.ts'
 
-const rows: Attack[] = [
+describeAttacks([
   ...codesAttacks,
   ...sessionsAttacks,
   ...loginsAttacks,
   ...uploadsAttacks,
   ...edgeAttacks,
   ...opsAttacks,
-  ...cartAttacks,
-  ...addressesAttacks,
-  ...checkoutAttacks,
-  ...paymentAttacks,
-  ...storesAttacks,
-  ...ordersAttacks,
-  ...aftersaleAttacks,
-  ...pointsAttacks,
-  ...topupAttacks,
-  ...promotionAttacks,
-  ...withdrawalsAttacks,
-]
-
-describe('attacks', () => {
-  for (const row of rows) {
-    it(`${row.attack}: ${row.answers}; unchanged: ${row.unchanged}`, async () => {
-      const m = await attackMall(row.mall)
-      try {
-        await row.run(m)
-      } finally {
-        await m.close()
-      }
-    })
-  }
-})
+])

@@ -154,6 +154,7 @@ describe('starting on paths the server cannot use', () => {
     expect(p.stdout()).toBe('')
   })
 
+  // two server start-ups, one after the other
   it('on a port in use: one line naming the port and PORT, exit 1', async () => {
     const d = caseDir()
     const port = String(await freePort())
@@ -169,7 +170,7 @@ describe('starting on paths the server cannot use', () => {
     } finally {
       await first.stop()
     }
-  })
+  }, 20000)
 })
 
 describe('a running server', () => {

@@ -2,6 +2,7 @@
 // moves, and a database handle to check what must be unchanged.
 
 import Database from 'better-sqlite3'
+import { describe, it } from 'vitest'
 import type { LightMyRequestResponse } from 'fastify'
 import type { ServerOptions } from '../../src/server.ts'
 import { api, FORM, form, sessionCookie, startMall, type TestMall } from '../helpers.ts'
@@ -70,4 +71,20 @@ export async function attackMall(opts: Partial<ServerOptions> = {}): Promise<Att
       await mall.close()
     },
   }
+}
+
+/** One test per row, each against a fresh mall of its own. The rows are spread over a few files so they run side by side. */
+export function describeAttacks(rows: Attack[]) {
+  describe('attacks', () => {
+    for (const row of rows) {
+      it(`${row.attack}: ${row.answers}; unchanged: ${row.unchanged}`, async () => {
+        const m = await attackMall(row.mall)
+        try {
+          await row.run(m)
+        } finally {
+          await m.close()
+        }
+      })
+    }
+  })
 }
