@@ -2,16 +2,21 @@ import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { HANDLER_REFUSED, lastCode, topScreen, usePhone } from './browser'
+import { withDb } from './shop'
 
 const phone = usePhone()
 const shots = new URL('../test-results/', import.meta.url).pathname
 mkdirSync(shots, { recursive: true })
 
-// Numbers nobody in the seed has. The server here texts a number again after a few seconds (a minute in a
-// public mall); the screen still counts down a minute.
+// Numbers nobody in the seed has. The server holds a number's next text back for its gap (a minute, as in a
+// public mall); rather than sit through it, a test moves the number's texts that far into the past.
 const NEW = '13912340001'
 const PASSWORD = 'zhuce123'
-let codeSentAt = 0
+
+/** Moves every text to the number `seconds` into the past, as if that long had gone by since it went out. */
+function ageTexts(shouji: string, seconds: number) {
+  withDb((db) => db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE shouji = ?').run(seconds, shouji))
+}
 
 async function openScreen(route: string) {
   const { page, base } = phone
@@ -57,7 +62,6 @@ describe('accounts in the browser', () => {
     expect(await code.textContent()).toContain('获取验证码')
     await code.click()
     await expect.poll(() => toast(page).textContent()).toBe('验证码已发送')
-    codeSentAt = Date.now()
     await expect.poll(() => code.textContent(), { timeout: 4000 }).toMatch(/^\s*(60|59|58)\s*$/)
     // taps during the countdown send nothing
     const sends = watchCalls(page, 'dozheceyzm')
@@ -228,16 +232,12 @@ describe('accounts in the browser', () => {
   it('resets the password by a texted code, then logs in with the new one', async () => {
     const page = await openScreen('pages/user_app/repwd')
     const gap = inject('codeResendSeconds')
-    /** When the server, counting whole seconds, texts the number again after a text seen sent at `at`. */
-    const nextTextAt = (at: number) => (Math.floor(at / 1000) + gap) * 1000
-    // the number's last code went out during registration
-    const wait = nextTextAt(codeSentAt) - Date.now()
-    if (wait > 0) await page.waitForTimeout(wait)
+    // the number's last code went out during registration, its gap since gone by
+    ageTexts(NEW, gap)
     const top = topScreen(page)
     await fill(page, { username: NEW })
     await top.locator('.acc-code').click()
     await expect.poll(() => toast(page).textContent()).toBe('验证码已发送')
-    const sentAt = Date.now()
 
     // a second reset screen has its button idle, but the server holds the number's next text back
     await top.locator('.acc-links button', { hasText: '找回密码' }).click()
@@ -249,7 +249,7 @@ describe('accounts in the browser', () => {
     await expect.poll(() => toast(page).textContent()).toBe('验证码发送过于频繁，请稍后再试')
     expect((await code.textContent())?.trim()).toBe('重新发送')
     // once the gap is over the same button sends it
-    await page.waitForTimeout(Math.max(0, nextTextAt(sentAt) - Date.now()))
+    ageTexts(NEW, gap)
     await code.click()
     await expect.poll(() => toast(page).textContent()).toBe('验证码已发送')
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { TestProject } from 'vitest/node'
-import { limitEnvName, type Limits } from '../backend/src/limits'
+import { DEFAULT_LIMITS, limitEnvName, type Limits } from '../backend/src/limits'
 import { freePort } from '../backend/test/processes'
 
 const root = new URL('..', import.meta.url).pathname
@@ -28,10 +28,9 @@ async function waitFor(url: string, ms: number) {
   throw new Error(`server did not answer at ${url}`)
 }
 
-/** The server's limits here, where waiting them out is the test's time: a number may have another text in
- * seconds, not a minute, and every test's own member may be registered from this one address. The rest
- * are the mall's own. */
-const LIMITS = { codeResendSeconds: 3, codeNumbersPerClientPerDay: 500, codeSendsPerClientPerHour: 500 } satisfies Partial<Limits>
+/** The server's limits here: every test's own member may be registered from this one address. The rest are
+ * the mall's own (a test that needs a gap over moves its records back rather than waiting). */
+const LIMITS = { codeNumbersPerClientPerDay: 500, codeSendsPerClientPerHour: 500 } satisfies Partial<Limits>
 
 const limitEnv = (limits: Partial<Limits>) =>
   Object.fromEntries(Object.entries(limits).map(([k, v]) => [limitEnvName(k as keyof Limits), String(v)]))
@@ -82,7 +81,7 @@ export async function setup(project: TestProject) {
   const workers = project.config.maxWorkers
   project.provide('malls', await Promise.all(Array.from({ length: workers }, () => startMall(dist))))
   project.provide('clientDir', dist)
-  project.provide('codeResendSeconds', LIMITS.codeResendSeconds)
+  project.provide('codeResendSeconds', DEFAULT_LIMITS.codeResendSeconds)
 }
 
 export async function teardown() {
