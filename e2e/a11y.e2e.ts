@@ -1,71 +1,12 @@
-import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginAs, loginAsDemo, newMember, openFromBlank, openHome, topScreen, usePhone } from './browser'
+import { openHome, topScreen, usePhone } from './browser'
+import { useAxe } from './axe'
 
 const phone = usePhone()
-const root = new URL('..', import.meta.url).pathname
-const AXE = readFileSync(root + 'node_modules/axe-core/axe.min.js', 'utf8')
+const { check, openRoute } = useAxe(phone)
 
-interface Found {
-  id: string
-  impact: string | null
-  help: string
-  nodes: string[]
-  /** Only the tab bar's accent text is short of contrast: the product fixes those colours. */
-  tabBarOnly: boolean
-}
-
-/** axe over the whole page as it stands, WCAG A/AA rules and best practices; every violation found. */
-async function audit(page: Page): Promise<Found[]> {
-  // a file of the page's own origin, as its policy allows
-  const file = new URL('axe-under-test.js', phone.base).href
-  await page.route(file, (route) => route.fulfill({ body: AXE, contentType: 'text/javascript' }))
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ url: file })
-  // let transitions end, so colours are measured as they rest
-  await page.waitForTimeout(400)
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> } }).axe
-    const r = await axe.run(document, { resultTypes: ['violations'], runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } })
-    const inTabBar = (t: unknown[]) => !!document.querySelector(String(t[t.length - 1]))?.closest('.z-tabbar')
-    return r.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((n) => n.target.join(' ') + ' — ' + (n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)),
-      tabBarOnly: v.id === 'color-contrast' && v.nodes.every((n) => inTabBar(n.target)),
-    }))
-  })
-}
-
-// Being fixed elsewhere at the same time: names and roles of pop-ups (Vant's popup and its overlay) and
-// keyboard reach of the product tiles, without which a list screen's scroller holds nothing focusable. Still
-// printed; each goes from here once it is fixed.
-const ELSEWHERE = new Set<string>([])
-// Vant's picker lists its options as role=button items straight in a <ul>; its markup is Vant's own.
-const VANT_PICKER = (x: Found) => x.id === 'list' && x.nodes.every((n) => n.startsWith('.van-picker-column'))
-
-async function check(name: string, page: Page) {
-  const v = await audit(page)
-  if (v.length) console.log(`axe ${name}:\n` + v.map((x) => `  [${x.impact}] ${x.id}: ${x.help}\n` + x.nodes.map((n) => '      ' + n).join('\n')).join('\n'))
-  await page.screenshot({ path: `/tmp/shots-audit/axe-${name.replace(/\W+/g, '_')}.png` })
-  expect(v.filter((x) => (x.impact === 'serious' || x.impact === 'critical') && !x.tabBarOnly && !ELSEWHERE.has(x.id) && !VANT_PICKER(x)).map((x) => `${x.id}: ${x.nodes.join('; ')}`)).toEqual([])
-}
-
-async function openRoute(path: string, member = false) {
-  const { page, base } = phone
-  if (member) {
-    await page.goto(base)
-    await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
-    await loginAsDemo(page)
-  }
-  await openFromBlank(page, base, path, path.split('?')[0])
-  await topScreen(page).locator('*').first().waitFor()
-  await page.waitForLoadState('networkidle')
-  return page
-}
-
-// every screen with a page of its own, at its route, as a guest and, where it shows a member, logged in
+// every screen with a page of its own, at its route, as a guest (the member's are in a11y-member.e2e.ts)
 const GUEST = [
   'pages/detail/detail?detailid=1',
   'pages/search/search',
@@ -84,41 +25,6 @@ const GUEST = [
   'pages/gouwuche/gouwuche',
   'pages/mendiandetail/mendiandetail?detailid=2',
 ]
-const MEMBER = [
-  'pages/my/my',
-  'pages/myset/myset',
-  'pages/myset_login/myset_login',
-  'pages/gouwuche/gouwuche',
-  'pages/youhui/youhui',
-  'pages/myyouhui/myyouhui',
-  'pages/myadd/myadd',
-  'pages/myadd/myadd?select=ok',
-  'pages/myaddaddr/myaddaddr',
-  'pages/myaddaddr/myaddaddr?editid=2',
-  'pages/pay/pay?orderid=1',
-  'pages/ordertuihuan/ordertuihuan?orderid=1&tkmoney=29.90',
-  // the demo member's express order shipped by 顺丰速运, and a pickup order
-  'pages/orderDetail/orderDetail?orderid=4',
-  'pages/orderDetail/orderDetail?orderid=5',
-  'pages/wuliu/wuliu?appCode=SF1400031676&appName=' + encodeURIComponent('顺丰速运') + '&orderno=ZV202501041003',
-  'pages/jifen/jifen',
-  'pages/jifen_fenlei_pad/jifen_fenlei_pad?pid=1',
-  'pages/order/order',
-  'pages/order/order?id=3',
-  'pages/jifen_detail/jifen_detail?detailid=2',
-  'pages/jifen_dingdan/jifen_dingdan?id=2',
-  'pages/jifen_order/jifen_order',
-  'pages/mychuzhi/mychuzhi',
-  'pages/money_mingxi/money_mingxi',
-  'pages/mytixian_one/mytixian_one',
-  'pages/mytixian/mytixian',
-  'pages/mytixianlog/mytixianlog',
-  'pages/mytuan/mytuan',
-  'pages/tgdingdan/tgdingdan',
-  'pages/tomytuandui/tomytuandui',
-  'pages/myhaibao/myhaibao',
-]
-
 describe('accessibility audit (axe) of every screen', () => {
   it('home, with its pop-up advertisement and then without', async () => {
     const { page, base } = phone
@@ -134,55 +40,6 @@ describe('accessibility audit (axe) of every screen', () => {
 
   it.each(GUEST)('%s as a guest', async (path) => {
     await check(path + ' guest', await openRoute(path))
-  })
-
-  it.each(MEMBER)('%s as the demo member', async (path) => {
-    await check(path + ' member', await openRoute(path, true))
-  })
-})
-
-describe('screens with a member of their own', () => {
-  it('the cart with lines, and my coupons in choose mode with one held', async () => {
-    const { page, base } = phone
-    const m = await newMember()
-    await page.goto(base)
-    await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
-    const me = await loginAs(page, m.username, m.password)
-    await page.evaluate(async (userid) => {
-      const call = (name: string, body: object) =>
-        fetch('api/xiaochengxuapi/' + name, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-      for (const goodsid of [2, 3]) await call('addgouwuche', { userid, goodsid, goodsno: 1, goodguige: '' })
-      await fetch(`api/xiaochengxuapi/tolingqu?userid=${userid}&pid=3`)
-    }, me.id)
-    await openFromBlank(page, base, 'pages/gouwuche/gouwuche', 'pages/gouwuche/gouwuche')
-    await topScreen(page).locator('.gwc-line').first().waitFor()
-    await topScreen(page).locator('.gwc-line .gwc-check').first().check()
-    await check('cart with lines', page)
-    await openFromBlank(page, base, 'pages/myyouhui/myyouhui?select=ok', 'pages/myyouhui/myyouhui')
-    await topScreen(page).locator('.myyh-tile').first().waitFor()
-    await check('my coupons choose mode', page)
-  })
-})
-
-describe('order confirmation under axe', () => {
-  it('with a hand-over, in each mode, and its delivery time picker', async () => {
-    const { page, base } = phone
-    await page.goto(base)
-    await loginAsDemo(page)
-    await page.evaluate(() => localStorage.setItem('zelvani:dingdan', JSON.stringify([[{ goodsid: 1, id: 1, image: 'seed/p1.svg', title: '红富士苹果', goodguige: '', goodguigeprice: '29.90', goodsno: 1, zhongliang: 2.5 }], '29.90', 1])))
-    await openFromBlank(page, base, 'pages/dingdan/dingdan', 'pages/dingdan/dingdan')
-    const screen = topScreen(page)
-    await screen.locator('.dd-mode--on').waitFor()
-    await page.waitForLoadState('networkidle')
-    await check('order confirmation pickup', page)
-    await screen.locator('.dd-mode', { hasText: '快递配送' }).click()
-    await check('order confirmation express', page)
-    await screen.locator('.dd-mode', { hasText: '同城配送' }).click()
-    await page.waitForLoadState('networkidle')
-    await check('order confirmation same-city', page)
-    await screen.locator('.dd-row', { hasText: '送达时间' }).click()
-    await page.locator('.van-popup:visible .van-picker-column').first().waitFor()
-    await check('delivery time picker', page)
   })
 })
 
@@ -239,11 +96,12 @@ describe('reduced motion', () => {
   it('banners and pictures wait for a swipe and change at once; notices stand wrapped as a list', async () => {
     const { page } = phone
     await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.clock.install()
     await openHome(phone)
     const banner = '[data-route="pages/home/home"] .home-banner'
     await page.locator(banner + ' .van-swipe-item').nth(1).waitFor({ state: 'attached' })
     const first = await track(page, banner)
-    await page.waitForTimeout(3600)
+    await page.clock.runFor(3600)
     expect(await track(page, banner)).toBe(first)
 
     // every notice is there at once, none cut off
@@ -272,21 +130,25 @@ describe('reduced motion', () => {
   it('the product pictures stay put', async () => {
     const { page } = phone
     await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.clock.install()
     await openRoute('pages/detail/detail?detailid=1')
     const pics = '[data-route="pages/detail/detail"]'
     await page.locator(pics + ' .van-swipe__track').first().waitFor()
     const first = await track(page, pics)
-    await page.waitForTimeout(2600)
+    await page.clock.runFor(2600)
     expect(await track(page, pics)).toBe(first)
   })
 
   it('without the setting, the banner turns by itself', async () => {
     const { page } = phone
+    await page.clock.install()
     await openHome(phone)
     const banner = '[data-route="pages/home/home"] .home-banner'
     await page.locator(banner + ' .van-swipe-item').nth(1).waitFor({ state: 'attached' })
     const first = await track(page, banner)
-    await expect.poll(() => track(page, banner), { timeout: 5000 }).not.toBe(first)
+    // the same run of the clock as above
+    await page.clock.runFor(3600)
+    await expect.poll(() => track(page, banner)).not.toBe(first)
     expect(await topScreen(page).locator('.home-notice .van-swipe').count()).toBe(1)
   })
 })

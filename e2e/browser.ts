@@ -58,6 +58,15 @@ export const HANDLER_REFUSED = /^console: Executing inline event handler violate
 /** The same for a `<base>` in hostile markup: the policy refuses it while the sanitiser parses it. */
 export const BASE_REFUSED = /^console: Setting the document's base URI to '[^']*' violates the following Content Security Policy directive: "base-uri 'self'"/
 
+/** Waits until the page's transitions have ended, so what is measured is at rest; a spinner's endless turn
+ * is no transition. Two frames first, so a change just made has started its own. */
+export async function settled(page: Page) {
+  await page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    await Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined)))
+  })
+}
+
 /** The screen on top of the stack. */
 export function topScreen(page: Page) {
   return page.locator('.z-screen:visible').last()

@@ -69,6 +69,8 @@ function ring(page: Page) {
 describe('the app by keyboard', () => {
   it('from home into a product, its option panel opened, an option chosen, closed by Esc, focus back on its button', async () => {
     const { page, base } = phone
+    // the banner's turns are run on the page's clock rather than sat through
+    await page.clock.install()
     await page.goto(base)
     await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
 
@@ -87,7 +89,7 @@ describe('the app by keyboard', () => {
     expect(await ring(page)).toEqual({ style: 'solid', color: ACCENT, width: '2px' })
     await page.screenshot({ path: shots + 'banner-focus.png' })
     // the focused slide stays on show past its turn (the banner turns every 3 s)
-    await page.waitForTimeout(3500)
+    await page.clock.runFor(3500)
     expect(await page.locator('.home-banner .van-swipe__indicator--active').evaluate((el) => [...el.parentElement!.children].indexOf(el))).toBe(0)
     expect(await focusIs(page, '.home-banner__item[aria-label="横幅 1"]')).toBe(true)
     await tabTo(page, '.home-notice__item')

@@ -180,18 +180,21 @@ describe('a points redemption', () => {
   })
 
   it('the pictures turn every 2 s and show where they are, and open the viewer; asked for less motion, they wait for a swipe', async () => {
+    // the pictures' turns are run on the page's clock rather than sat through
+    await phone.page.clock.install()
     const page = await openHome(phone)
     await page.goto(phone.base + '#/pages/jifen_detail/jifen_detail?detailid=' + TISSUES)
     await onTop(page, 'pages/jifen_detail/jifen_detail')
     const pos = topScreen(page).locator('.jfd-pics__pos')
     await expect.poll(() => pos.textContent()).toBe('1/2')
-    await expect.poll(() => pos.textContent(), { timeout: 4000 }).toBe('2/2')
+    await page.clock.runFor(2600)
+    await expect.poll(() => pos.textContent()).toBe('2/2')
 
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await page.reload()
     await onTop(page, 'pages/jifen_detail/jifen_detail')
     await expect.poll(() => pos.textContent()).toBe('1/2')
-    await page.waitForTimeout(2600)
+    await page.clock.runFor(2600)
     expect(await pos.textContent()).toBe('1/2')
     // a tap opens the picture viewer, Esc closes it
     await topScreen(page).getByRole('button', { name: '查看图片 1/2' }).click()
