@@ -139,12 +139,14 @@ describe('the address book', () => {
   })
 
   it('a refused save shows "保存失败" and keeps the form as it was filled in', async () => {
+    // the app's toast and the step after it run on the page's clock rather than sat through
+    await phone.page.clock.install()
     const { page } = await asNewMember()
     await openAt(phone, FORM)
     const f = form(page)
     await f.locator('.addr-save').click()
     await expect.poll(() => toast(page).textContent()).toContain('保存失败')
-    await page.waitForTimeout(1200)
+    await page.clock.runFor(1200)
     expect(await topScreen(page).getAttribute('data-route')).toBe(FORM)
 
     await f.locator('input[name="name"]').fill('王五')
@@ -152,7 +154,7 @@ describe('the address book', () => {
     await f.locator('.addr-save').click()
     await expect.poll(() => toast(page, '保存失败').count()).toBe(1)
     await page.screenshot({ path: shots + 'form-refused.png' })
-    await page.waitForTimeout(1200)
+    await page.clock.runFor(1200)
     expect(await topScreen(page).getAttribute('data-route')).toBe(FORM)
     expect(await Promise.all(['name', 'shouji', 'dizhi'].map((n) => f.locator(`input[name="${n}"]`).inputValue()))).toEqual(['王五', '123', '解放路1号'])
     expect(await f.locator('.addr-value').textContent()).toBe('河南省,安阳市,北关区')

@@ -187,6 +187,8 @@ describe('a refund request', () => {
 
 describe('the request form', () => {
   it('by keyboard alone: the pickers open, close on Esc and confirm; the add tile and submit are reached by Tab', async () => {
+    // the app's toast and the step after it run on the page's clock rather than sat through
+    await phone.page.clock.install()
     const { page } = await buyer(0)
     // an order that is not the member's: the form shows, and the server's refusal keeps it
     const screen = await openRequest(page, 999999, '10.00')
@@ -232,7 +234,7 @@ describe('the request form', () => {
     await page.keyboard.press('Enter')
     // refused: its message, and the form as it was
     await expect.poll(() => toast(page).first().textContent()).toMatch(/\S/)
-    await page.waitForTimeout(2200)
+    await page.clock.runFor(2200)
     expect(await topScreen(page).getAttribute('data-route')).toBe(SCREEN)
     expect(await screen.locator('textarea[name="tkshuoming"]').inputValue()).toBe('wrong order')
   })

@@ -108,9 +108,12 @@ describe('order confirmation', () => {
     await page.goto(phone.base)
     await loginAs(page, m.username, m.password)
     const sent: string[] = []
+    // the order is held on its way until the taps are done
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
     await page.route(/api\/xiaochengxuapi\/createorder/, async (route) => {
       sent.push(route.request().postData() ?? '')
-      await new Promise((r) => setTimeout(r, 1500))
+      await held
       await route.continue()
     })
     const screen = await buyNow(page, plainProduct().id, 1)
@@ -130,6 +133,8 @@ describe('order confirmation', () => {
     await screen.locator('.dd-pay').click()
     await screen.locator('.dd-pay').click({ force: true })
     await screen.locator('.dd-pay').click({ force: true })
+    await expect.poll(() => sent.length).toBe(1)
+    release()
     // the server's own reason, before the cart tab opens
     await toast(page, '请选择自提点').waitFor({ timeout: 8000 })
     expect(await topRoute(page)).toBe('pages/dingdan/dingdan')

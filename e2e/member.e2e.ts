@@ -157,6 +157,8 @@ describe('member center and profile on the seeded mall', () => {
   })
 
   it('the avatar takes a picture and refuses a file that is none', async () => {
+    // the refusal's toast runs out on the page's clock rather than sat through
+    await phone.page.clock.install()
     const page = await openAsMember()
     await center(page).locator('.my-head__avatar').click()
     const p = profile(page)
@@ -172,7 +174,7 @@ describe('member center and profile on the seeded mall', () => {
     await expect.poll(() => toast(page).textContent()).toContain('上传失败')
     expect(await p.locator('.myset-avatar').getAttribute('src')).toBe(before)
 
-    await page.waitForTimeout(2100)
+    await page.clock.runFor(2100)
     await choose('me.png', 'image/png', PNG)
     await expect.poll(() => toast(page).textContent()).toContain('头像更换成功')
     const src = await p.locator('.myset-avatar').getAttribute('src')
