@@ -67,6 +67,15 @@ export async function settled(page: Page) {
   })
 }
 
+/**
+ * After a scroll or a tap that asks a list for its next page: waits until more of `items` show than the
+ * `before` counted, or the footer says the list is whole.
+ */
+export async function nextPageIn(page: Page, items: Locator, before: number) {
+  const footer = topScreen(page).locator('.z-list-footer')
+  await expect.poll(async () => (await items.count()) > before || (await footer.textContent()) === '已加载全部', { timeout: 5000 }).toBe(true)
+}
+
 /** The screen on top of the stack. */
 export function topScreen(page: Page) {
   return page.locator('.z-screen:visible').last()

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginAs, newMember, onTop, openHome, toast, topScreen, usePhone } from './browser'
+import { loginAs, newMember, onTop, openHome, settled, toast, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const SHOTS = '/tmp/shots-cart/'
@@ -137,7 +137,7 @@ describe('cart', () => {
     await page.keyboard.press('ArrowRight')
     await expect.poll(() => mine.getByRole('tab', { name: '已使用' }).getAttribute('aria-selected')).toBe('true')
     await mine.getByText('抱歉，这里是空的哦').waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.screenshot({ path: SHOTS + 'myyouhui-used-empty.png' })
   })
 })

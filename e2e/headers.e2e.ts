@@ -68,11 +68,15 @@ describe("the client's content policy", () => {
       document.head.appendChild(s)
       const img = document.createElement('img')
       img.src = 'https://elsewhere.invalid/pixel.png'
-      document.body.appendChild(img)
-      await new Promise((r) => setTimeout(r, 100))
+      // the refused picture's error is the policy's answer; the script, refused or not, would have run at once
+      await new Promise((r) => {
+        img.onerror = r
+        img.onload = r
+        document.body.appendChild(img)
+      })
       return (window as { __injected?: boolean }).__injected === true
     })
     expect(ran).toBe(false)
-    expect((await watch.violations()).map((v) => v.directive).sort()).toEqual(['img-src', 'script-src-elem'])
+    await expect.poll(async () => (await watch.violations()).map((v) => v.directive).sort()).toEqual(['img-src', 'script-src-elem'])
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
-import { openHome, topScreen, usePhone } from './browser'
+import { nextPageIn, openHome, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const shots = new URL('../test-results/', import.meta.url).pathname
@@ -41,8 +41,9 @@ describe('home screen on the seeded mall', () => {
     const scroller = topScreen(page).locator('.z-scroll')
     for (let i = 0; i < 40; i++) {
       if ((await page.locator('.z-list-footer').textContent()) === '已加载全部') break
+      const before = await feed.locator('.z-ptile').count()
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(150)
+      await nextPageIn(page, feed.locator('.z-ptile'), before)
     }
     expect(await page.locator('.z-list-footer').textContent()).toBe('已加载全部')
     const total = await feed.locator('.z-ptile').count()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { openHome, topScreen, usePhone } from './browser'
+import { nextPageIn, openHome, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const shots = new URL('../test-results/', import.meta.url).pathname
@@ -75,8 +75,9 @@ describe('product lists on the seeded mall', () => {
     await page.screenshot({ path: shots + 'lists-category.png' })
 
     for (let i = 0; i < 10 && (await footer(page).textContent()) !== '已加载全部'; i++) {
+      const before = await tiles(page).count()
       await footer(page).click()
-      await page.waitForTimeout(150)
+      await nextPageIn(page, tiles(page), before)
     }
     expect(await footer(page).textContent()).toBe('已加载全部')
     const total = await tiles(page).count()
@@ -110,8 +111,9 @@ describe('product lists on the seeded mall', () => {
     await page.screenshot({ path: shots + 'lists-typed.png' })
     const scroller = top.locator('.z-scroll')
     for (let i = 0; i < 20 && (await footer(page).textContent()) !== '已加载全部'; i++) {
+      const before = await top.locator('.z-prow').count()
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(150)
+      await nextPageIn(page, top.locator('.z-prow'), before)
       if ((await footer(page).textContent()) !== '已加载全部') await footer(page).click()
     }
     expect(await footer(page).textContent()).toBe('已加载全部')

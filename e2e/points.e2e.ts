@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { compose, loginAsDemo, onTop, openAt, openFromBlank, toast, topRoute, topScreen, usePhone } from './browser'
+import { compose, loginAsDemo, nextPageIn, onTop, openAt, openFromBlank, toast, topRoute, topScreen, usePhone } from './browser'
 
 // The demo member only looks here: nothing is redeemed, so its points and redemptions stay as seeded.
 const phone = usePhone()
@@ -38,8 +38,9 @@ const footer = (page: Page) => topScreen(page).locator('.z-list-footer')
 async function scrollToEnd(page: Page) {
   const scroller = topScreen(page).locator('.z-scroll')
   for (let i = 0; i < 40 && (await footer(page).textContent()) !== '已加载全部'; i++) {
+    const before = await tiles(page).count()
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(150)
+    await nextPageIn(page, tiles(page), before)
   }
   expect(await footer(page).textContent()).toBe('已加载全部')
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { topScreen, usePhone } from './browser'
+import { nextPageIn, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 
@@ -26,8 +26,10 @@ async function boxes(page: Page, items: Locator) {
 async function scrollToEnd(page: Page) {
   const scroller = topScreen(page).locator('.z-scroll')
   for (let i = 0; i < 40 && (await topScreen(page).locator('.z-list-footer').textContent()) !== '已加载全部'; i++) {
+    const items = topScreen(page).locator('.z-ptile, .z-prow')
+    const before = await items.count()
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(150)
+    await nextPageIn(page, items, before)
   }
   expect(await topScreen(page).locator('.z-list-footer').textContent()).toBe('已加载全部')
 }

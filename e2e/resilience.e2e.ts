@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { onTop, openAt, openHome, PHONE, toast, topRoute, topScreen, usePhone } from './browser'
+import { onTop, openAt, openHome, PHONE, settled, toast, topRoute, topScreen, usePhone } from './browser'
 
 const shots = '/tmp/shots-viewer/'
 const HOME = 'pages/home/home'
@@ -54,7 +54,7 @@ describe('the picture viewer', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width)
     expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height)
     expect(await img.evaluate((i) => getComputedStyle(i).objectFit)).toBe('contain')
-    await page.waitForTimeout(400) // the fade in
+    await settled(page) // the fade in
     await page.screenshot({ path: shots + 'viewer.png' })
 
     const scale = () => viewer.locator('.van-image-preview__image').first().evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)
@@ -67,7 +67,7 @@ describe('the picture viewer', () => {
     await expect.poll(() => viewer.isVisible()).toBe(false)
     await pics.first().click()
     await viewer.waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await img.tap()
     await expect.poll(() => viewer.isVisible()).toBe(false)
     expect(await topRoute(page)).toBe('pages/detail/detail')
