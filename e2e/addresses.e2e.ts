@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { compose, loginAs, newMember, onTop, openAt, openHome, toast, topScreen, usePhone } from './browser'
+import { compose, loginAs, newMember, onTop, openAt, openHome, settled, toast, topScreen, usePhone } from './browser'
 
 // The address book as a member of the test's own keeps it: add through the form, default, edit, delete,
 // a refused save, and the chooser that hands an address back.
@@ -17,7 +17,8 @@ const form = (page: Page) => page.locator(`.z-screen:visible[data-route="${FORM}
 async function pick(page: Page, column: number, name: string) {
   const col = page.locator('.van-popup:visible .van-picker-column').nth(column)
   await col.locator('.van-picker-column__item', { hasText: name }).first().click()
-  await page.waitForTimeout(350)
+  // the column has rolled to it
+  await settled(page)
 }
 
 const selected = (page: Page) => page.locator('.van-popup:visible .van-picker-column__item--selected').allTextContents()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { loginAsDemo, openHome, toast, topScreen, usePhone } from './browser'
+import { loginAsDemo, openHome, settled, toast, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const shots = new URL('../test-results/', import.meta.url).pathname
@@ -31,7 +31,8 @@ const profile = (page: Page) => page.locator('[data-route="pages/myset/myset"]')
 async function pick(page: Page, column: number, name: string) {
   const col = page.locator('.van-popup:visible .van-picker-column').nth(column)
   await col.locator('.van-picker-column__item', { hasText: name }).first().click()
-  await page.waitForTimeout(350)
+  // the column has rolled to it
+  await settled(page)
 }
 
 describe('member center and profile on the seeded mall', () => {

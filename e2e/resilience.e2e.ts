@@ -172,17 +172,15 @@ describe('fixed pictures offline', () => {
 
     await tab(page, '首页').click()
     await onTop(page, 'pages/home/home')
-    await page.waitForTimeout(300)
-    expect(await brokenPictures(page, '.z-tabbar img')).toEqual([])
+    // every icon drawn once it has loaded; a broken one never is
+    await expect.poll(() => brokenPictures(page, '.z-tabbar img')).toEqual([])
     await tab(page, '商品分类').click()
     await onTop(page, 'pages/shoplist/shoplist')
-    await page.waitForTimeout(300)
-    expect(await brokenPictures(page, '.z-tabbar img')).toEqual([])
+    await expect.poll(() => brokenPictures(page, '.z-tabbar img')).toEqual([])
     await page.screenshot({ path: shots + 'offline-tabs.png' })
 
     await openLogin(page)
-    await page.waitForTimeout(300)
-    expect(await brokenPictures(page, '.z-screen img')).toEqual([])
+    await expect.poll(() => brokenPictures(page, '.z-screen img')).toEqual([])
   })
 })
 

@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { admin, compose, onTop, openAt, toast, topScreen, usePhone } from './browser'
+import { admin, compose, onTop, openAt, settled, toast, topScreen, usePhone } from './browser'
 import { loggedInMember, withDb } from './shop'
 
 const phone = usePhone()
@@ -28,7 +28,8 @@ async function chooseBank(page: Page, name: string) {
   await form.getByRole('button', { name: /选择银行/ }).click()
   const dialog = page.getByRole('dialog', { name: '选择银行' })
   await dialog.locator('.van-picker-column__item', { hasText: name }).click()
-  await page.waitForTimeout(400)
+  // the column has rolled to it
+  await settled(page)
   await dialog.locator('.van-picker__confirm').click()
   await expect.poll(() => form.locator('.tx-value').textContent()).toBe(name)
 }
