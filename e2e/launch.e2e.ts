@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { openFromBlank, topScreen, usePhone } from './browser'
+import { openFromBlank, settled, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const GETSYSTEM = '**/api/xiaochengxuapi/getsystem'
@@ -58,12 +58,13 @@ describe('every launch fetches the settings, whichever screen opens first', () =
     const cached = { appname: '缓存的商城', jifens: 1, yangshi: 1 }
     await cacheSettings(page, cached)
     await page.route(GETSYSTEM, (r) => r.fulfill({ json: { re: 'no', msg: 'x' } }))
-    const refused = page.waitForResponse(GETSYSTEM)
+    const refused = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/api/xiaochengxuapi/getsystem'))
     await page.goto(base + '#/pages/my/my')
     await refused
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/my/my')
     expect(await entries(page)).toContain('积分商城')
-    await page.waitForTimeout(300)
+    // the refusal has been read and the screen drawn after it
+    await settled(page)
     expect(await cachedSystem(page)).toEqual(cached)
 
     await page.unroute(GETSYSTEM)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { nextPageIn, openHome, topScreen, usePhone } from './browser'
+import { nextPageIn, openHome, settled, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const shots = new URL('../test-results/', import.meta.url).pathname
@@ -129,9 +129,12 @@ describe('product lists on the seeded mall', () => {
     await page.route(/indexprdlist2\?.*page=2/, (r) => (failed++ === 0 ? r.fulfill({ status: 502, body: '<html>Bad Gateway</html>' }) : r.continue()))
     await page.goto(phone.base + '#/pages/search/search')
     await expect.poll(() => tiles(page).count()).toBe(10)
+    const answered = page.waitForEvent('requestfinished', (r) => /indexprdlist2\?.*page=2/.test(r.url()))
     await footer(page).click()
     await expect.poll(() => failed).toBe(1)
-    await page.waitForTimeout(200)
+    // the failure has come and been drawn
+    await answered
+    await settled(page)
     expect(await tiles(page).count()).toBe(10)
     expect(await footer(page).textContent()).toBe('下滑或点我加载更多')
     await footer(page).click()

@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { onTop, openFromBlank, toast, topScreen, usePhone } from './browser'
+import { onTop, openFromBlank, settled, toast, topScreen, usePhone } from './browser'
 import { giveBalance, loggedInMember, payByBalance, withDb } from './shop'
 
 const phone = usePhone()
@@ -274,10 +274,13 @@ describe('my orders', () => {
     phone.allowErrors.push(/^console: Failed to load resource: net::ERR_FAILED/)
     await page.unroute('**/api/xiaochengxuapi/getorder?*')
     await page.route('**/api/xiaochengxuapi/getorder?*', (route) => route.abort())
+    const lost = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/xiaochengxuapi/getorder?'))
     await page.reload()
     await onTop(page, 'pages/order/order')
     await ph.waitFor()
-    await page.waitForTimeout(300)
+    // the loss has reached the screen and been drawn
+    await lost
+    await settled(page)
     expect(await ph.count()).toBe(1)
     expect(await list(page).getByText('抱歉，没有查询到相关的订单哦').count()).toBe(0)
     await page.unroute('**/api/xiaochengxuapi/getorder?*')

@@ -5,7 +5,7 @@
 import { mkdirSync, readFileSync } from 'node:fs'
 import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { lastCode, loginAs, loginAsDemo, onTop, openAt, openHome, PHONE, toast, topScreen, usePhone } from './browser'
+import { lastCode, loginAs, loginAsDemo, onTop, openAt, openHome, PHONE, settled, toast, topScreen, usePhone } from './browser'
 import { giveBalance, givePickupStore, loggedInMember, paidPickupOrder, withDb } from './shop'
 
 const phone = usePhone()
@@ -142,8 +142,11 @@ describe('the demo member\'s promotion screens', () => {
     await page.screenshot({ path: SHOTS + 'tgdingdan-slow.png' })
     await tab(page, '已结算').click()
     expect((await rowNames(page)).sort()).toEqual(['林小雨', '陈一帆'])
+    const late = page.waitForEvent('requestfinished', (r) => r === held[0].request())
     await held[0].continue()
-    await page.waitForTimeout(300)
+    // the late answer has come and been drawn, if it were to be
+    await late
+    await settled(page)
     expect((await rowNames(page)).sort()).toEqual(['林小雨', '陈一帆'])
   })
 })
