@@ -67,6 +67,7 @@ describe('accounts in the browser', () => {
     const sends = watchCalls(page, 'dozheceyzm')
     // the button says it is disabled, so the tap has to be forced past that
     await code.click({ force: true })
+    // a send that is not made has no event to wait for: a short look
     await page.waitForTimeout(300)
     expect(sends).toEqual([])
 
@@ -135,6 +136,7 @@ describe('accounts in the browser', () => {
     const article = topScreen(page)
     await expect.poll(() => article.locator('.z-bar__title').textContent()).toBe('<b>标题</b>')
     await article.locator('.z-rich a').click()
+    // a script that does not run has no event to wait for: a short look
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
     expect(await article.locator('.z-rich script').count()).toBe(0)
@@ -176,6 +178,7 @@ describe('accounts in the browser', () => {
       const calls = watchCalls(page, 'douserzhuce')
       await topScreen(page).locator('.acc-submit').click()
       await expect.poll(() => toast(page).textContent()).toBe(message)
+      // a call that is not made has no event to wait for: a short look
       await page.waitForTimeout(200)
       expect(calls).toEqual([])
       // the typed values stay

@@ -158,10 +158,12 @@ describe('home screen against a broken server', () => {
     await page.route('**/api/xiaochengxuapi/**', handler)
     await page.goto(base)
     await page.locator('.home-search').waitFor()
+    // an exception that is not thrown has no event to wait for: time for every answer to be handled
     await page.waitForTimeout(800)
     expect(await page.locator('.home-bar__title').textContent()).toBe('首页')
     expect(await page.locator('.z-list-footer').textContent()).toBe('下滑显示更多')
     await topScreen(page).locator('.z-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    // the same for the page the scroll asks for
     await page.waitForTimeout(300)
     expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
   })

@@ -87,6 +87,7 @@ describe('product lists on the seeded mall', () => {
     const api = await (await fetch(phone.base + `api/xiaochengxuapi/indexprdlist3?xuhao=0&pid=${cats[0].id}&page=1&pagesize=50`)).json()
     expect(total).toBe(api.prdlist.data.length)
     await footer(page).click()
+    // a page that is not asked for has no event to wait for: a short look
     await page.waitForTimeout(200)
     expect(await tiles(page).count()).toBe(total)
 

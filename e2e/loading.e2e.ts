@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAsDemo, onTop, openAt, openHome, topScreen, usePhone } from './browser'
+import { loginAsDemo, onTop, openAt, openHome, settled, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const SHOTS = '/tmp/shots-loading/'
@@ -71,11 +71,14 @@ describe('on a slow network', () => {
     const { page, base } = phone
     phone.allowErrors.push(/^console: Failed to load resource/)
     await page.route(POPUP_PICTURE, (route) => route.abort())
+    const lost = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/public/uploads/seed/popup.svg'))
     await page.goto(base)
     const home = page.locator('[data-route="pages/home/home"]')
     await home.locator('.z-ptile').first().waitFor()
     await home.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
-    await pause(500)
+    // the picture's loss has reached the page and been drawn
+    await lost
+    await settled(page)
     expect(await page.locator('.home-popup').count()).toBe(0)
   })
 

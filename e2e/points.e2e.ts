@@ -117,6 +117,7 @@ describe('the points mall', () => {
     })
     await field.fill('   ')
     await top.getByRole('button', { name: '搜索', exact: true }).click()
+    // a search that is not sent has no event to wait for: a short look
     await page.waitForTimeout(300)
     expect(searches).toEqual([])
 

@@ -246,6 +246,7 @@ describe('a poster brings in a member', () => {
     await screen.getByRole('button', { name: '保存海报' }).click()
     await expect.poll(() => held.length).toBe(1)
     await save.click()
+    // a fetch that is not made has no event to wait for: a short look
     await page.waitForTimeout(300)
     expect(held).toHaveLength(1)
     phone.allowErrors.push(/^console: Failed to load resource: the server responded with a status of 502/)
@@ -260,6 +261,7 @@ describe('a poster brings in a member', () => {
     await toast(page, '保存失败').waitFor({ state: 'detached' })
     await save.click()
     await toast(page, '保存失败').waitFor()
+    // a download that does not start has no event to wait for: a short look
     await page.waitForTimeout(300)
     expect(downloads).toBe(0)
   })

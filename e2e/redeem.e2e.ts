@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { admin, compose, onTop, openHome, toast, topScreen, usePhone } from './browser'
+import { admin, compose, onTop, openHome, settled, toast, topScreen, usePhone } from './browser'
 import { addAddressInBook, loggedInMember, withDb } from './shop'
 
 const phone = usePhone()
@@ -150,6 +150,7 @@ describe('a points redemption', () => {
     await confirmDialog(page).click()
     await expect.poll(() => sent).toBe(1)
     await go.dispatchEvent('click')
+    // a dialog that does not open has no event to wait for: a short look
     await page.waitForTimeout(300)
     expect(await page.getByRole('dialog', { name: '提示' }).count()).toBe(0)
     release()
@@ -247,7 +248,7 @@ describe('a points redemption', () => {
     await expect.poll(() => entries(page).first().textContent()).toContain('到了的抽纸')
     release()
     await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await tab(page, '已完成').getAttribute('aria-selected')).toBe('true')
     expect(await entries(page).count()).toBe(1)
     expect(await entries(page).first().textContent()).toContain('已完成 中通快递 ZT2')
@@ -260,6 +261,7 @@ describe('a points redemption', () => {
     await expect.poll(() => entries(page).first().textContent()).toContain('路上的抽纸')
     // a swipe that is mostly down scrolls and changes no tab
     await swipe(page, box.x + 150, box.x + 200, box.y + 300, box.y + 50)
+    // a tab change that does not happen has no event to wait for: a short look
     await page.waitForTimeout(300)
     expect(await tab(page, '待收货').getAttribute('aria-selected')).toBe('true')
 

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { onTop, openAt, PHONE, topScreen, usePhone } from './browser'
+import { onTop, openAt, PHONE, settled, topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 const API = 'api/xiaochengxuapi/'
@@ -87,7 +87,7 @@ describe('the category tab keeps its columns in step', () => {
     await answered
     // the hidden tab has drawn its goods
     await page.locator(`.z-screen[data-route="${TAB}"] .shoplist-block`).first().waitFor({ state: 'attached' })
-    await page.waitForTimeout(100)
+    await settled(page)
     await comeBack(page)
     await columnsInStep(page)
   })
@@ -104,7 +104,8 @@ describe('the category tab keeps its columns in step', () => {
     await onTop(page, 'pages/detail/detail')
     for (const size of sizes) {
       await page.setViewportSize(size)
-      await page.waitForTimeout(100)
+      // the resize is answered in the frames after it
+      await settled(page)
     }
     await page.goBack()
     await columnsInStep(page)

@@ -163,6 +163,7 @@ describe('top-up', () => {
     await go.click()
     releasePay()
     await sheet(page).locator('.z-pay__amount', { hasText: '￥3.00' }).waitFor()
+    // a second call or sheet that does not come has no event to wait for: a short look
     await page.waitForTimeout(300)
     expect([asked, await sheet(page).count()]).toEqual([1, 1])
     await sheet(page).getByRole('button', { name: '取消支付' }).click()
