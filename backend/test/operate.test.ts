@@ -141,7 +141,8 @@ const pathCases: PathCase[] = [
 ]
 
 describe('starting on paths the server cannot use', () => {
-  it.each(pathCases)('$what: one line naming the path, exit 1', async ({ lay }) => {
+  // each case a folder and a server start-up of its own: they run side by side
+  it.concurrent.each(pathCases)('$what: one line naming the path, exit 1', async ({ lay }) => {
     const d = caseDir()
     const { db, uploads, names } = lay(d)
     ownAll(d)
