@@ -2,8 +2,9 @@ import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
 
 // Files run side by side, each worker with its own server and database (see global-setup.ts). Each worker
-// drives a Chromium of its own, so leave cores for the browsers and the servers. E2E_WORKERS overrides.
-const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)))
+// drives a Chromium of its own, so leave cores for the browsers and the servers: six on 15 cores ran the
+// suite in 139 s against 171 s with four. E2E_WORKERS overrides.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2.5)))
 
 export default defineConfig({
   test: {
