@@ -44,6 +44,18 @@ describe('one paging for every list', () => {
     expect(paging.waiting).toBe(true)
   })
 
+  it('says whether a page arrived: a broken one is false, an overtaken one decides nothing', async () => {
+    const { paging, answer } = list()
+    const first = paging.restart()
+    await answer(1, 'broken')
+    expect(await first).toBe(false)
+    const stale = paging.restart()
+    const fresh = paging.restart()
+    await answer(1, [{ id: 1 }])
+    await answer(1, [{ id: 2 }])
+    expect([await stale, await fresh, paging.rows.map((r) => r.id)]).toEqual([undefined, true, [2]])
+  })
+
   it('appends pages, ends only on an empty one, and asks nothing while a page is on its way or after the end', async () => {
     const { f, paging, asked, answer } = list()
     void paging.restart()

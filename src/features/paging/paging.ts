@@ -50,9 +50,10 @@ export function createPaging<Row>(ctx: Pick<ScreenContext, 'ui'>, opts: PagingOp
     return got === undefined ? undefined : take(got, answer)
   }
 
-  async function page(n: number) {
+  /** Resolves to whether the page arrived (undefined: overtaken by a later request). */
+  async function page(n: number): Promise<boolean | undefined> {
     state.page = n
-    await request(
+    const got = await request(
       () => opts.fetch(n),
       (got, answer) => {
         loaded = n
@@ -61,10 +62,14 @@ export function createPaging<Row>(ctx: Pick<ScreenContext, 'ui'>, opts: PagingOp
           rows.value.push(...got)
           opts.onPage?.(answer)
         }
+        return true
       },
     )
+    if (got) return true
+    if (!state.failed) return undefined
     // a broken page is asked for again rather than skipped
-    if (state.failed) state.page = Math.max(loaded, 1)
+    state.page = Math.max(loaded, 1)
+    return false
   }
 
   return unwrapped({
@@ -73,7 +78,7 @@ export function createPaging<Row>(ctx: Pick<ScreenContext, 'ui'>, opts: PagingOp
     /** A page is on its way and no rows are shown yet: the list's room shows placeholders. */
     waiting: computed(() => state.loading && rows.value.length === 0),
     /** Empties the list and asks for page 1; answers to earlier requests are dropped. */
-    restart(): Promise<void> {
+    restart(): Promise<boolean | undefined> {
       answers.drop()
       rows.value = []
       state.finished = false
@@ -82,8 +87,8 @@ export function createPaging<Row>(ctx: Pick<ScreenContext, 'ui'>, opts: PagingOp
       return page(1)
     },
     /** The next page (or the one that failed), unless the list has ended or a page is on its way. */
-    next(): Promise<void> {
-      if (state.finished || state.loading) return Promise.resolve()
+    next(): Promise<boolean | undefined> {
+      if (state.finished || state.loading) return Promise.resolve(undefined)
       return page(loaded + 1)
     },
     /**
