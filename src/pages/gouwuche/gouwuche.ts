@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
+import { HOME } from '@/app/screens'
 import { busy, latest } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { imageRoot } from '@/records/images'
 import { links } from '@/records/links'
 import { readMemberRecord, readMember, type Member } from '@/records/member'
@@ -41,6 +43,7 @@ export default defineScreen((ctx) => {
   })
   const answers = latest()
   const deleting = busy()
+  const watch = createLoad(ctx)
 
   function clearSelection() {
     state.totalcount = 0
@@ -54,24 +57,31 @@ export default defineScreen((ctx) => {
     state.totaljiage = centsText(t.cents)
   }
 
-  async function load(m: Member) {
+  async function fetchCart(m: Member): Promise<boolean | undefined> {
     const current = answers.take()
     ctx.ui.showLoading('数据加载中')
     const ans = await ctx.api.get('getgouwuche', { userid: m.id })
-    if (!current()) return
+    if (!current()) return undefined
     ctx.ui.hideLoading()
     const lines = readCartLines(ans)
-    if (!lines) return
+    if (!lines) return false
     state.gouwuchelist = lines.map((l) => ({ ...l, ischecked: false }))
     clearSelection()
+    return true
   }
+  const load = (m: Member) => watch.run('cart', () => fetchCart(m))
 
   const line = (id: number) => state.gouwuchelist.find((l) => l.id === id)
 
   return {
     state,
+    load: watch,
     /** The cart itself, rather than the login button: a member with a nickname. */
     showsCart: computed(() => state.user !== false && text(state.user.nichen) !== ''),
+    /** The member's cart has arrived: its count, total and buttons mean something. */
+    arrived: computed(() => watch.has('cart')),
+    /** It arrived with no line: the screen says so and leads back to shopping. */
+    empty: computed(() => watch.has('cart') && state.gouwuchelist.length === 0),
     /** "去结算" in the accent style once there is something to pay. */
     payable: computed(() => num(state.totaljiage) > 0),
 
@@ -79,6 +89,9 @@ export default defineScreen((ctx) => {
       const record = readMemberRecord(ctx.store)
       if (!record) {
         answers.drop()
+        watch.forget('cart')
+        // the next member never sees these lines
+        state.gouwuchelist = []
         state.user = false
         state.totaljiage = 0
         return
@@ -90,6 +103,7 @@ export default defineScreen((ctx) => {
     },
 
     login: () => void ctx.nav.push(LOGIN_PATH),
+    goShopping: () => void ctx.nav.switchTab(HOME),
     openDetail: (goodsid: unknown) => void ctx.nav.push(links.detail(goodsid)),
 
     toggle(id: number) {
