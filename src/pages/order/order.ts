@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { HOME, link } from '@/app/screens'
 import { busy, latest } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { screenGuard } from '@/records/guards'
 import { imageRoot } from '@/records/images'
 import { readMemberRecord, type Member } from '@/records/member'
@@ -82,24 +83,28 @@ export default defineScreen((ctx) => {
   })
   const answers = latest()
   const closing = busy()
+  const watch = createLoad(ctx)
 
   const memberId = () => (state.user === '' ? 0 : (state.user.id ?? 0))
 
-  async function load() {
+  async function fetchOrders(): Promise<boolean | undefined> {
     const current = answers.take()
     ctx.ui.showLoading('数据加载中')
     const ans = await ctx.api.get('getorder', { userid: memberId() })
-    if (!current()) return
+    if (!current()) return undefined
     ctx.ui.hideLoading()
     const list = readOrderList(ans)
-    // lost on the way, or no list: what is on screen stays
-    if (!list) return
+    // lost on the way, or no list: what is on screen stays, and the failure is said
+    if (!list) return false
     state.listItem = list
     state.loaded = true
+    return true
   }
+  const load = () => watch.run('orders', fetchOrders)
 
   return {
     state,
+    load: watch,
 
     onLoad(query) {
       if (!screenGuard(ctx)) return
@@ -107,6 +112,7 @@ export default defineScreen((ctx) => {
       state.activeIndex = tabOf(query.id)
       void load()
     },
+    onUnload: watch.stop,
 
     setTab(i: number) {
       if (Number.isInteger(i) && i >= 0 && i < TABS.length) state.activeIndex = i
@@ -114,6 +120,9 @@ export default defineScreen((ctx) => {
 
     /** The settings' re-weighing flag, as the totals line reads it. */
     fenjianOn: () => isSet(state.system.fenjianS),
+
+    /** The first answer is on its way: the placeholder order stands in (not once the call has failed). */
+    waiting: () => !state.loaded && !watch.state.failed,
 
     /** Not one order at all: the empty notice (a tab that only lacks its own stays blank). */
     noOrders: () => state.loaded && state.listItem.length === 0,
