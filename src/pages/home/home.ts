@@ -6,6 +6,7 @@ import { priceText } from '@/records/money'
 import { isOn, isSet, isShown, readSettings, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
 import { shareScreen } from '@/app/share'
+import { createLoad } from '@/features/load/load'
 import { createPaging } from '@/features/paging/paging'
 import { listFields } from '@/features/sorted-list/sorted-list'
 import { links } from '@/records/links'
@@ -37,6 +38,9 @@ export default defineScreen((ctx) => {
       ctx.ui.hideNavLoading()
     },
   })
+  // the blocks and the feed's first page; the feed's later pages say their failure under the feed
+  const load = createLoad(ctx)
+  const more = createLoad(ctx)
   // the feed's rows so far, the page last asked for and whether it has ended
   const state = reactive(Object.assign(listFields(feed), {
     background: [] as LinkImage[],
@@ -76,12 +80,13 @@ export default defineScreen((ctx) => {
     const rows = readProductRows(await ctx.api.get(sectionCalls[key], { pagesize: PAGE_SIZE }))
     if (rows?.length) state[`${key}data`] = rows
     state.sectionsIn[key] = true
+    return rows !== undefined
   }
 
   async function loadSettings() {
     const sys = readSettingsAnswer(await ctx.api.get('getsystem'))
     // a refusal or a broken answer neither replaces the cached copy nor changes the screen
-    if (!sys) return
+    if (!sys) return false
     ctx.store.set(StoreKeys.system, sys)
     state.googlistx = (sys.googlistx ?? 0) as Num
     state.systema = sys
@@ -91,7 +96,8 @@ export default defineScreen((ctx) => {
     state.tanchuangSQimg = imageAt(state.imgurl, text(sys.logo2))
     ctx.ui.setTitle(text(sys.appname) + '-首页')
     ctx.timers.setTimeout(() => versionCheck(sys), 200)
-    await Promise.all((['tuijia', 'xinpin', 'cuxiao'] as const).filter((k) => isShown(sys[k])).map(loadSection))
+    await Promise.all((['tuijia', 'xinpin', 'cuxiao'] as const).filter((k) => isShown(sys[k])).map((k) => load.run(k, () => loadSection(k))))
+    return true
   }
 
   function versionCheck(sys: SystemSettings) {
@@ -105,17 +111,23 @@ export default defineScreen((ctx) => {
     const list = readBanners(await ctx.api.get('indexlunbo'))
     if (list?.length) state.background = list
     state.bannersIn = true
+    return list !== undefined
   }
 
   async function loadCategories() {
     const list = readCategories(await ctx.api.get('indexprdfenlei'))
     if (list?.length) state.goodsfenlei = list
     state.categoriesIn = true
+    return list !== undefined
   }
 
   async function loadAds() {
-    Object.assign(state, readAdBlock(await ctx.api.get('indexguanggao')))
+    const ans = await ctx.api.get('indexguanggao')
+    Object.assign(state, readAdBlock(ans))
+    // a block without slots is the mall's answer; a lost one or one that is no record is not
+    return isRecord(ans)
   }
+  const restartFeed = () => load.run('feed', feed.restart)
 
   const takeMember = () => takeMemberInto(ctx.store, state)
 
@@ -135,6 +147,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load,
+    more,
     layout,
     /** The first five categories, then the rest (a second row only when there are more than five). */
     categoryRows: computed(() => {
@@ -155,13 +169,13 @@ export default defineScreen((ctx) => {
     footer: computed(() => (!state.dibu ? '下滑显示更多' : layout.value === 'rows' ? '没有更多商品了……' : '已加载全部')),
 
     onLoad(query) {
-      const settings = loadSettings()
+      const settings = load.run('settings', loadSettings)
       if (query.fxUserid) ctx.store.set(StoreKeys.scene, query.fxUserid)
       takeMember()
-      void feed.restart()
-      void loadBanners()
-      const categories = loadCategories()
-      void loadAds()
+      void restartFeed()
+      void load.run('banners', loadBanners)
+      const categories = load.run('categories', loadCategories)
+      void load.run('ads', loadAds)
       void Promise.all([settings, categories]).then(() => void (state.feedReady = true))
       ctx.timers.setTimeout(() => {
         state.categoriesIn = true
@@ -177,9 +191,11 @@ export default defineScreen((ctx) => {
       const sys = readSettings(ctx.store)
       if (m?.nichenS === WECHAT_PLACEHOLDER && isSet(sys.tanchuangxcx)) void ctx.nav.replace('pages/myset_login/myset_login')
       if (!m?.tel && isSet(sys.shoujitanchuang)) state.tanchuang = 1
-      void feed.restart()
+      more.forget('feed')
+      void restartFeed()
     },
-    onReachBottom: () => feed.next(),
+    // until the first page has come, the end of the feed is its first page again
+    onReachBottom: () => (load.has('feed') ? more.run('feed', feed.next) : feed.loading ? undefined : restartFeed()),
     onShareAppMessage: shareInfo,
 
     price: (row: ProductRow) => priceText(row.dajia, state.zhekou),
