@@ -56,6 +56,22 @@ describe('one paging for every list', () => {
     expect([await stale, await fresh, paging.rows.map((r) => r.id)]).toEqual([undefined, true, [2]])
   })
 
+  it('a watched list says a lost page and asks for that page again when the network returns, rows kept', async () => {
+    const f = fakeContext()
+    const answers: unknown[] = [[{ id: 1 }], undefined, [{ id: 2 }]]
+    const asked: number[] = []
+    const paging = createPaging<Row>(f.ctx, { fetch: async (page) => (asked.push(page), answers.shift()), rows, watched: true })
+    await paging.restart()
+    await paging.next()
+    expect([paging.load?.state.failed, paging.rows.map((r) => r.id)]).toEqual([true, [1]])
+    f.setOnline(true)
+    await settle()
+    expect([asked, paging.load?.state.failed, paging.rows.map((r) => r.id)]).toEqual([[1, 2, 2], false, [1, 2]])
+    // a keyword's page lost the same way keeps the list and is said
+    await paging.replaceWith(async () => undefined)
+    expect([paging.load?.state.failed, paging.rows.map((r) => r.id)]).toEqual([true, [1, 2]])
+  })
+
   it('appends pages, ends only on an empty one, and asks nothing while a page is on its way or after the end', async () => {
     const { f, paging, asked, answer } = list()
     void paging.restart()

@@ -19,6 +19,7 @@ export function pointsPaging(ctx: ScreenContext, fetch: (page: number) => Promis
     fetch,
     rows: (answer) => readPointsPage(answer)?.rows,
     onPage: onPage && ((answer) => onPage(readPointsPage(answer)!)),
+    watched: true,
   })
 }
 
@@ -37,6 +38,8 @@ export function pointsTiles(ctx: ScreenContext, state: { imgurl: string }, list:
     footer: computed(() => (list.finished ? FOOTER_END : FOOTER_MORE)),
     /** The first page is on its way: placeholder tiles stand in the list's room. */
     waiting: computed(() => list.waiting),
+    /** A lost page: said under the list, asked again on a tap or when the network returns. */
+    load: list.load!,
     onReachBottom: () => list.next(),
     /** The footer's tap, for a member who does not scroll (the keyboard alone). */
     loadMore: () => list.next(),

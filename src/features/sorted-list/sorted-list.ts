@@ -31,6 +31,7 @@ export function productPaging(ctx: ScreenContext, fetch: (page: number) => Promi
     fetch,
     rows: (answer) => readListPage(answer)?.rows,
     onPage: onPage && ((answer) => onPage(readListPage(answer)!)),
+    watched: true,
   })
 }
 
@@ -71,6 +72,8 @@ export function tileHandlers(ctx: ScreenContext, state: TileState, list: Product
     footer: computed(() => (list.finished ? FOOTER_END : FOOTER_MORE)),
     /** The first page is on its way: placeholder tiles stand in the list's room. */
     waiting: computed(() => list.waiting),
+    /** A lost page: said under the list, asked again on a tap or when the network returns. */
+    load: list.load!,
     onReachBottom: () => list.next(),
     loadMore: () => list.next(),
   }
