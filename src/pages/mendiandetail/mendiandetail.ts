@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { link } from '@/app/screens'
+import { createLoad, isLost } from '@/features/load/load'
 import { imageAt, imageRoot } from '@/records/images'
 import { readStoreDetail, storeAddress, type Store } from '@/server/areas/stores'
 import { num } from '@/server/shapes'
@@ -19,17 +20,26 @@ export default defineScreen((ctx) => {
   })
 
   const store = () => (state.data === '' ? undefined : state.data)
+  const load = createLoad(ctx)
+
+  async function fetchStore(detailid: string) {
+    const ans = await ctx.api.post('getmendiandetail', { detailid })
+    state.loading = false
+    if (isLost(ans)) return false
+    const s = readStoreDetail(ans)
+    if (!s) return true
+    state.data = s
+    ctx.ui.setTitle(s.title)
+    return true
+  }
 
   return {
     state,
+    load,
+    onUnload: load.stop,
 
-    async onLoad(q) {
-      const ans = await ctx.api.post('getmendiandetail', { detailid: q.detailid ?? '' })
-      state.loading = false
-      const s = readStoreDetail(ans)
-      if (!s) return
-      state.data = s
-      ctx.ui.setTitle(s.title)
+    onLoad(q) {
+      return load.run('store', () => fetchStore(q.detailid ?? ''))
     },
 
     get picture() {
