@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import type { Link } from '@/app/screens'
 import type { MemberIconName } from '@/components/icons-member'
+import { createLoad, isLost } from '@/features/load/load'
 import { entryGuard } from '@/records/guards'
 import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
 import { isOn, isSet, readSettings, type SystemSettings } from '@/records/settings'
@@ -107,16 +108,22 @@ export default defineScreen((ctx) => {
     for (const k of [...ORDER_COUNTERS, ...COUPON_COUNTERS]) state[k] = 0
   }
 
-  async function loadOrderCounts(userid: Member['id']) {
-    const ans = await ctx.api.get('getuserordernum', { userid })
-    // a refusal or a broken answer keeps the counters shown
-    Object.assign(state, readCounters(ans, ORDER_COUNTERS))
-  }
+  const load = createLoad(ctx)
 
-  async function loadCouponCounts(userid: Member['id']) {
-    const ans = await ctx.api.get('getsystemkajuannum', { userid })
-    Object.assign(state, readCounters(ans, COUPON_COUNTERS))
-  }
+  // a refusal or a broken answer keeps the counters shown; a lost one is said as well
+  const loadOrderCounts = (userid: Member['id']) =>
+    load.run('orders', async () => {
+      const ans = await ctx.api.get('getuserordernum', { userid })
+      Object.assign(state, readCounters(ans, ORDER_COUNTERS))
+      return !isLost(ans)
+    })
+
+  const loadCouponCounts = (userid: Member['id']) =>
+    load.run('coupons', async () => {
+      const ans = await ctx.api.get('getsystemkajuannum', { userid })
+      Object.assign(state, readCounters(ans, COUPON_COUNTERS))
+      return !isLost(ans)
+    })
 
   async function refreshUser(userid: Member['id']) {
     state.refreshing = true
@@ -173,6 +180,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load,
     member,
     listLayout,
     services,
@@ -208,6 +216,9 @@ export default defineScreen((ctx) => {
       } else {
         state.user = ''
         zeroCounters()
+        // a guest's counters are no one's to ask for again
+        load.forget('orders')
+        load.forget('coupons')
       }
       readSystem()
       wxuserBD()
