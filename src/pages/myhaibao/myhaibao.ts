@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
+import { createLoad } from '@/features/load/load'
 import { busy } from '@/features/flow/flow'
 import { screenGuard } from '@/records/guards'
 import { readMember } from '@/records/member'
@@ -17,20 +18,27 @@ export default defineScreen((ctx) => {
     saving: false,
   })
   const saving = busy()
+  const watch = createLoad(ctx)
 
-  async function load() {
+  async function fetchPoster() {
     state.loading = true
     const ans = await ctx.api.get('tohaibao', { userid: readMember(ctx.store)?.id ?? '' })
     state.loading = false
+    // lost on the way: said, and asked again
+    if (ans === undefined) return false
     const r = readPoster(ans)
-    // a failed call leaves the poster empty and says nothing
-    if (!r) return
+    // an answer that is no poster leaves it empty and says nothing
+    if (!r) return true
     state.haibaoimg = r.picture
     state.none = r.picture === ''
+    return true
   }
+  const load = () => watch.run('poster', fetchPoster)
 
   return {
     state,
+    load: watch,
+    onUnload: watch.stop,
     /** The picture and "保存图片" both save; a second tap while saving does nothing. */
     save: () =>
       saving.run(async () => {

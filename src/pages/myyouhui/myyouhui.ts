@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
+import { createLoad } from '@/features/load/load'
 import { HOME } from '@/app/screens'
 import { screenGuard } from '@/records/guards'
 import { readMemberRecord, readMember, type Member } from '@/records/member'
@@ -20,24 +21,30 @@ export default defineScreen((ctx) => {
     loaded: false,
   })
   let chosen = false
+  const load = createLoad(ctx)
 
   return {
     state,
+    load,
+    onUnload: load.stop,
 
     async onLoad(query) {
       if (!screenGuard(ctx)) return
       state.user = readMemberRecord(ctx.store) ?? ''
       state.select = query.select !== undefined ? 'ok' : 'no'
       const m = readMember(ctx.store)
-      const ans = await ctx.api.get('getuserkajuan', { userid: m?.id ?? 0 })
-      if (ans === undefined) return
-      const held = readHeldCoupons(ans)
-      if (held) {
-        state.coupon1 = held.unused
-        state.coupon2 = held.used
-        state.coupon3 = held.expired
-      }
-      state.loaded = true
+      return load.run('coupons', async () => {
+        const ans = await ctx.api.get('getuserkajuan', { userid: m?.id ?? 0 })
+        if (ans === undefined) return false
+        const held = readHeldCoupons(ans)
+        if (held) {
+          state.coupon1 = held.unused
+          state.coupon2 = held.used
+          state.coupon3 = held.expired
+        }
+        state.loaded = true
+        return true
+      })
     },
 
     setTab(i: number) {
