@@ -4,10 +4,9 @@
 import { shallowRef } from 'vue'
 import type { ScreenContext } from '@/app/screen'
 import { latest } from '@/features/flow/flow'
-import { isLost } from '@/features/load/load'
 import { StoreKeys } from '@/records/store'
-import type { Num } from '@/server/protocol'
-import { readAddressDetail, type Address } from '@/server/areas/addresses'
+import { isRefused, type Num } from '@/server/protocol'
+import type { Address } from '@/server/areas/addresses'
 import { isSet } from '@/server/shapes'
 
 export const ADDRESS_BOOK = 'pages/myadd/myadd?select=ok'
@@ -35,15 +34,14 @@ export function createAddressChooser(ctx: Pick<ScreenContext, 'api' | 'store' | 
   /** Resolves to whether the mall answered (false: lost on the way; undefined: overtaken by a later ask). */
   async function load(detailid: Num | undefined): Promise<boolean | undefined> {
     const current = asked.take()
-    const ans =
+    const a =
       detailid === undefined
         ? await ctx.api.post('getuseraddr', { userid: opts.userid() })
         : await ctx.api.post('getaddrdetail', points ? { detailid } : { detailid, userid: opts.userid() })
     if (!current()) return undefined
-    if (isLost(ans)) return false
-    const a = readAddressDetail(ans)
+    if (a === undefined) return false
     // a refusal (no such address, a member without addresses) changes nothing
-    if (!a) return true
+    if (isRefused(a)) return true
     address.value = a
     opts.onAddress?.(a)
     return true

@@ -11,11 +11,6 @@ import { busy } from '@/features/flow/flow'
 export type Outcome = boolean | undefined
 export type Job = () => Promise<Outcome>
 
-/** A data call's answer that never came as the mall's word: lost on the way, a server error, or no JSON at all. */
-export function isLost(answer: unknown): boolean {
-  return answer === undefined || typeof answer === 'string'
-}
-
 export function createLoad(ctx: Pick<ScreenContext, 'device'>) {
   const state = reactive({
     /** A load failed and has not arrived since: the notice and its retry button show. */

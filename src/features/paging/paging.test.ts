@@ -11,7 +11,7 @@ function list() {
   const f = fakeContext()
   const pending: { page: number; answer: (v: unknown) => void }[] = []
   const asked: number[] = []
-  const paging = createPaging<Row>(f.ctx, {
+  const paging = createPaging<Row, unknown>(f.ctx, {
     fetch: (page) => {
       asked.push(page)
       return new Promise((answer) => pending.push({ page, answer }))
@@ -60,7 +60,7 @@ describe('one paging for every list', () => {
     const f = fakeContext()
     const answers: unknown[] = [[{ id: 1 }], undefined, [{ id: 2 }]]
     const asked: number[] = []
-    const paging = createPaging<Row>(f.ctx, { fetch: async (page) => (asked.push(page), answers.shift()), rows, watched: true })
+    const paging = createPaging<Row>(f.ctx, { fetch: async (page) => (asked.push(page), answers.shift() as Row[] | undefined), rows: (r) => r, watched: true })
     await paging.restart()
     await paging.next()
     expect([paging.load?.state.failed, paging.rows.map((r) => r.id)]).toEqual([true, [1]])

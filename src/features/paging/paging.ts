@@ -6,13 +6,13 @@ import { createLoad, type Load, type Outcome } from '@/features/load/load'
 
 const LOADING = '加载中'
 
-export interface PagingOptions<Row> {
-  /** Asks for one page. */
-  fetch(page: number): Promise<unknown>
-  /** The endpoint's reader: the page's rows, or undefined when the answer is no page at all. */
-  rows(answer: unknown): Row[] | undefined
+export interface PagingOptions<Row, A> {
+  /** Asks for one page: its answer as the endpoint's reader gave it, undefined when none came. */
+  fetch(page: number): Promise<A | undefined>
+  /** The page's rows, or undefined when the answer is no page at all. */
+  rows(answer: A): Row[] | undefined
   /** Reads what else a page with rows carries (a title, a banner). */
-  onPage?(answer: unknown): void
+  onPage?(answer: A): void
   /** Runs when any answer to the latest request arrives (closing a refresh animation, say). */
   onAnswer?(): void
   /** The loading indicator's text while a page is on its way; false shows none. */
@@ -21,7 +21,7 @@ export interface PagingOptions<Row> {
   watched?: boolean
 }
 
-export function createPaging<Row>(ctx: Pick<ScreenContext, 'ui' | 'device'>, opts: PagingOptions<Row>) {
+export function createPaging<Row, A = Row[]>(ctx: Pick<ScreenContext, 'ui' | 'device'>, opts: PagingOptions<Row, A>) {
   /** The rows shown so far. */
   const rows = ref([]) as Ref<Row[]>
   const state = reactive({
@@ -41,7 +41,7 @@ export function createPaging<Row>(ctx: Pick<ScreenContext, 'ui' | 'device'>, opt
   const load: Load | undefined = opts.watched ? createLoad(ctx) : undefined
   const watched = (job: () => Promise<Outcome>) => (load ? load.run('list', job) : job())
 
-  async function request<T>(ask: () => Promise<unknown>, take: (rows: Row[], answer: unknown) => T): Promise<T | undefined> {
+  async function request<T>(ask: () => Promise<A | undefined>, take: (rows: Row[], answer: A) => T): Promise<T | undefined> {
     const current = answers.take()
     state.loading = true
     if (indicator !== false) ctx.ui.showLoading(indicator)
@@ -50,9 +50,9 @@ export function createPaging<Row>(ctx: Pick<ScreenContext, 'ui' | 'device'>, opt
     state.loading = false
     if (indicator !== false) ctx.ui.hideLoading()
     opts.onAnswer?.()
-    const got = opts.rows(answer)
+    const got = answer === undefined ? undefined : opts.rows(answer)
     state.failed = got === undefined
-    return got === undefined ? undefined : take(got, answer)
+    return got === undefined ? undefined : take(got, answer as A)
   }
 
   /** Resolves to whether the page arrived (undefined: overtaken by a later request). */
@@ -106,8 +106,8 @@ export function createPaging<Row>(ctx: Pick<ScreenContext, 'ui' | 'device'>, opt
      * A single page that replaces the list and ends it (a keyword's result). Resolves to its answer; a
      * broken answer leaves the list as it was and resolves to undefined.
      */
-    async replaceWith(fetchOne: () => Promise<unknown>): Promise<unknown> {
-      let answer: unknown
+    async replaceWith(fetchOne: () => Promise<A | undefined>): Promise<A | undefined> {
+      let answer: A | undefined
       const one = async () => {
         answer = await request(fetchOne, (got, a) => {
           rows.value = got
@@ -124,10 +124,10 @@ export function createPaging<Row>(ctx: Pick<ScreenContext, 'ui' | 'device'>, opt
   })
 }
 
-export type Paging<Row> = ReturnType<typeof createPaging<Row>>
+export type Paging<Row, A = Row[]> = ReturnType<typeof createPaging<Row, A>>
 
 /** A list screen's documented fields, read from its paging: rows shown (`indexprdlist`), page asked for, end reached (`dibu`). */
-export function listFields<Row>(list: Paging<Row>) {
+export function listFields<Row, A>(list: Paging<Row, A>) {
   return {
     get indexprdlist() {
       return list.rows

@@ -8,8 +8,8 @@ import { links } from '@/records/links'
 import { readMemberRecord, readMember, type Member } from '@/records/member'
 import { centsText, toCents } from '@/records/money'
 import { writeHandOver } from '@/records/order'
-import { readCartLines, type CartLine } from '@/server/areas/cart'
-import { isText, num, text } from '@/server/shapes'
+import type { CartLine } from '@/server/areas/cart'
+import { num, text } from '@/records/values'
 
 const LOGIN_PATH = 'pages/user_app/login'
 const CHECKOUT_PATH = 'pages/dingdan/dingdan'
@@ -60,10 +60,9 @@ export default defineScreen((ctx) => {
   async function fetchCart(m: Member): Promise<boolean | undefined> {
     const current = answers.take()
     ctx.ui.showLoading('数据加载中')
-    const ans = await ctx.api.get('getgouwuche', { userid: m.id })
+    const lines = await ctx.api.get('getgouwuche', { userid: m.id })
     if (!current()) return undefined
     ctx.ui.hideLoading()
-    const lines = readCartLines(ans)
     if (!lines) return false
     state.gouwuchelist = lines.map((l) => ({ ...l, ischecked: false }))
     clearSelection()
@@ -146,7 +145,7 @@ export default defineScreen((ctx) => {
           .map((l) => ',' + l.id)
           .join('')
         const ans = await ctx.api.post('delgouwuche', { delid, userid: m.id })
-        if (!isText(ans, 'OK')) return
+        if (!ans?.ok) return
         ctx.ui.toast({ title: '删除成功', icon: 'success', duration: 2000 })
         clearSelection()
         await load(m)

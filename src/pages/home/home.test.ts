@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, HOST, settle } from '@/app/fake-context'
 import home from './home'
+import type { Endpoint } from '@/server/protocol'
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, image: `p${from + i}.svg`, title: `商品${from + i}`, bname: '副标题', dajia: '10.00' }))
 
@@ -27,9 +28,9 @@ function open(init: Parameters<typeof fakeContext>[0] = {}, answers: Record<stri
   f.answer('getsystem', settings)
   f.answer('indexprdlist', (p: Record<string, unknown>) => ({ data: p.page === 1 ? rows(10) : [] }))
   // blocks with nothing in them, unless a test gives their answer
-  for (const k of ['indexlunbo', 'indexprdfenlei', 'indexprdtuijialist']) f.answer(k, [])
+  for (const k of ['indexlunbo', 'indexprdfenlei', 'indexprdtuijialist'] as const) f.answer(k, [])
   f.answer('indexguanggao', {})
-  for (const [k, v] of Object.entries(answers)) f.answer(k, v)
+  for (const [k, v] of Object.entries(answers)) f.answer(k as Endpoint, v)
   const s = home(f.ctx)
   s.onLoad?.(query)
   s.onShow?.()

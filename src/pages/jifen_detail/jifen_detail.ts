@@ -4,7 +4,7 @@ import { link } from '@/app/screens'
 import { shareScreen } from '@/app/share'
 import { createLoad } from '@/features/load/load'
 import { imageAt, imageRoot } from '@/records/images'
-import { readPointsDetail, type PointsProductDetail } from '@/server/areas/points'
+import type { PointsProductDetail } from '@/server/areas/points'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -25,7 +25,7 @@ export default defineScreen((ctx) => {
     // lost on the way: said, and asked again
     if (ans === undefined) return false
     // an empty body or a broken one changes nothing: the screen stays, without a redemption to offer
-    const p = readPointsDetail(ans)
+    const p = ans?.product
     if (p) state.prdinfo = p
     return true
   }

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { link } from '@/app/screens'
-import { createLoad, isLost } from '@/features/load/load'
+import { createLoad } from '@/features/load/load'
 import { imageAt, imageRoot } from '@/records/images'
-import { readStoreDetail, storeAddress, type Store } from '@/server/areas/stores'
-import { num } from '@/server/shapes'
+import { storeAddress, type Store } from '@/server/areas/stores'
+import { num } from '@/records/values'
 
 /** The description with every picture tag, in any letter case, widened to the screen. */
 export function widenPictures(html: string): string {
@@ -23,11 +23,10 @@ export default defineScreen((ctx) => {
   const load = createLoad(ctx)
 
   async function fetchStore(detailid: string) {
-    const ans = await ctx.api.post('getmendiandetail', { detailid })
+    const s = await ctx.api.post('getmendiandetail', { detailid })
     state.loading = false
-    if (isLost(ans)) return false
-    const s = readStoreDetail(ans)
-    if (!s) return true
+    // lost on the way, or no store at all: said, and asked again
+    if (!s) return false
     state.data = s
     ctx.ui.setTitle(s.title)
     return true

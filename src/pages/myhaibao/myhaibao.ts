@@ -4,7 +4,6 @@ import { createLoad } from '@/features/load/load'
 import { busy } from '@/features/flow/flow'
 import { screenGuard } from '@/records/guards'
 import { readMember } from '@/records/member'
-import { readPoster } from '@/server/areas/promotion'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -22,13 +21,10 @@ export default defineScreen((ctx) => {
 
   async function fetchPoster() {
     state.loading = true
-    const ans = await ctx.api.get('tohaibao', { userid: readMember(ctx.store)?.id ?? '' })
+    const r = await ctx.api.get('tohaibao', { userid: readMember(ctx.store)?.id ?? '' })
     state.loading = false
-    // lost on the way: said, and asked again
-    if (ans === undefined) return false
-    const r = readPoster(ans)
-    // an answer that is no poster leaves it empty and says nothing
-    if (!r) return true
+    // lost on the way (or no poster at all): said, and asked again
+    if (!r) return false
     state.haibaoimg = r.picture
     state.none = r.picture === ''
     return true

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { createLoad } from '@/features/load/load'
 import { imageRoot } from '@/records/images'
-import { readTraces, type TracePoint } from '@/server/areas/orders'
+import type { TracePoint } from '@/server/areas/orders'
 
 export const BUILT_IN_LOGO = '/static/images/wuliu.png'
 
@@ -52,7 +52,7 @@ export default defineScreen((ctx) => {
       if (state.kdimage === '') state.kdimage = BUILT_IN_LOGO
       return false
     }
-    const { traces, logo } = readTraces(ans)
+    const { traces, logo } = ans
     state.kuaidiData = newestFirst(traces)
     state.kdimage = logo !== '' ? state.imgurl + logo : BUILT_IN_LOGO
     return true

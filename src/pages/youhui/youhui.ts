@@ -3,7 +3,7 @@ import { defineScreen } from '@/app/screen'
 import { createLoad } from '@/features/load/load'
 import { screenGuard } from '@/records/guards'
 import { readMemberRecord, type Member } from '@/records/member'
-import { readClaimMessage, readOffers, type CouponOffer } from '@/server/areas/coupons'
+import type { CouponOffer } from '@/server/areas/coupons'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -29,7 +29,7 @@ export default defineScreen((ctx) => {
         const ans = await ctx.api.get('getsystemkajuan', { userid: 0 })
         ctx.ui.hideLoading()
         if (ans === undefined) return false
-        state.coupon1 = readOffers(ans)
+        state.coupon1 = ans
         state.loaded = true
         return true
       })
@@ -38,8 +38,7 @@ export default defineScreen((ctx) => {
     /** The server decides; whatever it says is shown, and the offers stay as they are. */
     async claim(pid: number) {
       const m = state.user
-      const ans = await ctx.api.get('tolingqu', { userid: (m && m.id) || 0, pid })
-      const msg = readClaimMessage(ans)
+      const msg = await ctx.api.get('tolingqu', { userid: (m && m.id) || 0, pid })
       if (msg) ctx.ui.toast({ title: msg, icon: 'none', duration: 2000 })
     },
   }
