@@ -268,3 +268,15 @@ describe('a lost page', () => {
     expect(s.load.state.failed).toBe(false)
   })
 })
+
+describe('lost categories', () => {
+  it('are said with the list and asked again when the network returns', async () => {
+    const { f, s } = open({ cats: () => undefined })
+    await settle()
+    expect(s.load.state.failed).toBe(true)
+    f.answer('indexprdfenlei2', categories(3))
+    f.setOnline(true)
+    await settle()
+    expect([s.load.state.failed, s.categoryRows.flat().length]).toEqual([false, 3])
+  })
+})
