@@ -6,7 +6,7 @@ import { createLoad } from '@/features/load/load'
 import { imageRoot } from '@/records/images'
 import { links } from '@/records/links'
 import { readMemberRecord, readMember, type Member } from '@/records/member'
-import { centsText, toCents } from '@/records/money'
+import { centsText, toCents, yuan2 } from '@/records/money'
 import { writeHandOver } from '@/records/order'
 import type { CartLine } from '@/server/areas/cart'
 import { num, text } from '@/records/values'
@@ -81,6 +81,8 @@ export default defineScreen((ctx) => {
     arrived: computed(() => watch.has('cart')),
     /** It arrived with no line: the screen says so and leads back to shopping. */
     empty: computed(() => watch.has('cart') && state.gouwuchelist.length === 0),
+    /** The total as shown: always two decimals, 0 before anything is chosen reading "0.00". */
+    totalText: computed(() => yuan2(state.totaljiage)),
     /** "去结算" in the accent style once there is something to pay. */
     payable: computed(() => num(state.totaljiage) > 0),
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { createLoad } from '@/features/load/load'
 import { HOME } from '@/app/screens'
@@ -28,6 +28,8 @@ export default defineScreen((ctx) => {
     state,
     load,
     onUnload: load.stop,
+    /** The coupons of the tab shown. */
+    shown: computed(() => [state.coupon1, state.coupon2, state.coupon3][state.activeIndex] ?? []),
 
     async onLoad(query) {
       if (!screenGuard(ctx)) return

@@ -161,6 +161,8 @@ export default defineScreen((ctx) => {
   return {
     state,
     load: watch,
+    /** The order shown; undefined until one arrives. */
+    order: computed(order),
     statusText,
     buttons,
     logisticsText,
