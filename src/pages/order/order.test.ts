@@ -83,6 +83,8 @@ describe('opening', () => {
     expect(s.state.listItem.map((x) => x.order_no)).toEqual(['加载中'])
     expect(s.state.loaded).toBe(false)
     expect([s.noOrders(), s.waiting(), s.load.state.failed]).toEqual([false, false, true])
+    // the placeholder is no order: no tab lists it
+    expect(s.byTab.flat()).toEqual([])
     expect(f.log.toasts).toEqual([])
     expect(f.log.loadingShown).toBe(false)
     f.answer('getorder', [rec(1)])
