@@ -35,6 +35,8 @@ export function pointsTiles(ctx: ScreenContext, state: { imgurl: string }, list:
     waiting: computed(() => list.waiting),
     /** A lost page: said under the list, asked again on a tap or when the network returns. */
     load: list.load!,
+    /** The screen is gone: the network no longer asks for its pages. */
+    onUnload: () => list.load?.stop(),
     onReachBottom: () => list.next(),
     /** The footer's tap, for a member who does not scroll (the keyboard alone). */
     loadMore: () => list.next(),

@@ -69,6 +69,8 @@ export function tileHandlers(ctx: ScreenContext, state: TileState, list: Product
     waiting: computed(() => list.waiting),
     /** A lost page: said under the list, asked again on a tap or when the network returns. */
     load: list.load!,
+    /** The screen is gone: the network no longer asks for its pages. */
+    onUnload: () => list.load?.stop(),
     onReachBottom: () => list.next(),
     loadMore: () => list.next(),
   }

@@ -32,6 +32,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     load: list.load!,
+    onUnload: () => list.load?.stop(),
     /** The first page is on its way: placeholders stand in the list's room. */
     waiting: computed(() => list.waiting),
     /** The first page was lost: the footer offers to ask again. */

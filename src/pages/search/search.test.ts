@@ -63,3 +63,17 @@ describe('a lost page', () => {
     expect(s.load.state.failed).toBe(false)
   })
 })
+
+describe('a screen that has gone', () => {
+  it('asks nothing when the network returns', async () => {
+    const { f, s } = open()
+    await settle()
+    f.answerOnce('indexprdlist2', undefined)
+    await s.onReachBottom?.()
+    const asked = f.callsOf('indexprdlist2').length
+    s.onUnload?.()
+    f.setOnline(true)
+    await settle()
+    expect(f.callsOf('indexprdlist2')).toHaveLength(asked)
+  })
+})
