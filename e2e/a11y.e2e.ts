@@ -184,6 +184,16 @@ describe('order confirmation under axe', () => {
   })
 })
 
+describe('the picture viewer under axe', () => {
+  it("a product's pictures, full screen", async () => {
+    const { page } = phone
+    await openRoute('pages/detail/detail?detailid=1')
+    await topScreen(page).locator('.detail-pics__item').first().click()
+    await page.getByRole('dialog', { name: '图片预览' }).locator('img').first().waitFor()
+    await check('picture viewer', page)
+  })
+})
+
 describe('the picker sheets under axe', () => {
   it('the birthday and region sheets of the profile, and the after-sale type sheet', async () => {
     const { page } = phone

@@ -99,7 +99,7 @@ describe('opening the product', () => {
     const spy = vi.spyOn(f.ctx.ui, 'previewImages')
     await settle()
     s.preview(1)
-    expect(spy).toHaveBeenCalledWith(plain.imglist, 1)
+    expect(spy).toHaveBeenCalledWith(plain.imglist, 1, '保温杯')
   })
 })
 
