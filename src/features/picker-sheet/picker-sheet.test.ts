@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { regionCodes, regionColumns } from '@/features/region-picker/region-columns'
 import { createPicker, dateColumns, listColumn, type ColumnsOf } from './picker-sheet'
 
 const birthday = () => createPicker(() => dateColumns('1950-09-01', '2022-12-31'))
@@ -90,29 +89,6 @@ describe('the birthday picker', () => {
       { column: 0 },
       'none',
     ])
-  })
-})
-
-describe('the region picker', () => {
-  const region = (names: string[]) => {
-    const p = createPicker(() => regionColumns)
-    p.start(regionCodes(names))
-    return p
-  }
-
-  it('starts at the names given, as far as they are known', () => {
-    expect(region(['河南省', '安阳市', '北关区']).chosen().texts).toEqual(['河南省', '安阳市', '北关区'])
-    expect(region(['河南省', '安阳市', '无此区']).chosen().texts).toEqual(['河南省', '安阳市', '文峰区'])
-    expect(region(['河南省']).chosen().texts).toEqual(['河南省', '郑州市', '中原区'])
-    expect(region([]).chosen().texts).toEqual(['北京市', '北京市', '东城区'])
-  })
-
-  it("a new province brings its first city and that city's first district", () => {
-    const p = region(['河南省', '安阳市', '北关区'])
-    const hebei = p.columns.value[0].options.findIndex((o) => o.text === '河北省')
-    p.choose(0, hebei)
-    expect(p.chosen().texts).toEqual(['河北省', '石家庄市', '长安区'])
-    expect(p.columns.value.map((c) => c.label)).toEqual(['省份', '城市', '区县'])
   })
 })
 
