@@ -176,3 +176,36 @@ describe('every picker by keyboard alone', () => {
     await expect.poll(() => opener.textContent()).toContain(c.shows)
   })
 })
+
+describe('the picker sheet by touch', () => {
+  it('a slow drag turns a wheel by whole options, a tap picks an option, and 确认 takes the choice', async () => {
+    const { page } = phone
+    await member()
+    await openAt(phone, 'pages/myset/myset')
+    const opener = topScreen(page).locator('button.myset-row', { hasText: '生 日' })
+    await opener.tap()
+    const sheet = page.getByRole('dialog', { name: '选择生日' })
+    const years = sheet.getByRole('listbox', { name: '年' })
+    await years.waitFor()
+    await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+    const box = (await years.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    // two options up (44 px each), then held still before lifting, so the wheel does not fling on
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let i = 1; i <= 11; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - i * 8 }] })
+      await page.waitForTimeout(20)
+    }
+    await page.waitForTimeout(400)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await expect.poll(() => years.locator('[aria-selected="true"]').textContent()).toBe('1992')
+    await sheet.getByRole('listbox', { name: '月' }).getByRole('option', { name: '03' }).tap()
+    await expect.poll(() => sheet.getByRole('listbox', { name: '月' }).locator('[aria-selected="true"]').textContent()).toBe('03')
+    await sheet.getByRole('button', { name: '确认' }).tap()
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(() => opener.textContent()).toContain('1992-03-01')
+  })
+})
