@@ -16,7 +16,8 @@ export interface PickerColumn {
   label: string
   options: readonly PickerOption[]
   /** Options in rising numeric order: a choice the column no longer offers gives way to the nearest one below
-   * it (the 31st in a shorter month becomes its last day), else to the first, never simply to the first. */
+   * it (the 31st in a shorter month becomes its last day), or to the first where none is below. Otherwise it
+   * gives way to the first. */
   nearest?: boolean
 }
 
