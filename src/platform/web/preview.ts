@@ -93,7 +93,9 @@ export function preview(images: string[], current: number, name = '') {
   show.value = true
 
   void nextTick(() => {
-    const box = document.querySelector<HTMLElement>('.van-image-preview')
+    // the newest viewer: one still fading out may be there too
+    const boxes = document.querySelectorAll<HTMLElement>('.van-image-preview')
+    const box = boxes[boxes.length - 1]
     if (!show.value || !box) return
     // a tap anywhere closes it, so Esc does too; the arrows turn the pictures
     const turn = (ev: KeyboardEvent) => {
