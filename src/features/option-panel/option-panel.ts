@@ -9,9 +9,9 @@ import { actionGuard } from '@/records/guards'
 import { centsText, discountedCents, discountRate, toCents } from '@/records/money'
 import { writeHandOver, type OrderLine } from '@/records/order'
 import { isOn, isSet } from '@/records/settings'
-import { readCartAdded, readOptionGroups, readVariant, type OptionGroup, type ProductDetail, type Variant } from '@/server/areas/catalog'
+import type { OptionGroup, ProductDetail, Variant } from '@/server/areas/catalog'
 import type { Num } from '@/server/protocol'
-import { num, text } from '@/server/shapes'
+import { isRefused, num, text } from '@/server/shapes'
 
 const ORDER_CONFIRM = 'pages/dingdan/dingdan'
 
@@ -98,10 +98,10 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
 
   async function loadGroups(id: unknown, onAnswer?: () => void) {
     const current = groupAnswers.take()
-    const ans = await ctx.api.get('prd_guige_detail', { id: id as Num })
+    const groups = await ctx.api.get('prd_guige_detail', { id: id as Num })
     if (!current()) return
     onAnswer?.()
-    state.prd_guige = readOptionGroups(ans)
+    state.prd_guige = groups ?? []
   }
 
   function open() {
@@ -117,6 +117,8 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
   }
 
   async function chooseValue(groupIndex: number, valueId: unknown, name: string) {
+    // a refusal of the choice before speaks of a choice no longer on screen
+    ctx.ui.hideToast()
     state.selectedAttrValue = { ...state.selectedAttrValue, [groupIndex]: valueId }
     state.selectedAttrName = { ...state.selectedAttrName, [groupIndex]: name }
     const chosen = state.prd_guige.map((_, i) => state.selectedAttrName[i]).filter((n): n is string => n !== undefined)
@@ -127,10 +129,9 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
     state.skuinfo = emptySku()
     state.gg_price = state.prdinfo.dajia
     const current = variants.take()
-    const ans = await ctx.api.get('prd_guige_sku', { prdid: state.prdid, gg_txt: state.gg_txt })
-    if (!current() || ans === undefined) return
-    const v = readVariant(ans)
-    if (!v) {
+    const v = await ctx.api.get('prd_guige_sku', { prdid: state.prdid, gg_txt: state.gg_txt })
+    if (!current() || v === undefined) return
+    if (isRefused(v)) {
       ctx.ui.toast({ title: '规格选择错误', icon: 'none', duration: 2000 })
       return
     }
@@ -180,7 +181,11 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
         goodguigeprice: unitPrice(),
         zhongliang: state.prdinfo.zhongliang as Num,
       })
-      if (!readCartAdded(ans)) return
+      if (!ans?.ok) {
+        // a refusal says why in its own words; any other answer says nothing
+        if (ans?.msg) ctx.ui.toast({ title: ans.msg, icon: 'none', duration: 2000 })
+        return
+      }
       ctx.ui.toast({ title: '加入购物车成功', icon: 'success', duration: 2000 })
       state.num = 1
       close()
