@@ -3,7 +3,7 @@ import { tabbedList } from '@/features/tabbed-list/tabbed-list'
 import { screenGuard } from '@/records/guards'
 import { readMember } from '@/records/member'
 import { centsText, toCents } from '@/records/money'
-import type { Withdrawal } from '@/server/areas/withdrawals'
+import type { WithdrawalRow as Withdrawal } from '@/server/areas/withdrawals'
 
 export const TABS = ['申请中', '已通过', '拒 绝'] as const
 

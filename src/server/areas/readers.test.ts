@@ -59,7 +59,13 @@ describe('readers given broken answers', () => {
     }
     expect(isRefused(readAvatarAddress('no'))).toBe(true)
     expect(readUploadedAddress('javascript:alert(1)')).toBeUndefined()
-    expect(readUploadedAddress(' http://mall.test/public/uploads/member/a.png ')).toBe('http://mall.test/public/uploads/member/a.png')
+    expect(readUploadedAddress('data:image/png;base64,AA')).toBeUndefined()
+    expect(readUploadedAddress('上传失败 请重试')).toBeUndefined()
+    // the address as the server gave it: whole, from the root or relative
+    for (const a of ['http://mall.test/public/uploads/member/a.png', '/public/uploads/member/a.png', 'public/uploads/member/a.png', 'member/a.png']) {
+      expect(readUploadedAddress(a)).toBe(a)
+    }
+    expect(readUploadedAddress(' http://mall.test/public/uploads/member/a.png\n')).toBe('http://mall.test/public/uploads/member/a.png')
   })
 })
 
