@@ -77,7 +77,8 @@ describe('readers given the answers they are for', () => {
 
   it('a product: texts as texts, only whole picture addresses, the fields passed on kept as they came', () => {
     const p = readProductDetail({ id: 5, title: 7, dajia: '15.80', imglist: ['http://x/1.svg', 3, '', null], content: null, kucun: { n: 1 }, zhongliang: 1.5 })
-    expect(p).toMatchObject({ id: 5, title: '7', dajia: '15.80', imglist: ['http://x/1.svg'], content: '', kucun: '', zhongliang: 1.5, shid: 0 })
+    expect(p).toMatchObject({ id: 5, title: '7', dajia: '15.80', imglist: ['http://x/1.svg'], content: '', kucun: '', zhongliang: 1.5 })
+    expect(p).not.toHaveProperty('shid') // nothing the answer did not carry is added
     expect(p).not.toHaveProperty('kefu_link') // an absent chat link stays absent: the screen tells the two apart
     expect(readProductDetail({ id: 0, title: 'x' })).toEqual({ refused: '' })
     expect(readProductDetail({ id: '0', title: 'x' })).toEqual({ refused: '' })
