@@ -4,8 +4,8 @@ import { HOME, link } from '@/app/screens'
 import { busy, latest } from '@/features/flow/flow'
 import { screenGuard } from '@/records/guards'
 import { imageRoot } from '@/records/images'
-import { readMemberRecord, type Member } from '@/records/member'
-import { isSet, readSettings, type SystemSettings } from '@/records/settings'
+import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
+import { readSettings, switchOn, type SystemSettings } from '@/records/settings'
 import type { OrderView } from '@/server/areas/orders'
 
 /** The tabs in order, with the status each one shows (null: every order). */
@@ -83,7 +83,7 @@ export default defineScreen((ctx) => {
   const answers = latest()
   const closing = busy()
 
-  const memberId = () => (state.user === '' ? 0 : (state.user.id ?? 0))
+  const memberId = () => memberIdOf(state.user)
 
   async function load() {
     const current = answers.take()
@@ -112,7 +112,7 @@ export default defineScreen((ctx) => {
     },
 
     /** The settings' re-weighing flag, as the totals line reads it. */
-    fenjianOn: () => isSet(state.system.fenjianS),
+    fenjianOn: () => switchOn(state.system, 'fenjianS'),
 
     /** Not one order at all: the empty notice (a tab that only lacks its own stays blank). */
     noOrders: () => state.loaded && state.listItem.length === 0,
