@@ -4,7 +4,7 @@ import { busy, latest } from '@/features/flow/flow'
 import { imageRoot } from '@/records/images'
 import { links } from '@/records/links'
 import { readMemberRecord, readMember, type Member } from '@/records/member'
-import { centsText, toCents } from '@/records/money'
+import { centsText, toCents, yuan2 } from '@/records/money'
 import { writeHandOver, type OrderLine } from '@/records/order'
 import type { CartLineRead } from '@/server/areas/cart'
 import type { Num } from '@/server/protocol'
@@ -92,6 +92,8 @@ export default defineScreen((ctx) => {
     state,
     /** The cart itself, rather than the login button: a member with a nickname. */
     showsCart: computed(() => state.user !== false && text(state.user.nichen) !== ''),
+    /** The total as shown: always two decimals, 0 before anything is chosen reading "0.00". */
+    totalText: computed(() => yuan2(state.totaljiage)),
     /** "去结算" in the accent style once there is something to pay. */
     payable: computed(() => num(state.totaljiage) > 0),
 
