@@ -3,7 +3,7 @@ import { defineScreen } from '@/app/screen'
 import { createLoad } from '@/features/load/load'
 import { busy } from '@/features/flow/flow'
 import { screenGuard } from '@/records/guards'
-import { readMember } from '@/records/member'
+import { memberIdOf, readMember } from '@/records/member'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -21,7 +21,7 @@ export default defineScreen((ctx) => {
 
   async function fetchPoster() {
     state.loading = true
-    const r = await ctx.api.get('tohaibao', { userid: readMember(ctx.store)?.id ?? '' })
+    const r = await ctx.api.get('tohaibao', { userid: memberIdOf(readMember(ctx.store)) })
     state.loading = false
     // lost on the way (or no poster at all): said, and asked again
     if (!r) return false

@@ -3,7 +3,7 @@ import { defineScreen } from '@/app/screen'
 import { createLoad } from '@/features/load/load'
 import { HOME } from '@/app/screens'
 import { screenGuard } from '@/records/guards'
-import { readMemberRecord, readMember, type Member } from '@/records/member'
+import { memberIdOf, readMember, readMemberRecord, type Member } from '@/records/member'
 import { StoreKeys } from '@/records/store'
 import type { MemberCoupon } from '@/server/areas/coupons'
 import { isRefused } from '@/server/protocol'
@@ -37,7 +37,7 @@ export default defineScreen((ctx) => {
       state.select = query.select !== undefined ? 'ok' : 'no'
       const m = readMember(ctx.store)
       return load.run('coupons', async () => {
-        const held = await ctx.api.get('getuserkajuan', { userid: m?.id ?? 0 })
+        const held = await ctx.api.get('getuserkajuan', { userid: memberIdOf(m) })
         if (held === undefined) return false
         // a refusal shows the tabs empty
         if (!isRefused(held)) {

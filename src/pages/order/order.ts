@@ -5,8 +5,8 @@ import { busy, latest } from '@/features/flow/flow'
 import { createLoad } from '@/features/load/load'
 import { screenGuard } from '@/records/guards'
 import { imageRoot } from '@/records/images'
-import { readMemberRecord, type Member } from '@/records/member'
-import { isSet, readSettings, type SystemSettings } from '@/records/settings'
+import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
+import { readSettings, switchOn, type SystemSettings } from '@/records/settings'
 import type { OrderView } from '@/server/areas/orders'
 
 /** The tabs in order, with the status each one shows (null: every order). */
@@ -106,7 +106,7 @@ export default defineScreen((ctx) => {
     return kept
   }
 
-  const memberId = () => (state.user === '' ? 0 : (state.user.id ?? 0))
+  const memberId = () => memberIdOf(state.user)
 
   async function fetchOrders(): Promise<boolean | undefined> {
     const current = answers.take()
@@ -147,7 +147,7 @@ export default defineScreen((ctx) => {
     isDrawn: (t: number) => drawn[t] === true,
 
     /** The settings' re-weighing flag, as the totals line reads it. */
-    fenjianOn: () => isSet(state.system.fenjianS),
+    fenjianOn: () => switchOn(state.system, 'fenjianS'),
 
     /** The first answer is on its way: the placeholder order stands in (not once the call has failed). */
     waiting: () => !state.loaded && !watch.state.failed,
