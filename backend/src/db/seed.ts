@@ -3,6 +3,7 @@
 
 import fs from 'node:fs'
 import path from 'node:path'
+import { fenOf } from '../input.ts'
 import { hashPasswordSync } from '../passwords.ts'
 import type { SystemSettings } from '../../../src/server/protocol.ts'
 import type { Db } from './open.ts'
@@ -228,8 +229,9 @@ export function productsInOrder(): { pid: number; index: number; goods: Category
 }
 
 function toFen(yuanText: string): number {
-  const [whole, frac = ''] = yuanText.split('.')
-  return Number(whole) * 100 + Number(frac.padEnd(2, '0').slice(0, 2))
+  const fen = fenOf(yuanText)
+  if (fen === undefined) throw new Error(`seed: a price of ${yuanText} is no amount`)
+  return fen
 }
 
 function writePicture(uploadsDir: string, file: string, look: PictureLook): string {

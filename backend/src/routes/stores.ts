@@ -7,7 +7,7 @@ import { pointOf } from '../services/geo.ts'
 import { reverseGeocode } from '../services/geocoder.ts'
 import { searchPlaces } from '../services/places.ts'
 import { define } from './define.ts'
-import { namedMember, wholeNumber } from './params.ts'
+import { namedMember, wholeNumber } from '../input.ts'
 
 const NO_STORE = { re: 'no', msg: '门店不存在' } as const
 const REGION_SEP = '，'
