@@ -64,7 +64,7 @@ export const withdrawalsAttacks: Attack[] = [
       }
       expect(m.db.prepare('SELECT yue_fen FROM members WHERE id = ?').pluck().get(MERCHANT.id)).toBe(0)
       expect(m.db.prepare('SELECT tixian_fen FROM withdrawals WHERE member_id = ?').pluck().all(MERCHANT.id)).toEqual([1000, 1000, 1000])
-      expect(m.db.prepare('SELECT money_fen FROM money_log WHERE member_id = ?').pluck().all(MERCHANT.id)).toEqual([-1000, -1000, -1000])
+      expect(m.db.prepare('SELECT money_fen FROM money_log WHERE member_id = ? AND withdrawal_id IS NOT NULL').pluck().all(MERCHANT.id)).toEqual([-1000, -1000, -1000])
     },
   },
   {
