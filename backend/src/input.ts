@@ -62,6 +62,21 @@ export function fenOf(v: unknown): number | undefined {
   return fen + 0
 }
 
+/** A latitude and a longitude given as JSON numbers or decimal text, within their ranges; else undefined. */
+export function pointOf(lat: unknown, lng: unknown): { lat: number; lng: number } | undefined {
+  const la = coordinate(lat, 90)
+  const ln = coordinate(lng, 180)
+  return la === undefined || ln === undefined ? undefined : { lat: la, lng: ln }
+}
+
+function coordinate(v: unknown, limit: number): number | undefined {
+  let n: number
+  if (typeof v === 'number') n = v
+  else if (typeof v === 'string' && /^\s*-?\d{1,3}(?:\.\d{1,15})?\s*$/.test(v)) n = Number(v)
+  else return undefined
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined
+}
+
 /** The member a call names, when it is the session's member (define has already refused any other). */
 export function namedMember(v: unknown, sessionMember: number | null): number | undefined {
   const id = idOf(v)
