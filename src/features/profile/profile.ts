@@ -4,7 +4,7 @@ import { MEMBER_TAB } from '@/records/guards'
 import { saveMember } from '@/records/member'
 import type { LocalFile } from '@/platform/types'
 import type { Params } from '@/server/protocol'
-import { readSavedProfile } from '@/server/areas/member'
+import { isRefused } from '@/server/shapes'
 import { whileSaving } from '@/features/progress/progress'
 
 /** Longest side of an avatar before it is sent. */
@@ -26,10 +26,9 @@ export function backToCenter(ctx: ScreenContext, ms: number) {
  * either way the member center comes back after half a second.
  */
 export async function saveProfile(ctx: ScreenContext, fields: Params<'dosavemyset2'>, doneToastMs: number) {
-  const ans = await whileSaving(ctx, () => ctx.api.post('dosavemyset2', fields))
-  if (ans === undefined) return
-  const rec = readSavedProfile(ans)
-  if (!rec) ctx.ui.toast({ title: '修改失败', icon: 'error', duration: 500 })
+  const rec = await whileSaving(ctx, () => ctx.api.post('dosavemyset2', fields))
+  if (rec === undefined) return
+  if (isRefused(rec)) ctx.ui.toast({ title: '修改失败', icon: 'error', duration: 500 })
   else {
     ctx.ui.toast({ title: '修改成功', icon: 'success', duration: doneToastMs })
     saveMember(ctx.store, rec)

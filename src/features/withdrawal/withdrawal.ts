@@ -10,7 +10,7 @@ import { readMemberRecord, type Member } from '@/records/member'
 import { toCents } from '@/records/money'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
-import { isWithdrawalRecorded, PAYOUT_CHOICES, type WithdrawalType } from '@/server/areas/withdrawals'
+import { PAYOUT_CHOICES, type WithdrawalType } from '@/server/areas/withdrawals'
 import { hasId, text } from '@/server/shapes'
 
 export { PAYOUT_CHOICES }
@@ -77,7 +77,7 @@ export function withdrawalForm(ctx: ScreenContext, variant: Variant) {
     })
     // lost on the way: nothing shows and the form keeps its values
     if (ans === undefined) return
-    if (isWithdrawalRecorded(ans)) ctx.ui.toast({ title: '申请提现成功', icon: 'success', duration: 2000 })
+    if (ans.ok) ctx.ui.toast({ title: '申请提现成功', icon: 'success', duration: 2000 })
     else ctx.ui.toast({ title: '提现失败！', icon: 'error', duration: 2000 })
     await wait(2000)
     void ctx.nav.switchTab(MEMBER_TAB)

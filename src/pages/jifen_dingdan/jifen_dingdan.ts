@@ -6,8 +6,7 @@ import { busy, latest } from '@/features/flow/flow'
 import { imageAt, imageRoot } from '@/records/images'
 import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
 import type { Address } from '@/server/areas/addresses'
-import { readMemberAnswer } from '@/server/areas/member'
-import { readPointsDetail, readRedeemed, wholePoints, type PointsProductDetail } from '@/server/areas/points'
+import { wholePoints, type PointsProductDetail } from '@/server/areas/points'
 
 const ORDERS = 'pages/jifen_order/jifen_order'
 
@@ -47,9 +46,9 @@ export default defineScreen((ctx) => {
 
   async function loadProduct() {
     const ans = await ctx.api.get('jifendetail', { id: state.prdid })
-    const p = readPointsDetail(ans)
-    if (!p) return
-    received = ans
+    if (!ans) return
+    const p = ans.product
+    received = ans.record
     state.goodslist = p
     state.goodslist_img = imageAt(state.imgurl, p.image)
     recompute()
@@ -57,7 +56,7 @@ export default defineScreen((ctx) => {
 
   async function refreshMember(userid: Member['id']) {
     const current = memberAsked.take()
-    const m = readMemberAnswer(await ctx.api.get('getuser', { userid }))
+    const m = await ctx.api.get('getuser', { userid })
     // a refusal or a broken answer keeps the member the screen holds
     if (!m || !current() || !hasId(readMemberRecord(ctx.store))) return
     state.user = m
@@ -132,7 +131,7 @@ export default defineScreen((ctx) => {
         ctx.ui.hideLoading()
         // lost on the way: nothing is shown, the screen stays as it was
         if (ans === undefined) return
-        const r = readRedeemed(ans)
+        const r = ans
         if (!r.ok) {
           ctx.ui.toast({ title: r.msg || '兑换失败', icon: 'error', duration: 2000 })
           return

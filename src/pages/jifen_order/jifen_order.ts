@@ -4,14 +4,14 @@ import { tabbedList } from '@/features/tabbed-list/tabbed-list'
 import { screenGuard } from '@/records/guards'
 import { imageAt, imageRoot } from '@/records/images'
 import { readMember } from '@/records/member'
-import { isReceiptConfirmed, readRedemptions, type Redemption } from '@/server/areas/points'
+import type { Redemption } from '@/server/areas/points'
 
 export const TABS = ['待发货', '待收货', '已完成'] as const
 
 export default defineScreen((ctx) => {
   const list = tabbedList(
     TABS.length,
-    async (tab) => readRedemptions(await ctx.api.get('jifenorderlog', { biaoqian: tab as 0 | 1 | 2, userid: readMember(ctx.store)?.id ?? '' })),
+    (tab) => ctx.api.get('jifenorderlog', { biaoqian: tab as 0 | 1 | 2, userid: readMember(ctx.store)?.id ?? '' }),
     { imgurl: '' },
   )
   const state = list.state
@@ -37,7 +37,7 @@ export default defineScreen((ctx) => {
         if (!confirm) return
         const ans = await ctx.api.get('jifenorderok', { prdid: row.id })
         if (ans === undefined) return
-        if (!isReceiptConfirmed(ans)) {
+        if (!ans.ok) {
           ctx.ui.toast({ title: '订单确认失败', icon: 'error', duration: 500 })
           return
         }

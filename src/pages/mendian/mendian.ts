@@ -7,9 +7,9 @@ import { readMember } from '@/records/member'
 import { readSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
 import type { Position } from '@/platform/types'
-import { readStoreList, storeAddress, type Store } from '@/server/areas/stores'
+import { storeAddress, type Store } from '@/server/areas/stores'
 import { readPlace } from '@/server/geocoder'
-import { num, text } from '@/server/shapes'
+import { num, text } from '@/records/values'
 
 /** The shown distance: metres as kilometres with exactly two decimals and "KM"; no number shows none. */
 export function distanceText(metres: unknown): string {
@@ -49,10 +49,10 @@ export default defineScreen((ctx) => {
     const current = lists.take()
     state.loading = true
     ctx.ui.showLoading('数据加载中')
-    const ans = await ctx.api.post('getmendianlist', { ...member(), lat: at.jingdu, lng: at.weidu, re: 1 })
+    const list = await ctx.api.post('getmendianlist', { ...member(), lat: at.jingdu, lng: at.weidu, re: 1 })
     if (!current()) return
     ctx.ui.hideLoading()
-    state.mendianlist = readStoreList(ans)
+    state.mendianlist = list ?? []
     state.loading = false
   }
 

@@ -4,7 +4,6 @@ import { busy, latest } from '@/features/flow/flow'
 import { whileSaving } from '@/features/progress/progress'
 import { joinAddressRegion, NEW_ADDRESS_REGION, splitAddressRegion } from '@/features/region-picker/region'
 import { readMemberRecord, type Member } from '@/records/member'
-import { readAddressDetail, readSaved } from '@/server/areas/addresses'
 import type { Num } from '@/server/protocol'
 
 /** After the saved toast, the form gives way to the list. */
@@ -41,10 +40,9 @@ export default defineScreen((ctx) => {
       state.loading = true
       const current = detail.take()
       // the form names no member: the server takes the session's
-      const ans = await ctx.api.post('getaddrdetail', { detailid: editid })
+      const a = await ctx.api.post('getaddrdetail', { detailid: editid })
       if (!current()) return
       state.loading = false
-      const a = readAddressDetail(ans)
       if (!a) return
       state.addr = { name: a.name, shouji: a.shouji, dizhi: a.dizhi, moren: a.moren, id: a.id }
       state.region = splitAddressRegion(a.diqu)
@@ -78,7 +76,7 @@ export default defineScreen((ctx) => {
         )
         // lost in transport: the form stays as the member filled it in
         if (ans === undefined) return
-        if (!readSaved(ans)) {
+        if (!ans.ok) {
           // the form stays too: what the member typed is theirs to correct
           ctx.ui.toast({ title: '保存失败', icon: 'error', duration: 500 })
           return

@@ -8,8 +8,7 @@ import { MEMBER_TAB } from '@/records/guards'
 import { hasId, readMemberRecord, type Member } from '@/records/member'
 import type { LocalFile, ToastOptions } from '@/platform/types'
 import type { Params } from '@/server/protocol'
-import { readUploadedAddress } from '@/server/areas/member'
-import { AFTER_SALE_REASONS, AFTER_SALE_TYPES, readAfterSale, readAfterSaleReply, type AfterSaleView } from '@/server/areas/orders'
+import { AFTER_SALE_REASONS, AFTER_SALE_TYPES, type AfterSaleView } from '@/server/areas/orders'
 
 export { AFTER_SALE_REASONS, AFTER_SALE_TYPES }
 
@@ -75,7 +74,7 @@ export default defineScreen((ctx) => {
     }
     const ans = await ctx.api.post('ordertuihuan', { orderid: state.orderid, userid: m.id as Member['id'], verify: 1 })
     state.ready = true
-    const r = readAfterSale(ans)
+    const r = ans?.request
     if (!r) return
     state.tkinfo = r
     state.imagearr = [...r.tkimgarr]
@@ -90,9 +89,8 @@ export default defineScreen((ctx) => {
   async function uploadOne(file: LocalFile) {
     try {
       const small = await ctx.device.images.compress(file, PHOTO_SIDE)
-      const ans = await withUploadProgress(ctx, (onProgress) => ctx.api.upload('dosavemyset_sfza', 'touxiang', small, {}, onProgress))
       // a failed or refused upload adds nothing; what is on the form stays
-      const address = readUploadedAddress(ans)
+      const address = await withUploadProgress(ctx, (onProgress) => ctx.api.upload('dosavemyset_sfza', 'touxiang', small, {}, onProgress))
       if (address && editable.value) state.imagearr.push(address)
     } finally {
       state.uploading--
@@ -140,7 +138,7 @@ export default defineScreen((ctx) => {
     ctx.ui.hideLoading()
     // lost on the way: nothing shows and the form stays as it is
     if (ans === undefined) return
-    const r = readAfterSaleReply(ans)
+    const r = ans
     if (!r.ok) {
       ctx.ui.toast({ title: r.msg || '提交失败', icon: 'error', duration: 2000 })
       return

@@ -5,7 +5,6 @@ import { imageAt, imageRoot } from '@/records/images'
 import { readSettings } from '@/records/settings'
 import { MOBILE } from '@/features/form/checks'
 import { links } from '@/records/links'
-import { isNo, msgOf } from '@/server/shapes'
 
 export const MEMBER_TAB = 'pages/my/my'
 export const LOGIN = 'pages/user_app/login'
@@ -75,8 +74,8 @@ export function codeButton(ctx: ScreenContext, state: CodeState, endpoint: 'dozh
     const ans = await ctx.api.postForm(endpoint, { shouji: state.tel })
     // no answer: the label stays on "sending" and the button still takes taps, so the member can retry
     if (ans === undefined) return
-    if (isNo(ans)) {
-      ctx.ui.toast({ title: msgOf(ans), icon: 'none', duration: 2000 })
+    if (ans.refused) {
+      ctx.ui.toast({ title: ans.msg, icon: 'none', duration: 2000 })
       state.yzmtxt = '重新发送'
       return
     }

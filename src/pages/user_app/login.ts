@@ -4,7 +4,6 @@ import { breaks, firstFailure } from '@/features/form/checks'
 import { busy } from '@/features/flow/flow'
 import { readMemberRecord, saveMember } from '@/records/member'
 import { StoreKeys } from '@/records/store'
-import { readAccountAnswer } from '@/server/areas/accounts'
 import { accountLinks, agreements, MEMBER_TAB, screenBasics, UNTICKED } from './account'
 
 export default defineScreen((ctx) => {
@@ -40,7 +39,7 @@ export default defineScreen((ctx) => {
     await sending.run(async () => {
       const ans = await ctx.api.postForm('dologin', { user, pwd })
       if (ans === undefined) return
-      const read = readAccountAnswer(ans)
+      const read = ans
       ctx.ui.toast({ title: read.msg, icon: 'none', duration: 2000 })
       if (read.refused) return
       // only a member record replaces what the store held

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { breaks, firstFailure } from '@/features/form/checks'
 import { busy } from '@/features/flow/flow'
-import { readAccountAnswer } from '@/server/areas/accounts'
 import { accountLinks, codeButton, codeButtonState, LOGIN, screenBasics } from './account'
 
 export default defineScreen((ctx) => {
@@ -27,7 +26,7 @@ export default defineScreen((ctx) => {
     await sending.run(async () => {
       const ans = await ctx.api.postForm('douserrepwd', { username: f.username, userpwd: f.userpwd, yzm: f.yzm })
       if (ans === undefined) return
-      const read = readAccountAnswer(ans)
+      const read = ans
       ctx.ui.toast({ title: read.msg, icon: 'none', duration: 2000 })
       if (read.refused) return
       ctx.timers.setTimeout(() => void ctx.nav.push(LOGIN), 2000)

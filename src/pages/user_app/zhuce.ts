@@ -4,7 +4,6 @@ import { breaks, firstFailure } from '@/features/form/checks'
 import { busy } from '@/features/flow/flow'
 import { saveMember } from '@/records/member'
 import { StoreKeys } from '@/records/store'
-import { readAccountAnswer } from '@/server/areas/accounts'
 import { accountLinks, agreements, codeButton, codeButtonState, LOGIN, MEMBER_TAB, screenBasics, UNTICKED } from './account'
 
 export default defineScreen((ctx) => {
@@ -56,7 +55,7 @@ export default defineScreen((ctx) => {
         laiyuan: state.laiyuan,
       })
       if (ans === undefined) return
-      const read = readAccountAnswer(ans)
+      const read = ans
       ctx.ui.toast({ title: read.msg, icon: 'none', duration: 2000 })
       if (read.refused) return
       ctx.timers.setTimeout(() => {
