@@ -166,7 +166,7 @@ describe('after a burst of money moves', () => {
           const back = db.prepare('SELECT id FROM aftersales WHERE s = 2 AND kd_no <> \'\' ORDER BY id').pluck().get() as number | undefined
           if (back !== undefined) refundRequest(db, back, t, '')
           const type = 1 + next(2)
-          const made = withdraw(member, { tixian: String(1 + next(120)), type, tx_yinhang: '支付宝', tx_name: '张三', tx_zhanghao: '13900000000', tx_kaihuhang: '杭州' }, 100, t)
+          const made = withdraw(member, { tixian: String(1 + next(120)), type, tx_yinhang: '支付宝', tx_name: '张三', tx_zhanghao: '13900000000', tx_kaihuhang: '杭州' }, { feeBasisPoints: 100, minYuan: 10 }, t)
           did('withdrawal', made.ok)
           break
         }

@@ -24,7 +24,7 @@ export function seedWithdrawals(db: Db): void {
   for (const [tixian, state, remark, asked, decided] of WITHDRAWALS) {
     const at = EPOCH + asked * DAY + 10 * 3600
     const made = ask(1, { tixian, type: 1, tx_yinhang: '中国工商银行', tx_kaihuhang: '杭州西湖支行', tx_name: '张小明', tx_zhanghao: '6222021202001234567' },
-      DEFAULT_LIMITS.withdrawFeeBasisPoints, at)
+      { feeBasisPoints: DEFAULT_LIMITS.withdrawFeeBasisPoints, minYuan: DEFAULT_LIMITS.withdrawMinYuan }, at)
     if (!made.ok) throw new Error(`seed: the withdrawal of ${tixian} was refused: ${made.msg}`)
     const done = decided === null ? 0 : EPOCH + decided * DAY + 15 * 3600
     if (state === 1) approveWithdrawal(db, made.id, done)

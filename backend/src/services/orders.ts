@@ -27,8 +27,8 @@ export const AMOUNT_MISMATCH = '订单金额有误，请刷新后重试'
 /** What a checkout sends, as it arrived. */
 export type OrderRequest = Record<string, unknown>
 
-export const AMOUNT_MALFORMED = '订单金额格式有误'
-export const KEY_MALFORMED = '订单标识有误，请刷新后重试'
+const AMOUNT_MALFORMED = '订单金额格式有误'
+const KEY_MALFORMED = '订单标识有误，请刷新后重试'
 
 /** The longest checkout key kept; a longer one is refused, never cut, so two keys never become one. */
 export const ORDER_KEY_MAX = 64
