@@ -309,8 +309,6 @@ export default defineScreen((ctx) => {
     void ctx.api.post('shanghu_lingshi_gouwuche', { userid: m.id, prdid: 1, shid, s: 3 })
   }
 
-  const wait = (ms: number) => new Promise<void>((done) => ctx.timers.setTimeout(done, ms))
-
   async function submit(h: HandOver, m: Member) {
     const body = orderFields(h, m)
     ctx.ui.showLoading(LOADING)
@@ -330,13 +328,14 @@ export default defineScreen((ctx) => {
     }
     if (r.refused) {
       ctx.ui.toast({ title: r.refused, icon: 'none', duration: 2000 })
-      await wait(2000)
+      await ctx.timers.wait(2000)
     }
     void ctx.nav.switchTab(CART_TAB)
   }
 
   return {
     state,
+    sending,
 
     lines: computed<OrderLine[]>(() => (Array.isArray(state.goodslist[0]) ? (state.goodslist[0] as OrderLine[]) : [])),
     subtotalText: computed(() => centsText(state.ready ? zongFen() : 0)),

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { link } from '@/app/screens'
 import { createAddressChooser } from '@/features/address-chooser/address-chooser'
-import { busy, latest } from '@/features/flow/flow'
+import { busy, latest, submit, toasts } from '@/features/flow/flow'
 import { imageAt, imageRoot } from '@/records/images'
 import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
 import type { Address } from '@/server/areas/addresses'
@@ -66,10 +66,9 @@ export default defineScreen((ctx) => {
     recompute()
   }
 
-  const wait = (ms: number) => new Promise<void>((done) => ctx.timers.setTimeout(done, ms))
-
   return {
     state,
+    sending,
 
     onLoad(query) {
       state.imgurl = imageRoot(ctx.store, ctx.app.host)
@@ -118,28 +117,30 @@ export default defineScreen((ctx) => {
         if (!p || userid === undefined || state.display === undefined || state.display < 0) return
         const { confirm } = await ctx.ui.dialog({ title: '提示', content: '确定要兑换该商品吗？' })
         if (!confirm) return
-        ctx.ui.showLoading('兑换中')
-        const ans = await ctx.api.post('createorderjifen', {
-          userid,
-          prd: received,
-          prdid: p.id,
-          zjia: state.num * Number(p.vipjia),
-          zong: state.zong,
-          dizhi: state.dizhi ?? [],
-          liuya: state.liuya,
-          num: state.num,
+        await submit(ctx, {
+          loading: '兑换中',
+          // lost on the way: nothing is shown, the screen stays as it was
+          send: () =>
+            ctx.api.post('createorderjifen', {
+              userid,
+              prd: received,
+              prdid: p.id,
+              zjia: state.num * Number(p.vipjia),
+              zong: state.zong,
+              dizhi: state.dizhi ?? [],
+              liuya: state.liuya,
+              num: state.num,
+            }),
+          read(ans) {
+            const r = readRedeemed(ans)
+            return r.ok
+              ? { ok: true, value: r, toast: toasts.success(r.msg || '兑换成功', 2000) }
+              : { ok: false, toast: toasts.failure(r.msg || '兑换失败', 2000) }
+          },
+          okDelay: 2100,
+          onOk: () => void ctx.nav.push(ORDERS),
+          guard: sending,
         })
-        ctx.ui.hideLoading()
-        // lost on the way: nothing is shown, the screen stays as it was
-        if (ans === undefined) return
-        const r = readRedeemed(ans)
-        if (!r.ok) {
-          ctx.ui.toast({ title: r.msg || '兑换失败', icon: 'error', duration: 2000 })
-          return
-        }
-        ctx.ui.toast({ title: r.msg || '兑换成功', icon: 'success', duration: 2000 })
-        await wait(2100)
-        void ctx.nav.push(ORDERS)
       }),
   }
 })

@@ -53,6 +53,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    paying,
     balance: computed(() => figure(state.user ? state.user.yue : undefined)),
     points: computed(() => figure(state.user ? state.user.jifen : undefined)),
     /** The tile's bonus line after "赠": money in yuan and points, each only when above 0. */

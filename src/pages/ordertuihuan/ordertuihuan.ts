@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { HOME } from '@/app/screens'
-import { busy } from '@/features/flow/flow'
+import { busy, submit, toasts } from '@/features/flow/flow'
 import { breaks, firstFailure } from '@/features/form/checks'
 import { withUploadProgress } from '@/features/progress/progress'
 import { MEMBER_TAB } from '@/records/guards'
@@ -27,7 +27,7 @@ function phaseOf(r: AfterSaleView | ''): Phase {
   return ({ 1: 'finished', 2: 'approved', 3: 'rejected' } as const)[r.s] ?? 'unknown'
 }
 
-const UNKNOWN: ToastOptions = { title: '未知错误', icon: 'error', duration: 500 }
+const UNKNOWN: ToastOptions = toasts.failure('未知错误', 500)
 
 const isLocked = (m: Partial<Member>) => !(m.display === 1 || (m.display as unknown) === '1')
 
@@ -61,10 +61,8 @@ export default defineScreen((ctx) => {
   const editable = computed(() => phase.value === 'new' || phase.value === 'rejected')
   const note = (k: 'jj_beizhu' | 'tg_beizhu') => (state.tkinfo === '' ? '' : state.tkinfo[k])
 
-  const wait = (ms: number) => new Promise<void>((done) => ctx.timers.setTimeout(done, ms))
-
   function refuseOpening(title: string) {
-    ctx.ui.toast({ title, icon: 'error', duration: 2000 })
+    ctx.ui.toast(toasts.failure(title, 2000))
     ctx.timers.setTimeout(() => void ctx.nav.switchTab(HOME), 2000)
   }
 
@@ -108,9 +106,9 @@ export default defineScreen((ctx) => {
       const failed = firstFailure([
         [
           [state.tktel, state.tkmoney, state.orderid, state.nianjis, state.xingbies].some(breaks.empty),
-          { title: '信息不完整', icon: 'error', duration: 500 },
+          toasts.failure('信息不完整', 500),
         ],
-        [breaks.empty(state.tkshuoming), { title: '请输入退款说明', icon: 'error', duration: 500 }],
+        [breaks.empty(state.tkshuoming), toasts.failure('请输入退款说明', 500)],
       ])
       if (failed) return { stop: failed }
       return {
@@ -128,31 +126,33 @@ export default defineScreen((ctx) => {
     }
     if (sss === 2) {
       if (userid === undefined) return { stop: UNKNOWN }
-      if (breaks.empty(state.kdname) || breaks.empty(state.kdid)) return { stop: { title: '快递名称/单号！', icon: 'error', duration: 500 } }
+      if (breaks.empty(state.kdname) || breaks.empty(state.kdid)) return { stop: toasts.failure('快递名称/单号！', 500) }
       return { orderid: state.orderid, userid, kdname: state.kdname, kdid: state.kdid, sss: 2, verify: 0 }
     }
-    return { stop: { title: '未知错误！', icon: 'error', duration: 500 } }
+    return { stop: toasts.failure('未知错误！', 500) }
   }
 
-  async function send(body: Params<'ordertuihuan'>) {
-    ctx.ui.showLoading('提交中')
-    const ans = await ctx.api.post('ordertuihuan', body)
-    ctx.ui.hideLoading()
-    // lost on the way: nothing shows and the form stays as it is
-    if (ans === undefined) return
-    const r = readAfterSaleReply(ans)
-    if (!r.ok) {
-      ctx.ui.toast({ title: r.msg || '提交失败', icon: 'error', duration: 2000 })
-      return
-    }
-    ctx.ui.toast({ title: r.msg || '提交成功', icon: 'success', duration: 2000 })
-    // still busy while the toast shows: a tap now sends nothing more
-    await wait(2000)
-    void ctx.nav.switchTab(MEMBER_TAB)
+  function send(body: Params<'ordertuihuan'>) {
+    return submit(ctx, {
+      loading: '提交中',
+      // lost on the way: nothing shows and the form stays as it is
+      send: () => ctx.api.post('ordertuihuan', body),
+      read(ans) {
+        const r = readAfterSaleReply(ans)
+        return r.ok
+          ? { ok: true, value: r, toast: toasts.success(r.msg || '提交成功', 2000) }
+          : { ok: false, toast: toasts.failure(r.msg || '提交失败', 2000) }
+      },
+      okDelay: 2000,
+      onOk: () => void ctx.nav.switchTab(MEMBER_TAB),
+      // still busy while the toast shows: a tap now sends nothing more
+      guard: sending,
+    })
   }
 
   return {
     state,
+    sending,
     phase,
     editable,
     /** The return waybill rows: approved, finished, or a waybill already given. */
@@ -228,7 +228,7 @@ export default defineScreen((ctx) => {
     async submit() {
       if (sending.on || !state.ready || phase.value === 'review') return
       if (state.uploading > 0) {
-        ctx.ui.toast({ title: '图片上传中，请稍候', icon: 'none', duration: 1500 })
+        ctx.ui.toast(toasts.notice('图片上传中，请稍候', 1500))
         return
       }
       await sending.run(async () => {
