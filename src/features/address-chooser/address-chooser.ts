@@ -8,8 +8,9 @@ import { StoreKeys } from '@/records/store'
 import type { Num } from '@/server/protocol'
 import { readAddressDetail, type Address } from '@/server/areas/addresses'
 import { isSet } from '@/server/shapes'
+import { link } from '@/app/screens'
 
-export const ADDRESS_BOOK = 'pages/myadd/myadd?select=ok'
+export const ADDRESS_BOOK = link('pages/myadd/myadd', { select: 'ok' })
 
 export interface AddressChooserOptions {
   /** The member the addresses are asked for. */

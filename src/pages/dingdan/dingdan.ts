@@ -323,7 +323,7 @@ export default defineScreen((ctx) => {
     const r = readOrderCreated(ans)
     if ('id' in r) {
       emptyShopCart(h, m)
-      void ctx.nav.push(link('pages/pay/pay', { orderid: r.id }))
+      void ctx.nav.push(links.pay(r.id))
       return
     }
     if (r.refused) {
@@ -429,9 +429,9 @@ export default defineScreen((ctx) => {
       state.tc_time_value = state.tc_time[index]
     },
 
-    openStores: () => void ctx.nav.push('pages/mendian/mendian?select=ok'),
+    openStores: () => void ctx.nav.push(link('pages/mendian/mendian', { select: 'ok' })),
     openAddresses: chooser.openBook,
-    openCoupons: () => void ctx.nav.push('pages/myyouhui/myyouhui?select=ok'),
+    openCoupons: () => void ctx.nav.push(link('pages/myyouhui/myyouhui', { select: 'ok' })),
     openProduct: (goodsid: unknown) => void ctx.nav.push(links.detail(goodsid)),
 
     /** "立即支付": the checks in order, then the order; a second tap while it is under way sends nothing. */

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
 import { shareScreen } from '@/app/share'
 import { imageAt, imageRoot } from '@/records/images'
 import { readPointsDetail, type PointsProductDetail } from '@/server/areas/points'
+import { links } from '@/records/links'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -29,7 +29,7 @@ export default defineScreen((ctx) => {
     const picture = imageAt(state.imgurl, p?.image ?? '')
     return {
       title: p?.title ?? '',
-      path: link('pages/jifen_detail/jifen_detail', { detailid: p?.id ?? state.prdid }),
+      path: links.pointsDetail(p?.id ?? state.prdid),
       ...(picture ? { imageUrl: picture } : {}),
     }
   }
@@ -55,7 +55,7 @@ export default defineScreen((ctx) => {
     },
     share: () => (state.prdinfo ? shareScreen(ctx, shareInfo()) : undefined),
     redeem() {
-      if (state.prdinfo) void ctx.nav.push(link('pages/jifen_dingdan/jifen_dingdan', { id: state.prdinfo.id }))
+      if (state.prdinfo) void ctx.nav.push(links.redeem(state.prdinfo.id))
     },
   }
 })

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
 import { createAddressChooser } from '@/features/address-chooser/address-chooser'
 import { busy, latest, submit, toasts } from '@/features/flow/flow'
 import { imageAt, imageRoot } from '@/records/images'
@@ -8,6 +7,7 @@ import { hasId, readMemberRecord, saveMember, type Member } from '@/records/memb
 import type { Address } from '@/server/areas/addresses'
 import { readMemberAnswer } from '@/server/areas/member'
 import { readPointsDetail, readRedeemed, wholePoints, type PointsProductDetail } from '@/server/areas/points'
+import { links } from '@/records/links'
 
 const ORDERS = 'pages/jifen_order/jifen_order'
 
@@ -106,7 +106,7 @@ export default defineScreen((ctx) => {
     },
     openAddressBook: () => chooser.openBook(),
     openDetail() {
-      if (state.goodslist) void ctx.nav.push(link('pages/jifen_detail/jifen_detail', { detailid: state.goodslist.id }))
+      if (state.goodslist) void ctx.nav.push(links.pointsDetail(state.goodslist.id))
     },
 
     /** One redemption per tap: taps while one is asked, sent or followed by its pause send nothing. */

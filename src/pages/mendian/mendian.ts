@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
 import { busy, latest } from '@/features/flow/flow'
 import { imageAt, imageRoot } from '@/records/images'
 import { readMember } from '@/records/member'
@@ -10,6 +9,7 @@ import type { Position } from '@/platform/types'
 import { readStoreList, storeAddress, type Store } from '@/server/areas/stores'
 import { readPlace } from '@/server/geocoder'
 import { num, text } from '@/server/shapes'
+import { links } from '@/records/links'
 
 /** The shown distance: metres as kilometres with exactly two decimals and "KM"; no number shows none. */
 export function distanceText(metres: unknown): string {
@@ -110,7 +110,7 @@ export default defineScreen((ctx) => {
       })
     },
     openStore(s: Store) {
-      void ctx.nav.push(link('pages/mendiandetail/mendiandetail', { detailid: s.id }))
+      void ctx.nav.push(links.store(s.id))
     },
     dial(s: Store) {
       if (s.tel !== '') ctx.device.dial(s.tel)

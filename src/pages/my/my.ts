@@ -14,7 +14,7 @@ const NICKNAME_PATH = 'pages/myset_login/myset_login'
 export const GUEST_PICTURE = '/static/images/no.jpg'
 const CODE_FALLBACK = '/static/images/ewmerror.png'
 const SUPPORT_NAME = 'Zelvani 技术团队'
-const SUPPORT_LINK = 'pages/pagea/pagea?pid=11'
+const SUPPORT_LINK = links.article(11)
 const WECHAT_PLACEHOLDER = '微信用户'
 
 type Counter = 'daifunum' | 'daifanum' | 'daishounum' | 'daithhnum' | 'systemyhjnum' | 'yhjnum'

@@ -7,6 +7,7 @@ import { imageRoot } from '@/records/images'
 import { readMemberRecord, type Member } from '@/records/member'
 import { isSet, readSettings, type SystemSettings } from '@/records/settings'
 import { isMoveDone, readOrderList, type OrderView } from '@/server/areas/orders'
+import { links } from '@/records/links'
 
 /** The tabs in order, with the status each one shows (null: every order). */
 export const TABS = [
@@ -119,7 +120,7 @@ export default defineScreen((ctx) => {
     noOrders: () => state.loaded && state.listItem.length === 0,
 
     openDetail: (o: OrderView) => void ctx.nav.push(link('pages/orderDetail/orderDetail', { orderid: o.id })),
-    pay: (o: OrderView) => void ctx.nav.push(link('pages/pay/pay', { orderid: o.id })),
+    pay: (o: OrderView) => void ctx.nav.push(links.pay(o.id)),
     goHome: () => void ctx.nav.switchTab(HOME),
 
     /** "关闭订单": confirmed, closed, told, and the list loaded again whatever the answer; one at a time. */

@@ -7,6 +7,7 @@ import { imageAt, imageRoot } from '@/records/images'
 import { isSet, readSettings, type SystemSettings } from '@/records/settings'
 import { isMoveDone, readOrder, type OrderState, type OrderView } from '@/server/areas/orders'
 import { isRefusal, msgOf } from '@/server/shapes'
+import { links } from '@/records/links'
 
 const STATUS: Record<OrderState, string> = {
   0: '待付款，请尽快完成付款',
@@ -173,7 +174,7 @@ export default defineScreen((ctx) => {
 
     openStore() {
       const o = order()
-      if (o) void ctx.nav.push(link('pages/mendiandetail/mendiandetail', { detailid: o.ziti_md_id }))
+      if (o) void ctx.nav.push(links.store(o.ziti_md_id))
     },
 
     followShipment: follow,
@@ -185,7 +186,7 @@ export default defineScreen((ctx) => {
       const o = order()
       if (!o) return
       if (kind === 'close') return closeOrder()
-      if (kind === 'pay') return void ctx.nav.push(link('pages/pay/pay', { orderid: o.id }))
+      if (kind === 'pay') return void ctx.nav.push(links.pay(o.id))
       if (kind === 'aftersale' || kind === 'refund') return afterSale()
       if (kind === 'logistics') return follow()
       return confirmReceipt()
