@@ -7,14 +7,12 @@ import { readMemberRecord, takeMember as takeMemberInto, type Member } from '@/r
 import { discountRate, priceText } from '@/records/money'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
-import { HOME } from '@/app/screens'
+import { CART_TAB, HOME, link, type QueryIn } from '@/app/screens'
 import { createOptionPanel, type PanelProduct } from '@/features/option-panel/option-panel'
 import { links } from '@/records/links'
 import { readConversation, readProductDetail } from '@/server/areas/catalog'
 import { hasId, num, recordsOf, text } from '@/server/shapes'
 
-const DETAIL_PATH = 'pages/detail/detail'
-const CART_TAB = 'pages/gouwuche/gouwuche'
 
 /** Pictures in the description fit the screen's width. */
 export function fitPictures(html: unknown): string {
@@ -66,17 +64,16 @@ export default defineScreen((ctx) => {
 
   function shareInfo() {
     const m = member()
-    const q = new URLSearchParams({ detailid: text(state.prdinfo.id) })
-    if (hasId(m)) q.set('fxUserid', text(m?.id))
+    const path = link('pages/detail/detail', { detailid: text(state.prdinfo.id), ...(hasId(m) ? { fxUserid: text(m?.id) } : {}) })
     const picture = text(state.prdinfo.image)
-    return { title: text(state.prdinfo.title), path: `${DETAIL_PATH}?${q}`, ...(picture ? { imageUrl: imageAt(state.imgurl, picture) } : {}) }
+    return { title: text(state.prdinfo.title), path, ...(picture ? { imageUrl: imageAt(state.imgurl, picture) } : {}) }
   }
 
   return {
     state,
     panel,
 
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/detail/detail'>) {
       state.prdid = query.detailid ?? ''
       takeMember()
       state.system = { kuaidi: 0, dizhi: [], ...readSettings(ctx.store) }

@@ -12,7 +12,7 @@ import { centsText, toCents } from '@/records/money'
 import { readHandOver, type HandOver, type OrderLine } from '@/records/order'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import { shopCartKeys, StoreKeys } from '@/records/store'
-import { link } from '@/app/screens'
+import { CART_TAB, link } from '@/app/screens'
 import type { Num } from '@/server/protocol'
 import type { Address } from '@/server/areas/addresses'
 import { readDeliveryTimes, readOrderCreated, readOrderingOpen, readRange, type OrderFields } from '@/server/areas/checkout'
@@ -20,7 +20,6 @@ import { readCounters } from '@/server/areas/member'
 import { readPickupStore } from '@/server/areas/stores'
 import { isOk, isSet, num, recordsOf, text } from '@/server/shapes'
 
-export const CART_TAB = 'pages/gouwuche/gouwuche'
 export const PICKUP = 1
 export const SAME_CITY = 2
 export const EXPRESS = 3

@@ -12,8 +12,8 @@ import { links } from '@/records/links'
 import { readAdBlock, readBanners, readCategories, readProductPage, readProductRows, readSettingsAnswer } from '@/server/areas/home'
 import type { Category, LinkImage, Num, ProductRow } from '@/server/protocol'
 import { hasId, isRecord, num, text } from '@/server/shapes'
+import { HOME, link, type QueryIn } from '@/app/screens'
 
-const HOME_PATH = 'pages/home/home'
 export const PAGE_SIZE = 10
 /** The longest the feed waits for the blocks whose size it cannot know before they answer. */
 const HEAD_WAIT_MS = 1500
@@ -124,7 +124,7 @@ export default defineScreen((ctx) => {
     const m = readMemberRecord(ctx.store)
     return {
       title: text(readSettings(ctx.store).appname, state.xcxtitle),
-      path: HOME_PATH + (hasId(m) ? `?fxUserid=${encodeURIComponent(String(m?.id))}` : ''),
+      path: hasId(m) ? link(HOME, { fxUserid: String(m?.id) }) : HOME,
     }
   }
 
@@ -154,7 +154,7 @@ export default defineScreen((ctx) => {
     popupShown: computed(() => state.tanchuanggg === 1 && state.popupPictureIn),
     footer: computed(() => (!state.dibu ? '下滑显示更多' : layout.value === 'rows' ? '没有更多商品了……' : '已加载全部')),
 
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/home/home'>) {
       const settings = loadSettings()
       if (query.fxUserid) ctx.store.set(StoreKeys.scene, query.fxUserid)
       takeMember()

@@ -4,6 +4,7 @@ import { shareScreen } from '@/app/share'
 import { imageAt, imageRoot } from '@/records/images'
 import { readPointsDetail, type PointsProductDetail } from '@/server/areas/points'
 import { links } from '@/records/links'
+import type { QueryIn } from '@/app/screens'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -37,7 +38,7 @@ export default defineScreen((ctx) => {
   return {
     state,
 
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/jifen_detail/jifen_detail'>) {
       state.prdid = query.detailid ?? ''
       return load()
     },

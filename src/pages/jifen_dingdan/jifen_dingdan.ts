@@ -8,6 +8,7 @@ import type { Address } from '@/server/areas/addresses'
 import { readMemberAnswer } from '@/server/areas/member'
 import { readPointsDetail, readRedeemed, wholePoints, type PointsProductDetail } from '@/server/areas/points'
 import { links } from '@/records/links'
+import type { QueryIn } from '@/app/screens'
 
 const ORDERS = 'pages/jifen_order/jifen_order'
 
@@ -70,7 +71,7 @@ export default defineScreen((ctx) => {
     state,
     sending,
 
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/jifen_dingdan/jifen_dingdan'>) {
       state.imgurl = imageRoot(ctx.store, ctx.app.host)
       state.user = readMemberRecord(ctx.store) ?? ''
       chooser.clear()

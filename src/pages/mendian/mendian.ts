@@ -10,6 +10,7 @@ import { readStoreList, storeAddress, type Store } from '@/server/areas/stores'
 import { readPlace } from '@/server/geocoder'
 import { num, text } from '@/server/shapes'
 import { links } from '@/records/links'
+import type { QueryIn } from '@/app/screens'
 
 /** The shown distance: metres as kilometres with exactly two decimals and "KM"; no number shows none. */
 export function distanceText(metres: unknown): string {
@@ -78,7 +79,7 @@ export default defineScreen((ctx) => {
   return {
     state,
 
-    async onLoad(q) {
+    async onLoad(q: QueryIn<'pages/mendian/mendian'>) {
       state.select = q.select ?? ''
       userid = readMember(ctx.store)?.id
       state.mapkey = text(readSettings(ctx.store).mapkey)

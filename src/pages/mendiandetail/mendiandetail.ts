@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
+import { link, type QueryIn } from '@/app/screens'
 import { imageAt, imageRoot } from '@/records/images'
 import { readStoreDetail, storeAddress, type Store } from '@/server/areas/stores'
 import { num } from '@/server/shapes'
@@ -23,7 +23,7 @@ export default defineScreen((ctx) => {
   return {
     state,
 
-    async onLoad(q) {
+    async onLoad(q: QueryIn<'pages/mendiandetail/mendiandetail'>) {
       const ans = await ctx.api.post('getmendiandetail', { detailid: q.detailid ?? '' })
       state.loading = false
       const s = readStoreDetail(ans)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
+import { link, type QueryIn } from '@/app/screens'
 import { busy, latest } from '@/features/flow/flow'
 import { screenGuard } from '@/records/guards'
 import { readMemberRecord, type Member } from '@/records/member'
@@ -41,7 +41,7 @@ export default defineScreen((ctx) => {
   return {
     state,
 
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/myadd/myadd'>) {
       screenGuard(ctx)
       state.user = readMemberRecord(ctx.store) ?? ''
       state.select = query.select !== undefined ? 'ok' : 'no'

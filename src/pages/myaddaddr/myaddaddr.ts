@@ -6,6 +6,7 @@ import { joinAddressRegion, NEW_ADDRESS_REGION, splitAddressRegion } from '@/fea
 import { readMemberRecord, type Member } from '@/records/member'
 import { readAddressDetail, readSaved } from '@/server/areas/addresses'
 import type { Num } from '@/server/protocol'
+import type { QueryIn } from '@/app/screens'
 
 /** After the saved toast, the form gives way to the list. */
 export const SAVED_LEAVE_MS = 500
@@ -35,7 +36,7 @@ export default defineScreen((ctx) => {
     /** The region as the row shows it. */
     regionText: computed(() => state.region.join(',')),
 
-    async onLoad(query) {
+    async onLoad(query: QueryIn<'pages/myaddaddr/myaddaddr'>) {
       state.user = readMemberRecord(ctx.store) ?? ''
       const editid = query.editid
       if (editid === undefined || editid === '') return

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { HOME } from '@/app/screens'
+import { HOME, type QueryIn } from '@/app/screens'
 import { screenGuard } from '@/records/guards'
 import { readMemberRecord, readMember, type Member } from '@/records/member'
 import { StoreKeys } from '@/records/store'
@@ -24,7 +24,7 @@ export default defineScreen((ctx) => {
   return {
     state,
 
-    async onLoad(query) {
+    async onLoad(query: QueryIn<'pages/myyouhui/myyouhui'>) {
       if (!screenGuard(ctx)) return
       state.user = readMemberRecord(ctx.store) ?? ''
       state.select = query.select !== undefined ? 'ok' : 'no'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { HOME, link } from '@/app/screens'
+import { HOME, link, type QueryIn } from '@/app/screens'
 import { busy, latest } from '@/features/flow/flow'
 import { screenGuard } from '@/records/guards'
 import { imageRoot } from '@/records/images'
@@ -102,7 +102,7 @@ export default defineScreen((ctx) => {
   return {
     state,
 
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/order/order'>) {
       if (!screenGuard(ctx)) return
       state.user = readMemberRecord(ctx.store) ?? ''
       state.activeIndex = tabOf(query.id)

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
+import { link, type QueryIn } from '@/app/screens'
 import { busy, latest } from '@/features/flow/flow'
 import { followShipment, pluginChosen } from '@/features/logistics/logistics'
 import { imageAt, imageRoot } from '@/records/images'
@@ -161,7 +161,7 @@ export default defineScreen((ctx) => {
     totals,
     times,
 
-    onLoad(q) {
+    onLoad(q: QueryIn<'pages/orderDetail/orderDetail'>) {
       state.system = readSettings(ctx.store)
       state.imgurl = imageRoot(ctx.store, ctx.app.host)
       orderid = q.orderid ?? ''

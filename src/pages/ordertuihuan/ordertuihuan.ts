@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { HOME } from '@/app/screens'
+import { HOME, type QueryIn } from '@/app/screens'
 import { busy, submit, toasts } from '@/features/flow/flow'
 import { breaks, firstFailure } from '@/features/form/checks'
 import { withUploadProgress } from '@/features/progress/progress'
@@ -173,7 +173,7 @@ export default defineScreen((ctx) => {
       return ''
     }),
 
-    onLoad(query_: Record<string, string>) {
+    onLoad(query_: QueryIn<'pages/ordertuihuan/ordertuihuan'>) {
       const m = readMemberRecord(ctx.store)
       if (!m) return refuseOpening('失败,未登陆')
       if (isLocked(m)) return refuseOpening('账号已锁定')

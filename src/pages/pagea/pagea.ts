@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { HOME } from '@/app/screens'
+import { HOME, type QueryIn } from '@/app/screens'
 import { readArticle } from '@/server/areas/accounts'
 
 const FIT = 'style="width:100%;height:auto;display:block"'
@@ -25,7 +25,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/pagea/pagea'>) {
       const pid = query.pid ?? ''
       if (pid === '') return void ctx.nav.switchTab(HOME)
       state.pid = pid

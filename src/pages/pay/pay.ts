@@ -11,6 +11,7 @@ import { readMemberAnswer } from '@/server/areas/member'
 import { isUnpayable, readAliPay, readOrderInfo, type PayableOrder } from '@/server/areas/payment'
 import type { Num } from '@/server/protocol'
 import { isOk, text } from '@/server/shapes'
+import type { QueryIn } from '@/app/screens'
 
 const ORDERS = 'pages/order/order'
 const PAYING = '支付中...'
@@ -85,7 +86,7 @@ export default defineScreen((ctx) => {
     state,
     balanceText,
 
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryIn<'pages/pay/pay'>) {
       if (!query.orderid) {
         ctx.ui.toast({ title: '请先登陆', icon: 'error', duration: 500 })
         ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), 500)

@@ -9,7 +9,6 @@ import { isNo, msgOf } from '@/server/shapes'
 import { readAccountAnswer, type AccountAnswer } from '@/server/areas/accounts'
 import { toasts, type Reading } from '@/features/flow/flow'
 
-export const MEMBER_TAB = 'pages/my/my'
 export const LOGIN = 'pages/user_app/login'
 export const ZHUCE = 'pages/user_app/zhuce'
 export const REPWD = 'pages/user_app/repwd'

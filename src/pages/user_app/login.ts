@@ -4,7 +4,8 @@ import { breaks, firstFailure } from '@/features/form/checks'
 import { busy, submit as send, toasts } from '@/features/flow/flow'
 import { readMemberRecord, saveMember } from '@/records/member'
 import { StoreKeys } from '@/records/store'
-import { accountLinks, agreements, MEMBER_TAB, readAccount, screenBasics, UNTICKED } from './account'
+import { MEMBER_TAB } from '@/app/screens'
+import { accountLinks, agreements, readAccount, screenBasics, UNTICKED } from './account'
 
 export default defineScreen((ctx) => {
   const state = reactive({

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { imageRoot } from '@/records/images'
 import { readTraces, type TracePoint } from '@/server/areas/orders'
+import type { QueryIn } from '@/app/screens'
 
 export const BUILT_IN_LOGO = '/static/images/wuliu.png'
 
@@ -41,7 +42,7 @@ export default defineScreen((ctx) => {
   return {
     state,
 
-    async onLoad(q) {
+    async onLoad(q: QueryIn<'pages/wuliu/wuliu'>) {
       state.imgurl = imageRoot(ctx.store, ctx.app.host)
       state.appCode = q.appCode ?? ''
       state.appName = q.appName ?? ''
