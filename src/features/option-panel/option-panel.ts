@@ -4,7 +4,7 @@
 
 import { computed, reactive } from 'vue'
 import { unwrapped, type ScreenContext } from '@/app/screen'
-import { busy, latest } from '@/features/flow/flow'
+import { busy, latest, toasts } from '@/features/flow/flow'
 import { actionGuard } from '@/records/guards'
 import { centsText, discountedCents, discountRate, toCents } from '@/records/money'
 import { writeHandOver, type OrderLine } from '@/records/order'
@@ -131,12 +131,12 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
     if (!current() || ans === undefined) return
     const v = readVariant(ans)
     if (!v) {
-      ctx.ui.toast({ title: '规格选择错误', icon: 'none', duration: 2000 })
+      ctx.ui.toast(toasts.notice('规格选择错误', 2000))
       return
     }
     state.skuinfo = v
     state.gg_price = v.price
-    if (num(v.price_kucun) < 1) ctx.ui.toast({ title: '库存不足', icon: 'none', duration: 2000 })
+    if (num(v.price_kucun) < 1) ctx.ui.toast(toasts.notice('库存不足', 2000))
   }
 
   function minus() {
@@ -181,7 +181,7 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
         zhongliang: state.prdinfo.zhongliang as Num,
       })
       if (!readCartAdded(ans)) return
-      ctx.ui.toast({ title: '加入购物车成功', icon: 'success', duration: 2000 })
+      ctx.ui.toast(toasts.success('加入购物车成功', 2000))
       state.num = 1
       close()
     })

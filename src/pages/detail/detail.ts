@@ -12,6 +12,7 @@ import { createOptionPanel, type PanelProduct } from '@/features/option-panel/op
 import { links } from '@/records/links'
 import { readConversation, readProductDetail } from '@/server/areas/catalog'
 import { hasId, num, recordsOf, text } from '@/server/shapes'
+import { toasts } from '@/features/flow/flow'
 
 
 /** Pictures in the description fit the screen's width. */
@@ -117,7 +118,7 @@ export default defineScreen((ctx) => {
       if (!m) return
       const link = state.prdinfo.kefu_link
       if (link === undefined || link === null) {
-        ctx.ui.toast({ title: '客服接口异常', icon: 'error', duration: 1000 })
+        ctx.ui.toast(toasts.failure('客服接口异常', 1000))
         return
       }
       const ans = await ctx.api.post('kefu_add_log', {
@@ -129,7 +130,7 @@ export default defineScreen((ctx) => {
       if (ans === undefined) return
       const kefuid = readConversation(ans)
       if (kefuid === undefined) {
-        ctx.ui.toast({ title: '客服接口异常', icon: 'error', duration: 1000 })
+        ctx.ui.toast(toasts.failure('客服接口异常', 1000))
         return
       }
       void ctx.nav.push(links.chat(kefuid))

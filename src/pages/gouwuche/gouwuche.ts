@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { busy, latest } from '@/features/flow/flow'
+import { busy, latest, toasts } from '@/features/flow/flow'
 import { imageRoot } from '@/records/images'
 import { links } from '@/records/links'
 import { readMemberRecord, readMember, type Member } from '@/records/member'
@@ -133,7 +133,7 @@ export default defineScreen((ctx) => {
           .join('')
         const ans = await ctx.api.post('delgouwuche', { delid, userid: m.id })
         if (!isText(ans, 'OK')) return
-        ctx.ui.toast({ title: '删除成功', icon: 'success', duration: 2000 })
+        ctx.ui.toast(toasts.success('删除成功', 2000))
         clearSelection()
         await load(m)
       })

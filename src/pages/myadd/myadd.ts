@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { link, type QueryIn } from '@/app/screens'
-import { busy, latest } from '@/features/flow/flow'
+import { busy, latest, submit, toasts } from '@/features/flow/flow'
 import { screenGuard } from '@/records/guards'
 import { readMemberRecord, type Member } from '@/records/member'
 import { StoreKeys } from '@/records/store'
@@ -67,14 +67,11 @@ export default defineScreen((ctx) => {
       await working.run(async () => {
         const { confirm } = await ctx.ui.dialog({ title: '提示', content: '你确定要删除吗？' })
         if (!confirm) return
-        const ans = await ctx.api.post('getdeladdr', { delid: a.id, userid })
-        if (ans === undefined) return
-        if (!readDeleted(ans)) {
-          ctx.ui.toast({ title: '删除失败', icon: 'none', duration: 500 })
-          return
-        }
-        ctx.ui.toast({ title: '删除成功', icon: 'success', duration: 500 })
-        await load()
+        const done = await submit(ctx, {
+          send: () => ctx.api.post('getdeladdr', { delid: a.id, userid }),
+          read: (ans) => (readDeleted(ans) ? { ok: true, value: ans, toast: toasts.success('删除成功', 500) } : { ok: false, toast: toasts.notice('删除失败', 500) }),
+        })
+        if (done.kind === 'ok') await load()
       })
     },
 

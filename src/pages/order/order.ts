@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { HOME, link, type QueryIn } from '@/app/screens'
-import { busy, latest } from '@/features/flow/flow'
+import { busy, latest, toasts } from '@/features/flow/flow'
 import { screenGuard } from '@/records/guards'
 import { imageRoot } from '@/records/images'
 import { readMemberRecord, type Member } from '@/records/member'
@@ -129,7 +129,7 @@ export default defineScreen((ctx) => {
         const { confirm } = await ctx.ui.dialog({ title: '提示', content: '确定要关闭吗？' })
         if (!confirm) return
         const ans = await ctx.api.get('closeorder', { userid: memberId(), prdid: o.id })
-        ctx.ui.toast({ title: isMoveDone(ans) ? '订单关闭成功' : '订单关闭失败', icon: 'none', duration: 500 })
+        ctx.ui.toast(toasts.notice(isMoveDone(ans) ? '订单关闭成功' : '订单关闭失败', 500))
         await load()
       }),
   }

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { link, type QueryIn } from '@/app/screens'
-import { busy, latest } from '@/features/flow/flow'
+import { busy, latest, toasts } from '@/features/flow/flow'
 import { followShipment, pluginChosen } from '@/features/logistics/logistics'
 import { imageAt, imageRoot } from '@/records/images'
 import { isSet, readSettings, type SystemSettings } from '@/records/settings'
@@ -83,7 +83,7 @@ export default defineScreen((ctx) => {
       if (!confirm) return
       const ans = await run(o.id)
       const ok = isMoveDone(ans)
-      ctx.ui.toast({ title: ok ? done : failed, icon: 'none', duration: 500 })
+      ctx.ui.toast(toasts.notice(ok ? done : failed, 500))
       // an answer lost on the way back may hide a move that went through: the order says
       if (ok || ans === undefined) await load(false)
     })

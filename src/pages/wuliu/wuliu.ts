@@ -3,6 +3,7 @@ import { defineScreen } from '@/app/screen'
 import { imageRoot } from '@/records/images'
 import { readTraces, type TracePoint } from '@/server/areas/orders'
 import type { QueryIn } from '@/app/screens'
+import { toasts } from '@/features/flow/flow'
 
 export const BUILT_IN_LOGO = '/static/images/wuliu.png'
 
@@ -48,7 +49,7 @@ export default defineScreen((ctx) => {
       state.appName = q.appName ?? ''
       if (state.appName === '' || state.appCode === '') {
         state.wrong = true
-        ctx.ui.toast({ title: '物流信息错误', icon: 'error', duration: 2000 })
+        ctx.ui.toast(toasts.failure('物流信息错误', 2000))
         // a screen timer: gone with the screen when the member has left it already
         ctx.timers.setTimeout(() => ctx.nav.back(1), 2000)
         return

@@ -3,6 +3,7 @@ import { defineScreen } from '@/app/screen'
 import { screenGuard } from '@/records/guards'
 import { readMemberRecord, type Member } from '@/records/member'
 import { readClaimMessage, readOffers, type CouponOffer } from '@/server/areas/coupons'
+import { toasts } from '@/features/flow/flow'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -32,7 +33,7 @@ export default defineScreen((ctx) => {
       const m = state.user
       const ans = await ctx.api.get('tolingqu', { userid: (m && m.id) || 0, pid })
       const msg = readClaimMessage(ans)
-      if (msg) ctx.ui.toast({ title: msg, icon: 'none', duration: 2000 })
+      if (msg) ctx.ui.toast(toasts.notice(msg, 2000))
     },
   }
 })
