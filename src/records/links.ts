@@ -4,6 +4,13 @@ import { link } from '@/app/screens'
 type Id = string | number
 
 export const links = {
+  login: 'pages/user_app/login' as const,
+  /** The member's own avatar and nickname, asked for when the record still has the placeholder name. */
+  profileSetup: 'pages/myset_login/myset_login' as const,
+  /** The order confirmation, which reads its hand-over. */
+  checkout: 'pages/dingdan/dingdan' as const,
+  redemptions: 'pages/jifen_order/jifen_order' as const,
+  withdrawalLog: 'pages/mytixianlog/mytixianlog' as const,
   detail: (id: unknown) => link('pages/detail/detail', { detailid: String(id) }),
   article: (pid: Id) => link('pages/pagea/pagea', { pid }),
   orders: (tab: number) => link('pages/order/order', { id: tab }),

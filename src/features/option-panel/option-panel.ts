@@ -12,8 +12,8 @@ import { isOn, isSet } from '@/records/settings'
 import { readCartAdded, readOptionGroups, readVariant, type OptionGroup, type ProductDetail, type Variant } from '@/server/areas/catalog'
 import type { Num } from '@/server/protocol'
 import { num, text } from '@/server/shapes'
+import { links } from '@/records/links'
 
-const ORDER_CONFIRM = 'pages/dingdan/dingdan'
 
 export interface PanelOptions {
   /** The member's discount rate, read when it is needed (the screens refresh it on show). */
@@ -208,7 +208,7 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
     }
     const total = toCents(unit) * state.num
     writeHandOver(ctx.store, { lines: [line], total: Number.isFinite(total) ? centsText(total) : '', count: state.num })
-    void ctx.nav.push(ORDER_CONFIRM)
+    void ctx.nav.push(links.checkout)
   }
 
   const discounted = computed(() => discountRate(opts.zhekou()) > 0)

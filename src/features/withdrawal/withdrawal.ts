@@ -12,6 +12,7 @@ import { readSettings, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
 import { isWithdrawalRecorded, PAYOUT_CHOICES, type WithdrawalType } from '@/server/areas/withdrawals'
 import { hasId, text } from '@/server/shapes'
+import { links } from '@/records/links'
 
 export { PAYOUT_CHOICES }
 
@@ -146,7 +147,7 @@ export function withdrawalForm(ctx: ScreenContext, variant: Variant) {
     },
 
     openLog() {
-      void ctx.nav.push('pages/mytixianlog/mytixianlog')
+      void ctx.nav.push(links.withdrawalLog)
     },
   }
 }

@@ -9,8 +9,6 @@ import { writeHandOver } from '@/records/order'
 import { readCartLines, type CartLine } from '@/server/areas/cart'
 import { isText, num, text } from '@/server/shapes'
 
-const LOGIN_PATH = 'pages/user_app/login'
-const CHECKOUT_PATH = 'pages/dingdan/dingdan'
 
 export type CartRow = CartLine & { ischecked: boolean }
 
@@ -89,7 +87,7 @@ export default defineScreen((ctx) => {
       if (m) await load(m)
     },
 
-    login: () => void ctx.nav.push(LOGIN_PATH),
+    login: () => void ctx.nav.push(links.login),
     openDetail: (goodsid: unknown) => void ctx.nav.push(links.detail(goodsid)),
 
     toggle(id: number) {
@@ -148,7 +146,7 @@ export default defineScreen((ctx) => {
         total: String(state.totaljiage),
         count: pieces,
       })
-      void ctx.nav.push(CHECKOUT_PATH)
+      void ctx.nav.push(links.checkout)
     },
   }
 })

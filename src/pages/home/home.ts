@@ -175,7 +175,7 @@ export default defineScreen((ctx) => {
       ctx.ui.showNavLoading()
       const m = readMemberRecord(ctx.store)
       const sys = readSettings(ctx.store)
-      if (m?.nichenS === WECHAT_PLACEHOLDER && isSet(sys.tanchuangxcx)) void ctx.nav.replace('pages/myset_login/myset_login')
+      if (m?.nichenS === WECHAT_PLACEHOLDER && isSet(sys.tanchuangxcx)) void ctx.nav.replace(links.profileSetup)
       if (!m?.tel && isSet(sys.shoujitanchuang)) state.tanchuang = 1
       void feed.restart()
     },

@@ -10,6 +10,7 @@ import { imageRoot } from '@/records/images'
 import { readMember, readMemberRecord, saveMember, type Member } from '@/records/member'
 import { readMemberAnswer } from '@/server/areas/accounts'
 import { pointsOf, readPointsCategories, type PointsCategory } from '@/server/areas/points'
+import { links } from '@/records/links'
 
 export const PAGE_SIZE = 9
 /** `xuhao` of a search on `ssname`. */
@@ -96,7 +97,7 @@ export default defineScreen((ctx) => {
       void ctx.nav.push(link('pages/jifen_fenlei_pad/jifen_fenlei_pad', { pid: c.id }))
     },
     openRecords() {
-      void ctx.nav.push('pages/jifen_order/jifen_order')
+      void ctx.nav.push(links.redemptions)
     },
   }
 })

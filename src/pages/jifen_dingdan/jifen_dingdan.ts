@@ -10,7 +10,6 @@ import { readPointsDetail, readRedeemed, wholePoints, type PointsProductDetail }
 import { links } from '@/records/links'
 import type { QueryIn } from '@/app/screens'
 
-const ORDERS = 'pages/jifen_order/jifen_order'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -139,7 +138,7 @@ export default defineScreen((ctx) => {
               : { ok: false, toast: toasts.failure(r.msg || '兑换失败', 2000) }
           },
           okDelay: 2100,
-          onOk: () => void ctx.nav.push(ORDERS),
+          onOk: () => void ctx.nav.push(links.redemptions),
           guard: sending,
         })
       }),

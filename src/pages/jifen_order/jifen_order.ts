@@ -5,6 +5,7 @@ import { screenGuard } from '@/records/guards'
 import { imageAt, imageRoot } from '@/records/images'
 import { readMember } from '@/records/member'
 import { isReceiptConfirmed, readRedemptions, type Redemption } from '@/server/areas/points'
+import { links } from '@/records/links'
 
 export const TABS = ['待发货', '待收货', '已完成'] as const
 
@@ -41,7 +42,7 @@ export default defineScreen((ctx) => {
               : { ok: false, toast: toasts.failure('订单确认失败', 500) },
           okDelay: 2000,
           // a fresh screen, opening on its first tab, shows the order moved on
-          onOk: () => void ctx.nav.push('pages/jifen_order/jifen_order'),
+          onOk: () => void ctx.nav.push(links.redemptions),
           guard: confirming,
         })
       }),

@@ -9,8 +9,6 @@ import { links } from '@/records/links'
 import { readCounters, readMemberCode, readMemberAnswer } from '@/server/areas/member'
 import { num, text } from '@/server/shapes'
 
-const LOGIN_PATH = 'pages/user_app/login'
-const NICKNAME_PATH = 'pages/myset_login/myset_login'
 export const GUEST_PICTURE = '/static/images/no.jpg'
 const CODE_FALLBACK = '/static/images/ewmerror.png'
 const SUPPORT_NAME = 'Zelvani 技术团队'
@@ -134,7 +132,7 @@ export default defineScreen((ctx) => {
   /** The nickname rule: a member still named by the WeChat placeholder is asked for a real one. */
   function wxuserBD() {
     const m = readMemberRecord(ctx.store)
-    if (m?.nichenS === WECHAT_PLACEHOLDER && isSet(state.system.tanchuangxcx)) void ctx.nav.replace(NICKNAME_PATH)
+    if (m?.nichenS === WECHAT_PLACEHOLDER && isSet(state.system.tanchuangxcx)) void ctx.nav.replace(links.profileSetup)
   }
 
   function open(def: EntryDef) {
@@ -214,7 +212,7 @@ export default defineScreen((ctx) => {
     },
 
     openLogin() {
-      void ctx.nav.push(LOGIN_PATH)
+      void ctx.nav.push(links.login)
     },
     openProfile() {
       if (entryGuard(ctx)) void ctx.nav.push('pages/myset/myset')

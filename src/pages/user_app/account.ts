@@ -9,7 +9,6 @@ import { isNo, msgOf } from '@/server/shapes'
 import { readAccountAnswer, type AccountAnswer } from '@/server/areas/accounts'
 import { toasts, type Reading } from '@/features/flow/flow'
 
-export const LOGIN = 'pages/user_app/login'
 export const ZHUCE = 'pages/user_app/zhuce'
 export const REPWD = 'pages/user_app/repwd'
 /** The first check of login and registration. */
@@ -112,7 +111,7 @@ export function accountLinks(ctx: ScreenContext) {
   return {
     tozhuce: () => void ctx.nav.push(ZHUCE),
     tozrepwd: () => void ctx.nav.push(REPWD),
-    tologin: () => void ctx.nav.push(LOGIN),
+    tologin: () => void ctx.nav.push(links.login),
   }
 }
 

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { breaks, firstFailure } from '@/features/form/checks'
 import { busy, submit as send, toasts } from '@/features/flow/flow'
-import { accountLinks, codeButton, codeButtonState, LOGIN, readAccount, screenBasics } from './account'
+import { accountLinks, codeButton, codeButtonState, readAccount, screenBasics } from './account'
+import { links } from '@/records/links'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -28,7 +29,7 @@ export default defineScreen((ctx) => {
         send: () => ctx.api.postForm('douserrepwd', { username: f.username, userpwd: f.userpwd, yzm: f.yzm }),
         read: readAccount,
         okDelay: 2000,
-        onOk: () => void ctx.nav.push(LOGIN),
+        onOk: () => void ctx.nav.push(links.login),
         guard: sending,
       }),
     )

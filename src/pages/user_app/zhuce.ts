@@ -5,7 +5,8 @@ import { busy, submit as send, toasts } from '@/features/flow/flow'
 import { saveMember } from '@/records/member'
 import { StoreKeys } from '@/records/store'
 import { MEMBER_TAB } from '@/app/screens'
-import { accountLinks, agreements, codeButton, codeButtonState, LOGIN, readAccount, screenBasics, UNTICKED } from './account'
+import { accountLinks, agreements, codeButton, codeButtonState, readAccount, screenBasics, UNTICKED } from './account'
+import { links } from '@/records/links'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -62,7 +63,7 @@ export default defineScreen((ctx) => {
         onOk(read) {
           // only a member record replaces what the store held
           if (read.member) saveMember(ctx.store, read.member)
-          void ctx.nav.push(LOGIN)
+          void ctx.nav.push(links.login)
         },
         guard: sending,
       }),
