@@ -7,12 +7,20 @@ import { findChromium } from '../scripts/chromium.mjs'
 
 export const PHONE = { width: 390, height: 844 }
 
+/** The reference server of the worker this file runs in: its base address and data folder (the database is
+ * `mall.db` there). Files running at the same time each have their own. */
+export function mall(): { baseURL: string; dataDir: string } {
+  const malls = inject('malls')
+  const id = Number(process.env.VITEST_POOL_ID ?? '1')
+  return malls[(id - 1) % malls.length]
+}
+
 /**
  * One Chromium per test file and a fresh phone-sized page per test; any error in the page's console
  * or an uncaught exception fails the test.
  */
 export function usePhone() {
-  const base = inject('baseURL')
+  const base = mall().baseURL
   let browser: Browser
   let context: BrowserContext
   const s = { page: undefined as unknown as Page, errors: [] as string[], base, allowErrors: [] as RegExp[] }
@@ -105,7 +113,7 @@ export async function loginAs(page: Page, user: string, pwd: string) {
 
 /** The four digits of the newest text to the number, read from the outbox as a phone would receive it. */
 export function lastCode(shouji: string): string {
-  const db = new Database(join(inject('dataDir'), 'mall.db'), { readonly: true, fileMustExist: true })
+  const db = new Database(join(mall().dataDir, 'mall.db'), { readonly: true, fileMustExist: true })
   try {
     const row = db.prepare('SELECT body FROM sms_outbox WHERE shouji = ? ORDER BY id DESC LIMIT 1').get(shouji) as { body: string } | undefined
     const m = row?.body.match(/\d{4}/)
@@ -125,7 +133,7 @@ export function admin(args: string[], opts: { refusal?: boolean } = {}): { out: 
   const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'backend/src/admin.ts'), ...args], {
     cwd: root,
     encoding: 'utf8',
-    env: { ...process.env, MALL_DB: join(inject('dataDir'), 'mall.db') },
+    env: { ...process.env, MALL_DB: join(mall().dataDir, 'mall.db') },
   })
   const out = (r.stdout + r.stderr).trim()
   const code = r.status ?? 1
@@ -141,7 +149,7 @@ let registered = 0
  * Numbers start at 137…, which no seeded member and no other test uses.
  */
 export async function newMember(nichen = '测试会员'): Promise<{ username: string; password: string; id: number }> {
-  const base = inject('baseURL')
+  const base = mall().baseURL
   const username = `137${String(process.pid % 10000).padStart(4, '0')}${String(++registered).padStart(4, '0')}`
   const password = 'test123456'
   const post = async (name: string, fields: Record<string, string>) => {

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { describe, expect, inject, it } from 'vitest'
-import { HANDLER_REFUSED, loginAsDemo, openAt, toast, topScreen, usePhone } from './browser'
+import { describe, expect, it } from 'vitest'
+import { HANDLER_REFUSED, loginAsDemo, openAt, toast, topScreen, usePhone, mall } from './browser'
 
 const phone = usePhone()
 const shots = new URL('../test-results/', import.meta.url).pathname
@@ -10,7 +10,7 @@ mkdirSync(shots, { recursive: true })
 const API = 'api/xiaochengxuapi/'
 
 function cartLines(memberId: number) {
-  const db = new Database(join(inject('dataDir'), 'mall.db'), { readonly: true })
+  const db = new Database(join(mall().dataDir, 'mall.db'), { readonly: true })
   try {
     return db
       .prepare('SELECT p.title, c.goodguige, c.goodsno, c.price_fen FROM cart_lines c JOIN products p ON p.id = c.product_id WHERE c.member_id = ? ORDER BY c.id')

@@ -2,14 +2,14 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { describe, expect, inject, it } from 'vitest'
-import { compose, loginAs, newMember, onTop, openAt, toast, topRoute, topScreen, usePhone } from './browser'
+import { describe, expect, it } from 'vitest'
+import { compose, loginAs, newMember, onTop, openAt, toast, topRoute, topScreen, usePhone, mall } from './browser'
 
 const phone = usePhone()
 const shots = '/tmp/shots-checkout/'
 mkdirSync(shots, { recursive: true })
 
-const dbFile = () => join(inject('dataDir'), 'mall.db')
+const dbFile = () => join(mall().dataDir, 'mall.db')
 
 function withDb<T>(fn: (db: Database.Database) => T): T {
   const db = new Database(dbFile(), { fileMustExist: true })

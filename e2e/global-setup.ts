@@ -9,6 +9,11 @@ import { freePort } from '../backend/test/processes'
 
 const root = new URL('..', import.meta.url).pathname
 
+export interface MallServer {
+  baseURL: string
+  dataDir: string
+}
+
 async function waitFor(url: string, ms: number) {
   const end = Date.now() + ms
   while (Date.now() < end) {
@@ -31,10 +36,36 @@ const LIMITS = { codeResendSeconds: 3, codeNumbersPerClientPerDay: 500, codeSend
 const limitEnv = (limits: Partial<Limits>) =>
   Object.fromEntries(Object.entries(limits).map(([k, v]) => [limitEnvName(k as keyof Limits), String(v)]))
 
-let server: ChildProcess | undefined
-let dir: string | undefined
+const servers: ChildProcess[] = []
+const dirs: string[] = []
 
-/** The built client on the reference server with a fresh seeded database, for the whole run. */
+/** One reference server with a fresh seeded database; its base address and data folder. */
+async function startMall(dist: string): Promise<MallServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvani-e2e-'))
+  dirs.push(dir)
+  const port = await freePort()
+  servers.push(
+    spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/src/main.ts')], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DB: join(dir, 'mall.db'), UPLOADS_DIR: join(dir, 'uploads'), CLIENT_DIR: dist, ...limitEnv(LIMITS) },
+    }),
+  )
+  const base = `http://127.0.0.1:${port}/`
+  await waitFor(base + 'api/xiaochengxuapi/getsystem', 30000)
+  // the run may be at any hour: orders are taken all day here (a test of the closed hours answers for itself)
+  const db = new Database(join(dir, 'mall.db'), { fileMustExist: true })
+  try {
+    db.prepare("UPDATE settings SET value = ? WHERE name = 'xiadan_time_start'").run(JSON.stringify('00:00'))
+    db.prepare("UPDATE settings SET value = ? WHERE name = 'xiadan_time_end'").run(JSON.stringify('24:00'))
+  } finally {
+    db.close()
+  }
+  return { baseURL: base, dataDir: dir }
+}
+
+/** The built client on one reference server per test worker, each with a fresh seeded database, so files
+ * that run at the same time never share a mall. */
 export async function setup(project: TestProject) {
   // A folder of the tests' own, so dist/ stays what `npm run build` or `npm start` made. E2E_DIST: another
   // one, so several runs can share one checkout.
@@ -48,38 +79,21 @@ export async function setup(project: TestProject) {
     })
     if (b.status !== 0) throw new Error('client build failed')
   }
-  dir = mkdtempSync(join(tmpdir(), 'zelvani-e2e-'))
-  const port = await freePort()
-  server = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/src/main.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DB: join(dir, 'mall.db'), UPLOADS_DIR: join(dir, 'uploads'), CLIENT_DIR: dist, ...limitEnv(LIMITS) },
-  })
-  const base = `http://127.0.0.1:${port}/`
-  await waitFor(base + 'api/xiaochengxuapi/getsystem', 30000)
-  // the run may be at any hour: orders are taken all day here (a test of the closed hours answers for itself)
-  const db = new Database(join(dir, 'mall.db'), { fileMustExist: true })
-  try {
-    db.prepare("UPDATE settings SET value = ? WHERE name = 'xiadan_time_start'").run(JSON.stringify('00:00'))
-    db.prepare("UPDATE settings SET value = ? WHERE name = 'xiadan_time_end'").run(JSON.stringify('24:00'))
-  } finally {
-    db.close()
-  }
-  project.provide('baseURL', base)
-  project.provide('dataDir', dir)
+  const workers = project.config.maxWorkers
+  project.provide('malls', await Promise.all(Array.from({ length: workers }, () => startMall(dist))))
   project.provide('clientDir', dist)
   project.provide('codeResendSeconds', LIMITS.codeResendSeconds)
 }
 
 export async function teardown() {
-  server?.kill('SIGTERM')
-  if (dir) rmSync(dir, { recursive: true, force: true })
+  for (const s of servers) s.kill('SIGTERM')
+  for (const d of dirs) rmSync(d, { recursive: true, force: true })
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    baseURL: string
-    dataDir: string
+    /** One mall per test worker: a file talks to the one of the worker it runs in (`mall()`). */
+    malls: MallServer[]
     /** The built client the reference server serves. */
     clientDir: string
     /** Seconds the server holds between two texts to one number. */

@@ -6,12 +6,12 @@ import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { beforeAll, describe, expect, inject, it } from 'vitest'
-import { loginAs, newMember, onTop, openAt, toast, topScreen, usePhone } from './browser'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loginAs, newMember, onTop, openAt, toast, topScreen, usePhone, mall } from './browser'
 
 const phone = usePhone()
 const SHOTS = '/tmp/shots-pay/'
-const db = () => new Database(join(inject('dataDir'), 'mall.db'), { fileMustExist: true })
+const db = () => new Database(join(mall().dataDir, 'mall.db'), { fileMustExist: true })
 
 let member: Awaited<ReturnType<typeof newMember>>
 let made = 0

@@ -2,8 +2,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { build } from 'vite'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { BASE_REFUSED, HANDLER_REFUSED, onTop, openHome, topRoute, topScreen, usePhone } from './browser'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { BASE_REFUSED, HANDLER_REFUSED, onTop, openHome, topRoute, topScreen, usePhone, mall } from './browser'
 
 const phone = usePhone()
 const root = new URL('..', import.meta.url).pathname
@@ -132,7 +132,7 @@ describe.each([
   let id = 0
   let before = ''
   const write = (content: string) => {
-    const db = new Database(join(inject('dataDir'), 'mall.db'), { fileMustExist: true })
+    const db = new Database(join(mall().dataDir, 'mall.db'), { fileMustExist: true })
     try {
       db.pragma('busy_timeout = 5000')
       db.prepare(`UPDATE ${table} SET content = ? WHERE id = ?`).run(content, id)
@@ -141,7 +141,7 @@ describe.each([
     }
   }
   beforeAll(() => {
-    const db = new Database(join(inject('dataDir'), 'mall.db'), { readonly: true, fileMustExist: true })
+    const db = new Database(join(mall().dataDir, 'mall.db'), { readonly: true, fileMustExist: true })
     try {
       const where = table === 'articles' ? "WHERE display = 1 AND (slug IS NULL OR slug <> 'privacy')" : table === 'points_products' ? 'WHERE display = 1' : ''
       const row = db.prepare(`SELECT id, content FROM ${table} ${where} ORDER BY id DESC LIMIT 1`).get() as { id: number; content: string }

@@ -4,14 +4,14 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { expect, inject } from 'vitest'
-import { loginAs, newMember, onTop, openHome, toast, topScreen, type usePhone } from './browser'
+import { expect } from 'vitest'
+import { loginAs, newMember, onTop, openHome, toast, topScreen, type usePhone, mall } from './browser'
 
 type Phone = ReturnType<typeof usePhone>
 
 /** Runs `fn` on the run's database, which the server holds open too: a write waits for its turn. */
 export function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(join(inject('dataDir'), 'mall.db'), { fileMustExist: true })
+  const db = new Database(join(mall().dataDir, 'mall.db'), { fileMustExist: true })
   try {
     db.pragma('busy_timeout = 5000')
     return fn(db)
@@ -54,7 +54,7 @@ export async function loggedInMember(
 
 /** Puts one piece of a product without options into the cart from its detail screen. */
 export async function buyToCart(page: Page, productId: number) {
-  await page.goto(inject('baseURL') + '#/pages/detail/detail?detailid=' + productId)
+  await page.goto(mall().baseURL + '#/pages/detail/detail?detailid=' + productId)
   await onTop(page, 'pages/detail/detail')
   await topScreen(page).locator('.detail-bar__btn--cart').click()
   const panel = page.getByRole('dialog', { name: '选择规格' })
@@ -66,7 +66,7 @@ export async function buyToCart(page: Page, productId: number) {
 /** The cart tab with its `lines` lines all selected; the cart screen. */
 export async function selectAllInCart(page: Page, lines: number) {
   // the detail screen has no tab bar: the cart is opened by its link, as a member's bookmark would
-  await page.goto(inject('baseURL') + '#/pages/gouwuche/gouwuche')
+  await page.goto(mall().baseURL + '#/pages/gouwuche/gouwuche')
   await onTop(page, 'pages/gouwuche/gouwuche')
   const cart = topScreen(page)
   await expect.poll(() => cart.locator('.gwc-line').count()).toBe(lines)
