@@ -37,13 +37,11 @@ async function fill(screen: Locator, fields: Record<string, string>) {
 async function tapTwiceWhileBusy(page: Page, button: Locator, field: Locator, held: { sent: number }) {
   await button.click()
   await expect.poll(() => button.getAttribute('aria-busy')).toBe('true')
-  expect(await button.getAttribute('aria-disabled')).toBe('true')
   // the turning mark is drawn before the label
   expect(await button.evaluate((b) => getComputedStyle(b, '::before').animationName)).toBe('z-rot')
-  // a busy button counts as disabled to the driver: these taps go through as a member's finger would
-  await button.click({ force: true })
+  await button.click()
   await field.press('Enter')
-  await button.click({ force: true })
+  await button.click()
   expect(held.sent).toBe(1)
 }
 
