@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { fakePlatform } from '@/platform/fake'
 import { createStore, type Store } from '@/records/store'
 import type { ApiClient } from '@/server/client'
+import { readAnswer, type Endpoint } from '@/server/protocol'
 import { createGeocoder } from '@/server/geocoder'
 import type { DeviceInfo } from '@/platform/types'
 import { resolve } from './routes'
@@ -14,11 +15,12 @@ export const HOST = 'http://mall.test/'
 export const MAP_BASE = 'http://map.test/'
 
 export interface Call {
-  name: string
+  name: Endpoint
   method: 'get' | 'post' | 'postForm' | 'upload'
   params: Record<string, unknown>
 }
 
+/** What the server sends, as it would send it (undefined: nothing came); the screen gets it through the endpoint's reader. */
 type Answer = unknown | ((params: Record<string, unknown>) => unknown)
 
 export function fakeContext(init: { store?: Record<string, unknown>; device?: Partial<DeviceInfo> } = {}) {
@@ -27,23 +29,25 @@ export function fakeContext(init: { store?: Record<string, unknown>; device?: Pa
   for (const [k, v] of Object.entries(init.store ?? {})) store.set(k, v)
 
   const calls: Call[] = []
-  const persistent = new Map<string, Answer>()
-  const queued = new Map<string, Answer[]>()
+  const persistent = new Map<Endpoint, Answer>()
+  const queued = new Map<Endpoint, Answer[]>()
   /** The percentages each upload reports before its answer. */
   const uploadProgress: number[] = []
 
-  const respond = (method: Call['method']) => (name: string, params?: object) => {
+  const respond = (method: Call['method']) => (name: Endpoint, params?: object) => {
     const p = { ...(params ?? {}) } as Record<string, unknown>
     calls.push({ name, method, params: p })
     const q = queued.get(name)
     const a = q?.length ? q.shift() : persistent.get(name)
-    return Promise.resolve(typeof a === 'function' ? (a as (p: Record<string, unknown>) => unknown)(p) : a)
+    const sent = typeof a === 'function' ? (a as (p: Record<string, unknown>) => unknown)(p) : a
+    // a scripted answer may be a promise the test settles later: it is read once it arrives
+    return sent instanceof Promise ? sent.then((v) => readAnswer(name, v)) : Promise.resolve(readAnswer(name, sent))
   }
   const api = {
     get: respond('get'),
     post: respond('post'),
     postForm: respond('postForm'),
-    upload: (name: string, _field: string, _file: unknown, fields?: object, onProgress?: (percent: number) => void) => {
+    upload: (name: Endpoint, _field: string, _file: unknown, fields?: object, onProgress?: (percent: number) => void) => {
       for (const p of uploadProgress) onProgress?.(p)
       return respond('upload')(name, fields)
     },
@@ -82,14 +86,14 @@ export function fakeContext(init: { store?: Record<string, unknown>; device?: Pa
     ...fake,
     uploadProgress,
     /** Every later call of `name` gets this answer (a function gets the parameters). */
-    answer(name: string, a: Answer) {
+    answer(name: Endpoint, a: Answer) {
       persistent.set(name, a)
     },
     /** The next calls of `name` get these answers, in order, before the persistent one. */
-    answerOnce(name: string, ...a: Answer[]) {
+    answerOnce(name: Endpoint, ...a: Answer[]) {
       queued.set(name, [...(queued.get(name) ?? []), ...a])
     },
-    callsOf(name: string) {
+    callsOf(name: Endpoint) {
       return calls.filter((c) => c.name === name)
     },
   }

@@ -74,7 +74,7 @@ export function launchSettings(api: ApiClient, store: Store): LaunchSettings {
   const answer = api.get('getsystem')
   let share = true
   const settled = answer.then((ans) => {
-    const sys = readSettingsAnswer(ans)
+    const sys = ans
     try {
       if (sys) store.set(StoreKeys.system, sys)
     } catch {
@@ -86,7 +86,7 @@ export function launchSettings(api: ApiClient, store: Store): LaunchSettings {
     get(name, params) {
       if (share && name === 'getsystem' && Object.keys(params ?? {}).length === 0) {
         share = false
-        return answer
+        return answer as Promise<never>
       }
       return api.get(name, params)
     },

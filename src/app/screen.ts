@@ -5,6 +5,9 @@ import type { Store } from '@/records/store'
 import type { DialogOptions, Platform, ToastOptions } from '@/platform/types'
 import type { Link, TabLink } from './screens'
 
+// What a shared view may know of the screen around it, for the pieces that may import only this base.
+export { onShownLayout, useScreenVisible } from './visible'
+
 export type Query = Record<string, string>
 
 /** What a screen may do to the shell around it. */

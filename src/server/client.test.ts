@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Http, HttpRequest, HttpResponse, UploadRequest } from '@/platform/types'
-import { createApi } from './client'
+import { createApi, readResponse } from './client'
 import { isMsgOne, isNo, isOk, isText, msgOf, pageRows, recordsOf, text } from './shapes'
 
 function fakeHttp(res: HttpResponse | undefined | (() => never)) {
@@ -42,8 +42,7 @@ describe('forming calls', () => {
 
   it('an upload sends one file with its fields and time-out', async () => {
     const { http, seen } = fakeHttp({ status: 200, text: '/public/uploads/x.jpg' })
-    const up = createApi(http, HOST).upload as unknown as (...a: unknown[]) => Promise<unknown>
-    expect(await up('dosavemyset_sfza', 'touxiang', file, { id: 5 })).toBe('/public/uploads/x.jpg')
+    expect(await createApi(http, HOST).upload('dosavemyset_sfza', 'touxiang', file, { id: 5 })).toBe('/public/uploads/x.jpg')
     expect(seen[0]).toMatchObject({ fileField: 'touxiang', fields: { id: '5' }, timeout: 60000 })
   })
 })
@@ -58,9 +57,19 @@ describe('reading answers', () => {
     ['an error page', { status: 500, text: '<html>oops</html>' }, undefined],
     ['an error list', { status: 502, text: '[1]' }, undefined],
     ['no answer', undefined, undefined],
-  ])('%s', async (_n, res, expected) => {
-    const { http } = fakeHttp(res as HttpResponse | undefined)
-    expect(await createApi(http, HOST).get('getsystem')).toEqual(expected)
+  ])('%s', (_n, res, expected) => {
+    expect(readResponse(res as HttpResponse | undefined)).toEqual(expected)
+  })
+
+  it('a call resolves to what its endpoint’s reader makes of the answer', async () => {
+    const api = createApi(fakeHttp({ status: 200, text: '{"appname":"商城","tuijia":0}' }).http, HOST)
+    expect(await api.get('getsystem')).toEqual({ appname: '商城', tuijia: 0 })
+    // a refusal is no settings record
+    expect(await createApi(fakeHttp({ status: 403, text: '{"re":"no","msg":"请先登录"}' }).http, HOST).get('getsystem')).toBeUndefined()
+    // a bare "OK" is the cart line deleted; anything else a refusal with its words
+    expect(await createApi(fakeHttp({ status: 200, text: 'OK' }).http, HOST).post('delgouwuche', { delid: ',1', userid: 1 })).toEqual({ ok: true, msg: '' })
+    expect(await createApi(fakeHttp({ status: 200, text: '{"re":"no","msg":"请先登录"}' }).http, HOST).post('delgouwuche', { delid: ',1', userid: 1 })).toEqual({ ok: false, msg: '请先登录' })
+    expect(await createApi(fakeHttp(undefined).http, HOST).post('delgouwuche', { delid: ',1', userid: 1 })).toBeUndefined()
   })
 
   it('a transport that throws is no answer, never an exception', async () => {

@@ -1,6 +1,6 @@
 import type { Http, HttpResponse, LocalFile } from '@/platform/types'
 import { API_PATH } from './paths'
-import type { EndpointIn, Params } from './protocol'
+import { readAnswer, type Endpoint, type EndpointIn, type Params, type Reading } from './protocol'
 
 const TIMEOUT_MS = 60000
 
@@ -8,20 +8,21 @@ type Scalar = string | number | boolean | null | undefined
 type Fields = Record<string, Scalar>
 
 /**
- * The mall server as the screens call it. Each call resolves to the answer (parsed JSON, else the text),
- * or to `undefined` when the transport failed; none of them throws.
+ * The mall server as the screens call it. Each call resolves to the answer as its endpoint's reader reads it
+ * (the answer being parsed JSON, else the text), or to `undefined` when the transport failed or the answer
+ * does not read as that endpoint's; none of them throws.
  */
 export interface ApiClient {
-  get<N extends EndpointIn<'query'>>(name: N, params?: Params<N>): Promise<unknown>
-  post<N extends EndpointIn<'json'>>(name: N, body?: Params<N>): Promise<unknown>
-  postForm<N extends EndpointIn<'form'>>(name: N, body?: Params<N>): Promise<unknown>
+  get<N extends EndpointIn<'query'>>(name: N, params?: Params<N>): Promise<Reading<N> | undefined>
+  post<N extends EndpointIn<'json'>>(name: N, body?: Params<N>): Promise<Reading<N> | undefined>
+  postForm<N extends EndpointIn<'form'>>(name: N, body?: Params<N>): Promise<Reading<N> | undefined>
   upload<N extends EndpointIn<'multipart'>>(
     name: N,
     fileField: string,
     file: LocalFile,
     fields?: Params<N>,
     onProgress?: (percent: number) => void,
-  ): Promise<unknown>
+  ): Promise<Reading<N> | undefined>
 }
 
 /** Parsed JSON, else the body as text. */
@@ -34,7 +35,7 @@ export function readBody(text: string): unknown {
 }
 
 /** A body that came with an HTTP error counts only when it is a JSON record (a refusal with its msg). */
-function readResponse(res: HttpResponse | undefined): unknown {
+export function readResponse(res: HttpResponse | undefined): unknown {
   if (!res) return undefined
   const body = readBody(res.text)
   if (res.status >= 200 && res.status < 300) return body
@@ -52,20 +53,23 @@ function toPairs(params: object | undefined): [string, string][] {
 
 export function createApi(http: Http, host: string): ApiClient {
   const url = (name: string) => host + API_PATH + name
-  const guard = async (p: Promise<HttpResponse | undefined>) => {
+  const guard = async <N extends Endpoint>(name: N, p: Promise<HttpResponse | undefined>): Promise<Reading<N> | undefined> => {
+    let answer: unknown
     try {
-      return readResponse(await p)
+      answer = readResponse(await p)
     } catch {
       return undefined
     }
+    return readAnswer(name, answer)
   }
   return {
     get(name, params) {
       const qs = new URLSearchParams(toPairs(params)).toString()
-      return guard(http.request({ url: url(name) + (qs ? '?' + qs : ''), method: 'GET', timeout: TIMEOUT_MS }))
+      return guard(name, http.request({ url: url(name) + (qs ? '?' + qs : ''), method: 'GET', timeout: TIMEOUT_MS }))
     },
     post(name, body) {
       return guard(
+        name,
         http.request({
           url: url(name),
           method: 'POST',
@@ -78,6 +82,7 @@ export function createApi(http: Http, host: string): ApiClient {
     },
     postForm(name, body) {
       return guard(
+        name,
         http.request({
           url: url(name),
           method: 'POST',
@@ -89,6 +94,7 @@ export function createApi(http: Http, host: string): ApiClient {
     },
     upload(name, fileField, file, fields, onProgress) {
       return guard(
+        name,
         http.upload({
           url: url(name),
           fileField,

@@ -155,6 +155,15 @@ export interface EndpointRule {
   member?: string
 }
 
+/** An endpoint's line in the table: its rule and its answer's reader. */
+export interface EndpointEntry extends EndpointRule {
+  /**
+   * What the screens get from an answer: the thing asked for, or the refusal as the mall words it; undefined
+   * for an answer that does not read as this endpoint's at all. Never throws, whatever arrives.
+   */
+  read(answer: unknown): unknown
+}
+
 export const endpoints = {
   ...homeEndpoints,
   ...catalogEndpoints,
@@ -172,10 +181,18 @@ export const endpoints = {
   ...promotionEndpoints,
   ...walletEndpoints,
   ...withdrawalsEndpoints,
-} as const satisfies Record<Endpoint, EndpointRule>
+} as const satisfies Record<Endpoint, EndpointEntry>
 
 export type Params<N extends Endpoint> = Api[N]['params']
 export type Answer<N extends Endpoint> = Api[N]['answer']
+/** What a call of N resolves to once its answer is read (undefined aside: a lost or unreadable answer). */
+export type Reading<N extends Endpoint> = Exclude<ReturnType<(typeof endpoints)[N]['read']>, undefined>
+
+/** An answer read by its endpoint's reader; undefined stays undefined (no answer came). */
+export function readAnswer<N extends Endpoint>(name: N, answer: unknown): Reading<N> | undefined {
+  if (answer === undefined) return undefined
+  return ((endpoints[name] as EndpointEntry).read(answer) ?? undefined) as Reading<N> | undefined
+}
 
 /** The endpoints that accept form F. */
 export type EndpointIn<F extends BodyForm> = {
@@ -183,3 +200,4 @@ export type EndpointIn<F extends BodyForm> = {
 }[Endpoint]
 
 export { API_PATH, SESSION_END_PATH } from './paths.ts'
+export { isRefused, type Refused, type Verdict } from './shapes.ts'

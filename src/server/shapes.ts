@@ -88,3 +88,37 @@ export function positiveId(v: unknown): number | undefined {
   const id = num(v)
   return Number.isInteger(id) && id > 0 ? id : undefined
 }
+
+/** A call's refusal, with the words it came with ('' when none). */
+export interface Refused {
+  refused: string
+}
+
+export function refusedBy(v: unknown): Refused {
+  return { refused: msgOf(v) }
+}
+
+/** Whether a reading is a refusal rather than the thing asked for. */
+export function isRefused<T>(v: T | Refused): v is Refused {
+  return isRecord(v) && typeof (v as Partial<Refused>).refused === 'string' && Object.keys(v).length === 1
+}
+
+/** A yes-or-no answer: whether it said yes, and the words it came with ('' when none). */
+export interface Verdict {
+  ok: boolean
+  msg: string
+}
+
+export function verdict(v: unknown, ok: boolean): Verdict {
+  return { ok, msg: msgOf(v) }
+}
+
+/** The verdict of a flag record: yes on `re` (or the named flag) "ok". */
+export function flagVerdict(v: unknown, flag: 're' | 'res' | 'err' = 're'): Verdict {
+  return verdict(v, isOk(v, flag))
+}
+
+/** The verdict of a bare text answer: yes on exactly that text. */
+export function textVerdict(v: unknown, yes: string): Verdict {
+  return verdict(v, v === yes)
+}

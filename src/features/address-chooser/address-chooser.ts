@@ -6,7 +6,7 @@ import type { ScreenContext } from '@/app/screen'
 import { latest } from '@/features/flow/flow'
 import { StoreKeys } from '@/records/store'
 import type { Num } from '@/server/protocol'
-import { readAddressDetail, type Address } from '@/server/areas/addresses'
+import type { Address } from '@/server/areas/addresses'
 import { isSet } from '@/server/shapes'
 import { link } from '@/app/screens'
 
@@ -34,12 +34,11 @@ export function createAddressChooser(ctx: Pick<ScreenContext, 'api' | 'store' | 
 
   async function load(detailid: Num | undefined) {
     const current = asked.take()
-    const ans =
+    const a =
       detailid === undefined
         ? await ctx.api.post('getuseraddr', { userid: opts.userid() })
         : await ctx.api.post('getaddrdetail', points ? { detailid } : { detailid, userid: opts.userid() })
     if (!current()) return
-    const a = readAddressDetail(ans)
     // a refusal (no such address, a member without addresses) changes nothing
     if (!a) return
     address.value = a

@@ -9,9 +9,9 @@ import { actionGuard } from '@/records/guards'
 import { centsText, discountedCents, discountRate, toCents } from '@/records/money'
 import { writeHandOver, type OrderLine } from '@/records/order'
 import { isOn, isSet } from '@/records/settings'
-import { readCartAdded, readOptionGroups, readVariant, type OptionGroup, type ProductDetail, type Variant } from '@/server/areas/catalog'
+import type { OptionGroup, ProductDetail, Variant } from '@/server/areas/catalog'
 import type { Num } from '@/server/protocol'
-import { num, text } from '@/server/shapes'
+import { isRefused, num, text } from '@/server/shapes'
 import { links } from '@/records/links'
 
 
@@ -98,10 +98,10 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
 
   async function loadGroups(id: unknown, onAnswer?: () => void) {
     const current = groupAnswers.take()
-    const ans = await ctx.api.get('prd_guige_detail', { id: id as Num })
+    const groups = await ctx.api.get('prd_guige_detail', { id: id as Num })
     if (!current()) return
     onAnswer?.()
-    state.prd_guige = readOptionGroups(ans)
+    state.prd_guige = groups ?? []
   }
 
   function open() {
@@ -127,10 +127,9 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
     state.skuinfo = emptySku()
     state.gg_price = state.prdinfo.dajia
     const current = variants.take()
-    const ans = await ctx.api.get('prd_guige_sku', { prdid: state.prdid, gg_txt: state.gg_txt })
-    if (!current() || ans === undefined) return
-    const v = readVariant(ans)
-    if (!v) {
+    const v = await ctx.api.get('prd_guige_sku', { prdid: state.prdid, gg_txt: state.gg_txt })
+    if (!current() || v === undefined) return
+    if (isRefused(v)) {
       ctx.ui.toast(toasts.notice('规格选择错误', 2000))
       return
     }
@@ -180,7 +179,7 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
         goodguigeprice: unitPrice(),
         zhongliang: state.prdinfo.zhongliang as Num,
       })
-      if (!readCartAdded(ans)) return
+      if (!ans?.ok) return
       ctx.ui.toast(toasts.success('加入购物车成功', 2000))
       state.num = 1
       close()

@@ -11,7 +11,7 @@ function list() {
   const f = fakeContext()
   const pending: { page: number; answer: (v: unknown) => void }[] = []
   const asked: number[] = []
-  const paging = createPaging<Row>(f.ctx, {
+  const paging = createPaging<Row, unknown>(f.ctx, {
     fetch: (page) => {
       asked.push(page)
       return new Promise((answer) => pending.push({ page, answer }))

@@ -5,20 +5,20 @@ import { latest } from '@/features/flow/flow'
 
 const LOADING = '加载中'
 
-export interface PagingOptions<Row> {
-  /** Asks for one page. */
-  fetch(page: number): Promise<unknown>
-  /** The endpoint's reader: the page's rows, or undefined when the answer is no page at all. */
-  rows(answer: unknown): Row[] | undefined
+export interface PagingOptions<Row, A> {
+  /** Asks for one page: its answer as the endpoint's reader gave it, undefined when none came. */
+  fetch(page: number): Promise<A | undefined>
+  /** The page's rows, or undefined when the answer is no page at all. */
+  rows(answer: A): Row[] | undefined
   /** Reads what else a page with rows carries (a title, a banner). */
-  onPage?(answer: unknown): void
+  onPage?(answer: A): void
   /** Runs when any answer to the latest request arrives (closing a refresh animation, say). */
   onAnswer?(): void
   /** The loading indicator's text while a page is on its way; false shows none. */
   loading?: string | false
 }
 
-export function createPaging<Row>(ctx: Pick<ScreenContext, 'ui'>, opts: PagingOptions<Row>) {
+export function createPaging<Row, A = Row[]>(ctx: Pick<ScreenContext, 'ui'>, opts: PagingOptions<Row, A>) {
   /** The rows shown so far. */
   const rows = ref([]) as Ref<Row[]>
   const state = reactive({
@@ -36,7 +36,7 @@ export function createPaging<Row>(ctx: Pick<ScreenContext, 'ui'>, opts: PagingOp
   let loaded = 0
   const indicator = opts.loading === undefined ? LOADING : opts.loading
 
-  async function request<T>(ask: () => Promise<unknown>, take: (rows: Row[], answer: unknown) => T): Promise<T | undefined> {
+  async function request<T>(ask: () => Promise<A | undefined>, take: (rows: Row[], answer: A) => T): Promise<T | undefined> {
     const current = answers.take()
     state.loading = true
     if (indicator !== false) ctx.ui.showLoading(indicator)
@@ -45,9 +45,9 @@ export function createPaging<Row>(ctx: Pick<ScreenContext, 'ui'>, opts: PagingOp
     state.loading = false
     if (indicator !== false) ctx.ui.hideLoading()
     opts.onAnswer?.()
-    const got = opts.rows(answer)
+    const got = answer === undefined ? undefined : opts.rows(answer)
     state.failed = got === undefined
-    return got === undefined ? undefined : take(got, answer)
+    return got === undefined ? undefined : take(got, answer as A)
   }
 
   async function page(n: number) {
@@ -90,7 +90,7 @@ export function createPaging<Row>(ctx: Pick<ScreenContext, 'ui'>, opts: PagingOp
      * A single page that replaces the list and ends it (a keyword's result). Resolves to its answer; a
      * broken answer leaves the list as it was and resolves to undefined.
      */
-    replaceWith(fetchOne: () => Promise<unknown>): Promise<unknown> {
+    replaceWith(fetchOne: () => Promise<A | undefined>): Promise<A | undefined> {
       return request(fetchOne, (got, answer) => {
         rows.value = got
         state.page = 1
@@ -102,10 +102,10 @@ export function createPaging<Row>(ctx: Pick<ScreenContext, 'ui'>, opts: PagingOp
   })
 }
 
-export type Paging<Row> = ReturnType<typeof createPaging<Row>>
+export type Paging<Row, A = Row[]> = ReturnType<typeof createPaging<Row, A>>
 
 /** A list screen's documented fields, read from its paging: rows shown (`indexprdlist`), page asked for, end reached (`dibu`). */
-export function listFields<Row>(list: Paging<Row>) {
+export function listFields<Row, A>(list: Paging<Row, A>) {
   return {
     get indexprdlist() {
       return list.rows

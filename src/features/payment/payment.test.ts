@@ -1,19 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '@/app/fake-context'
+import { readPayForm } from '@/server/areas/payment'
+import type { Rec } from '@/server/shapes'
 import { invocations, payFlag, runPayment, wxPlatformForm } from './payment'
 
 describe('provider forms', () => {
   it('the platform form takes the answer’s values unchanged and adds signType MD5; nothing is signed here', () => {
     const ans = { timeStamp: '1767225600', nonceStr: 'n', package: 'prepay_id=zv01', paySign: 'S', extra: 1 }
     expect(wxPlatformForm(ans)).toEqual({ timeStamp: '1767225600', nonceStr: 'n', package: 'prepay_id=zv01', paySign: 'S', signType: 'MD5' })
-    expect(invocations.wxPlatform('junk')).toEqual({
+    expect(invocations.wxPlatform(readPayForm('junk'))).toEqual({
       provider: undefined, orderInfo: { timeStamp: undefined, nonceStr: undefined, package: undefined, paySign: undefined, signType: 'MD5' },
     })
   })
 })
 
 describe('runPayment', () => {
-  const run = (ans: unknown, recheck?: () => Promise<boolean>) => ({ ask: async () => ans, invocation: invocations.wxPlatform, recheck })
+  const run = (ans: Rec | undefined, recheck?: () => Promise<boolean>) => ({ ask: async () => ans, invocation: invocations.wxPlatform, recheck })
 
   it('a provider that throws is a failure, never an exception', async () => {
     const f = fakeContext()

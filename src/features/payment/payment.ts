@@ -6,7 +6,7 @@
 import type { ScreenContext } from '@/app/screen'
 import type { PaymentProvider } from '@/platform/types'
 import { isPaidOrder } from '@/server/areas/payment'
-import { field } from '@/server/shapes'
+import { field, type Rec, type Refused } from '@/server/shapes'
 
 /** What a call lost in transport is shown as, where a screen names the failure. */
 export const TRANSPORT_FAILED = '网络异常'
@@ -44,10 +44,10 @@ export interface Invocation {
 }
 
 export const invocations = {
-  wxApp: (ans: unknown): Invocation => ({ provider: 'wxpay', orderInfo: wxAppForm(ans) }),
+  wxApp: (ans: Rec): Invocation => ({ provider: 'wxpay', orderInfo: wxAppForm(ans) }),
   /** The signed order text, unchanged. */
   alipay: (orderText: string): Invocation => ({ provider: 'alipay', orderInfo: orderText }),
-  wxPlatform: (ans: unknown): Invocation => ({ provider: undefined, orderInfo: wxPlatformForm(ans) }),
+  wxPlatform: (ans: Rec): Invocation => ({ provider: undefined, orderInfo: wxPlatformForm(ans) }),
 }
 
 export type Outcome =
@@ -60,11 +60,11 @@ export type Outcome =
   /** The server's answer was lost and the order is not paid. */
   | { kind: 'lost' }
 
-export interface PaymentRun {
+export interface PaymentRun<A> {
   /** The server call whose answer describes the payment; undefined when it was lost in transport. */
-  ask(): Promise<unknown>
+  ask(): Promise<A | undefined>
   /** The provider and description from the answer, or the server's refusal in words. */
-  invocation(ans: unknown): Invocation | { refused: string }
+  invocation(ans: A): Invocation | Refused
   /**
    * After a lost answer: whether the order is paid all the same (the server may have taken the payment before
    * the answer went missing). Without it a lost answer is just lost.
@@ -79,7 +79,7 @@ export async function invoke(ctx: Pick<ScreenContext, 'device'>, inv: Invocation
 }
 
 /** One payment through a provider, from the server's answer to the provider's outcome. */
-export async function runPayment(ctx: Pick<ScreenContext, 'device'>, run: PaymentRun): Promise<Outcome> {
+export async function runPayment<A>(ctx: Pick<ScreenContext, 'device'>, run: PaymentRun<A>): Promise<Outcome> {
   const ans = await run.ask()
   if (ans === undefined) return (await run.recheck?.()) ? { kind: 'paid' } : { kind: 'lost' }
   const inv = run.invocation(ans)

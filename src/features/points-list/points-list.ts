@@ -4,22 +4,18 @@ import { computed } from 'vue'
 import type { ScreenContext } from '@/app/screen'
 import { createPaging, type Paging } from '@/features/paging/paging'
 import { imageAt } from '@/records/images'
-import { readPointsPage, type PointsPage, type PointsProduct } from '@/server/areas/points'
+import type { PointsPage, PointsProduct } from '@/server/areas/points'
 import { text } from '@/server/shapes'
 import { links } from '@/records/links'
 
 const FOOTER_MORE = '下滑显示更多'
 const FOOTER_END = '已加载全部'
 
-export type PointsPaging = Paging<PointsProduct>
+export type PointsPaging = Paging<PointsProduct, PointsPage>
 
 /** A points list paged from page 1; `onPage` reads what else a page with rows carries (the category's name). */
-export function pointsPaging(ctx: ScreenContext, fetch: (page: number) => Promise<unknown>, onPage?: (page: PointsPage) => void) {
-  return createPaging<PointsProduct>(ctx, {
-    fetch,
-    rows: (answer) => readPointsPage(answer)?.rows,
-    onPage: onPage && ((answer) => onPage(readPointsPage(answer)!)),
-  })
+export function pointsPaging(ctx: ScreenContext, fetch: (page: number) => Promise<PointsPage | undefined>, onPage?: (page: PointsPage) => void) {
+  return createPaging<PointsProduct, PointsPage>(ctx, { fetch, rows: (answer) => answer.rows, onPage })
 }
 
 

@@ -4,7 +4,7 @@ import { MEMBER_TAB } from '@/records/guards'
 import { saveMember } from '@/records/member'
 import type { LocalFile } from '@/platform/types'
 import type { Params } from '@/server/protocol'
-import { readSavedProfile } from '@/server/areas/member'
+import { isRefused } from '@/server/shapes'
 import { SAVING } from '@/features/progress/progress'
 import { submit, toasts, type Busy } from '@/features/flow/flow'
 
@@ -30,11 +30,11 @@ export async function saveProfile(ctx: ScreenContext, fields: Params<'dosavemyse
   await submit(ctx, {
     loading: SAVING,
     send: () => ctx.api.post('dosavemyset2', fields),
-    read(ans) {
-      const rec = readSavedProfile(ans)
-      return { ok: true, value: rec, toast: rec ? toasts.success('修改成功', doneToastMs) : toasts.failure('修改失败', 500) }
+    read(rec) {
+      const saved = isRefused(rec) ? undefined : rec
+      return { ok: true, value: saved, toast: saved ? toasts.success('修改成功', doneToastMs) : toasts.failure('修改失败', 500) }
     },
-    onAnswer: (rec) => rec && saveMember(ctx.store, rec),
+    onAnswer: (saved) => saved && saveMember(ctx.store, saved),
     okDelay: 500,
     onOk: () => void ctx.nav.switchTab(MEMBER_TAB),
     guard,

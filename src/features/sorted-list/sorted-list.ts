@@ -9,7 +9,7 @@ import { links } from '@/records/links'
 import { readMemberRecord } from '@/records/member'
 import { priceText } from '@/records/money'
 import type { Num, ProductRow } from '@/server/protocol'
-import { readListPage, type ListPageRead, type SortOrder } from '@/server/areas/lists'
+import type { ListPageRead, SortOrder } from '@/server/areas/lists'
 import { hasId, text } from '@/server/shapes'
 
 export const PAGE_SIZE = 10
@@ -23,15 +23,11 @@ const SORTS: readonly { xuhao: SortOrder; label: string }[] = [
   { xuhao: 3, label: '人气' },
 ]
 
-export type ProductPaging = Paging<ProductRow>
+export type ProductPaging = Paging<ProductRow, ListPageRead>
 
 /** A product list paged from page 1; `onPage` reads what else a page with rows carries. */
-export function productPaging(ctx: ScreenContext, fetch: (page: number) => Promise<unknown>, onPage?: (page: ListPageRead) => void) {
-  return createPaging<ProductRow>(ctx, {
-    fetch,
-    rows: (answer) => readListPage(answer)?.rows,
-    onPage: onPage && ((answer) => onPage(readListPage(answer)!)),
-  })
+export function productPaging(ctx: ScreenContext, fetch: (page: number) => Promise<ListPageRead | undefined>, onPage?: (page: ListPageRead) => void) {
+  return createPaging<ProductRow, ListPageRead>(ctx, { fetch, rows: (answer) => answer.rows, onPage })
 }
 
 export { listFields } from '@/features/paging/paging'
@@ -88,7 +84,7 @@ export interface SortState {
 export function sortAndSearch(
   state: SortState,
   list: ProductPaging,
-  keywordCall: (keyword: string) => Promise<unknown>,
+  keywordCall: (keyword: string) => Promise<ListPageRead | undefined>,
   onKeyword?: (page: ListPageRead) => void,
 ) {
   return {
@@ -105,7 +101,7 @@ export function sortAndSearch(
       const keyword = keywordOf(state.feedbackText)
       if (keyword === '') return
       const answer = await list.replaceWith(() => keywordCall(keyword))
-      if (answer !== undefined) onKeyword?.(readListPage(answer)!)
+      if (answer !== undefined) onKeyword?.(answer)
     },
   }
 }

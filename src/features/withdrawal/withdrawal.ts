@@ -10,7 +10,7 @@ import { readMemberRecord, type Member } from '@/records/member'
 import { toCents } from '@/records/money'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
-import { isWithdrawalRecorded, PAYOUT_CHOICES, type WithdrawalType } from '@/server/areas/withdrawals'
+import { PAYOUT_CHOICES, type WithdrawalType } from '@/server/areas/withdrawals'
 import { hasId, text } from '@/server/shapes'
 import { links } from '@/records/links'
 
@@ -80,7 +80,7 @@ export function withdrawalForm(ctx: ScreenContext, variant: Variant) {
       read: (ans) => ({
         ok: true,
         value: ans,
-        toast: isWithdrawalRecorded(ans) ? toasts.success('申请提现成功', 2000) : toasts.failure('提现失败！', 2000),
+        toast: ans.ok ? toasts.success('申请提现成功', 2000) : toasts.failure('提现失败！', 2000),
       }),
       okDelay: 2000,
       onOk: () => void ctx.nav.switchTab(MEMBER_TAB),

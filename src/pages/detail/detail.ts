@@ -10,8 +10,9 @@ import { StoreKeys } from '@/records/store'
 import { CART_TAB, HOME, link, type QueryIn } from '@/app/screens'
 import { createOptionPanel, type PanelProduct } from '@/features/option-panel/option-panel'
 import { links } from '@/records/links'
-import { readConversation, readProductDetail } from '@/server/areas/catalog'
-import { hasId, num, recordsOf, text } from '@/server/shapes'
+import { isRefused } from '@/server/protocol'
+import { hasId } from '@/records/member'
+import { num, recordsOf, text } from '@/records/values'
 import { toasts } from '@/features/flow/flow'
 
 
@@ -46,12 +47,11 @@ export default defineScreen((ctx) => {
 
   async function loadProduct() {
     ctx.ui.showLoading('数据加载中')
-    const ans = await ctx.api.get('detail', { id: state.prdid })
+    const product = await ctx.api.get('detail', { id: state.prdid })
     ctx.ui.hideLoading()
     state.loading = false
-    if (ans === undefined) return
-    const product = readProductDetail(ans)
-    if (!product) {
+    if (product === undefined) return
+    if (isRefused(product)) {
       // the screen is blocked while the toast shows
       ctx.ui.toast({ title: '商品状态异常', icon: 'none', duration: 1500, mask: true })
       return
@@ -128,12 +128,11 @@ export default defineScreen((ctx) => {
         kefu_link: link as string,
       })
       if (ans === undefined) return
-      const kefuid = readConversation(ans)
-      if (kefuid === undefined) {
+      if (isRefused(ans)) {
         ctx.ui.toast(toasts.failure('客服接口异常', 1000))
         return
       }
-      void ctx.nav.push(links.chat(kefuid))
+      void ctx.nav.push(links.chat(ans.kefuid))
     },
     /** Without a chat link the phone's contact button stands in: the mall's service number. */
     contact() {

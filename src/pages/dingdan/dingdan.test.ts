@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, settle } from '@/app/fake-context'
 import dingdan from './dingdan'
+import type { Endpoint } from '@/server/protocol'
 
 const MEMBER = {
   id: 7, nichen: '小明', ziti_md_id: 3, ziti_name: '王五', ziti_tel: '13900000000',
@@ -45,7 +46,7 @@ function open(o: Open = {}) {
     shanghu_lingshi_gouwuche: { re: 'ok' },
     ...o.answers,
   }
-  for (const [k, v] of Object.entries(defaults)) f.answer(k, v)
+  for (const [k, v] of Object.entries(defaults)) f.answer(k as Endpoint, v)
   const s = dingdan(f.ctx)
   s.onLoad?.({})
   s.onShow?.()

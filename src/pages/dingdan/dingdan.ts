@@ -13,12 +13,11 @@ import { readHandOver, type HandOver, type OrderLine } from '@/records/order'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import { shopCartKeys, StoreKeys } from '@/records/store'
 import { CART_TAB, link } from '@/app/screens'
-import type { Num } from '@/server/protocol'
+import { isRefused, type Num } from '@/server/protocol'
 import type { Address } from '@/server/areas/addresses'
-import { readDeliveryTimes, readOrderCreated, readOrderingOpen, readRange, type OrderFields } from '@/server/areas/checkout'
-import { readCounters } from '@/server/areas/member'
-import { readPickupStore } from '@/server/areas/stores'
-import { isOk, isSet, num, recordsOf, text } from '@/server/shapes'
+import type { OrderFields } from '@/server/areas/checkout'
+import { isSet } from '@/records/settings'
+import { num, recordsOf, text } from '@/records/values'
 
 export const PICKUP = 1
 export const SAME_CITY = 2
@@ -166,7 +165,7 @@ export default defineScreen((ctx) => {
       state.tc_S = 0
       return
     }
-    if (isOk(ans)) state.tc_S = readRange(ans)
+    if (!isRefused(ans)) state.tc_S = ans.range
     else {
       state.tc_S = 0
       ctx.ui.toast({ title: '当前位置超出配送范围', icon: 'none', duration: 5000 })
@@ -175,9 +174,8 @@ export default defineScreen((ctx) => {
 
   async function loadTimes() {
     const current = timesAsked.take()
-    const ans = await ctx.api.post('gettongchengpeisong_time', { userid: member?.id ?? '' })
+    const r = await ctx.api.post('gettongchengpeisong_time', { userid: member?.id ?? '' })
     if (!current()) return
-    const r = readDeliveryTimes(ans)
     if (!r) return
     if ('refused' in r) {
       if (r.refused) ctx.ui.toast({ title: r.refused, icon: 'none', duration: 30000 })
@@ -193,17 +191,16 @@ export default defineScreen((ctx) => {
 
   async function loadPickupStore(id: Num) {
     const current = storeAsked.take()
-    const ans = await ctx.api.get('getuserzitimdinfo', { ziti_md_id: id })
+    const s = await ctx.api.get('getuserzitimdinfo', { ziti_md_id: id })
     if (!current()) return
-    const s = readPickupStore(ans)
     if (s) state.ziti_arr = { title: s.title, city_input: s.city_input, country_input: s.country_input, countryside_input: s.countryside_input, addres: s.addres }
   }
 
   async function loadCouponCount() {
     const current = countAsked.take()
-    const ans = await ctx.api.get('getsystemkajuannum', { userid: member?.id ?? '' })
+    const counts = await ctx.api.get('getsystemkajuannum', { userid: member?.id ?? '' })
     if (!current()) return
-    const n = readCounters(ans, ['yhjnum']).yhjnum
+    const n = counts?.yhjnum
     if (n !== undefined) state.useryouhuijuan = n
   }
 
@@ -319,7 +316,7 @@ export default defineScreen((ctx) => {
       void ctx.nav.switchTab(CART_TAB)
       return
     }
-    const r = readOrderCreated(ans)
+    const r = ans
     if ('id' in r) {
       emptyShopCart(h, m)
       void ctx.nav.push(links.pay(r.id))
@@ -384,7 +381,7 @@ export default defineScreen((ctx) => {
 
       state.system = readSettings(ctx.store)
       void ctx.api.get('getxiadanTime', {}).then((ans) => {
-        if (ans !== undefined) state.xiadanS = readOrderingOpen(ans)
+        if (ans !== undefined) state.xiadanS = ans
       })
       state.peisonglist = modesOf(state.system)
       state.peisongS = state.peisonglist[0]?.id ?? 0

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, HOST, settle } from '@/app/fake-context'
 import home from './home'
+import type { Endpoint } from '@/server/protocol'
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, image: `p${from + i}.svg`, title: `商品${from + i}`, bname: '副标题', dajia: '10.00' }))
 
@@ -26,7 +27,7 @@ function open(init: Parameters<typeof fakeContext>[0] = {}, answers: Record<stri
   const f = fakeContext(init)
   f.answer('getsystem', settings)
   f.answer('indexprdlist', (p: Record<string, unknown>) => ({ data: p.page === 1 ? rows(10) : [] }))
-  for (const [k, v] of Object.entries(answers)) f.answer(k, v)
+  for (const [k, v] of Object.entries(answers)) f.answer(k as Endpoint, v)
   const s = home(f.ctx)
   s.onLoad?.(query)
   s.onShow?.()

@@ -9,9 +9,9 @@ import { shareScreen } from '@/app/share'
 import { createPaging } from '@/features/paging/paging'
 import { listFields } from '@/features/sorted-list/sorted-list'
 import { links } from '@/records/links'
-import { readAdBlock, readBanners, readCategories, readProductPage, readProductRows, readSettingsAnswer } from '@/server/areas/home'
 import type { Category, LinkImage, Num, ProductRow } from '@/server/protocol'
-import { hasId, isRecord, num, text } from '@/server/shapes'
+import { hasId } from '@/records/member'
+import { isRecord, num, text } from '@/records/values'
 import { HOME, link, type QueryIn } from '@/app/screens'
 
 export const PAGE_SIZE = 10
@@ -31,7 +31,7 @@ const emptyLink = (): LinkImage => ({ url: '', image: '' })
 export default defineScreen((ctx) => {
   const feed = createPaging<ProductRow>(ctx, {
     fetch: (page) => ctx.api.get('indexprdlist', { page, pagesize: PAGE_SIZE }),
-    rows: (answer) => readProductPage(answer),
+    rows: (answer) => answer,
     onAnswer() {
       ctx.ui.stopPullDownRefresh()
       ctx.ui.hideNavLoading()
@@ -73,13 +73,13 @@ export default defineScreen((ctx) => {
   }))
 
   async function loadSection(key: Section) {
-    const rows = readProductRows(await ctx.api.get(sectionCalls[key], { pagesize: PAGE_SIZE }))
+    const rows = await ctx.api.get(sectionCalls[key], { pagesize: PAGE_SIZE })
     if (rows?.length) state[`${key}data`] = rows
     state.sectionsIn[key] = true
   }
 
   async function loadSettings() {
-    const sys = readSettingsAnswer(await ctx.api.get('getsystem'))
+    const sys = await ctx.api.get('getsystem')
     // a refusal or a broken answer neither replaces the cached copy nor changes the screen
     if (!sys) return
     ctx.store.set(StoreKeys.system, sys)
@@ -102,19 +102,19 @@ export default defineScreen((ctx) => {
   }
 
   async function loadBanners() {
-    const list = readBanners(await ctx.api.get('indexlunbo'))
+    const list = await ctx.api.get('indexlunbo')
     if (list?.length) state.background = list
     state.bannersIn = true
   }
 
   async function loadCategories() {
-    const list = readCategories(await ctx.api.get('indexprdfenlei'))
+    const list = await ctx.api.get('indexprdfenlei')
     if (list?.length) state.goodsfenlei = list
     state.categoriesIn = true
   }
 
   async function loadAds() {
-    Object.assign(state, readAdBlock(await ctx.api.get('indexguanggao')))
+    Object.assign(state, await ctx.api.get('indexguanggao'))
   }
 
   const takeMember = () => takeMemberInto(ctx.store, state)

@@ -8,8 +8,7 @@ import { keywordOf } from '@/features/sorted-list/sorted-list'
 import { screenGuard } from '@/records/guards'
 import { imageRoot } from '@/records/images'
 import { readMember, readMemberRecord, saveMember, type Member } from '@/records/member'
-import { readMemberAnswer } from '@/server/areas/accounts'
-import { pointsOf, readPointsCategories, type PointsCategory } from '@/server/areas/points'
+import { pointsOf, type PointsCategory } from '@/server/areas/points'
 import { links } from '@/records/links'
 
 export const PAGE_SIZE = 9
@@ -37,10 +36,9 @@ export default defineScreen((ctx) => {
   const memberPoints = computed(() => (state.user === '' ? '' : pointsOf(state.user.jifen)))
 
   async function loadCategories() {
-    const ans = await ctx.api.get('indexprdfenlei2', {})
+    const got = await ctx.api.get('indexprdfenlei2', {})
     state.categoriesIn = true
     // a broken answer or a failure keeps what is shown
-    const got = readPointsCategories(ans)
     if (got) state.goodsfenlei = got
   }
 
@@ -49,7 +47,7 @@ export default defineScreen((ctx) => {
     if (!m) return
     const current = memberAnswers.take()
     state.refreshing = true
-    const ans = readMemberAnswer(await ctx.api.get('getuser', { userid: m.id }))
+    const ans = await ctx.api.get('getuser', { userid: m.id })
     if (!current()) return
     state.refreshing = false
     // a refusal or a broken answer keeps the cached record; so does a logout (or another login) meanwhile

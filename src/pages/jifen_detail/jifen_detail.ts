@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { shareScreen } from '@/app/share'
 import { imageAt, imageRoot } from '@/records/images'
-import { readPointsDetail, type PointsProductDetail } from '@/server/areas/points'
+import type { PointsProductDetail } from '@/server/areas/points'
 import { links } from '@/records/links'
 import type { QueryIn } from '@/app/screens'
 
@@ -21,7 +21,7 @@ export default defineScreen((ctx) => {
     const ans = await ctx.api.get('jifendetail', { id: state.prdid })
     state.loading = false
     // an empty body or a broken one changes nothing: the screen stays, without a redemption to offer
-    const p = readPointsDetail(ans)
+    const p = ans?.product
     if (p) state.prdinfo = p
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, HOST, settle } from '@/app/fake-context'
 import jifenDingdan from './jifen_dingdan'
+import type { Endpoint } from '@/server/protocol'
 
 const MEMBER = { id: 7, nichen: '小明', jifen: 300 }
 const PRODUCT = { id: 5, title: '保温杯', image: 'j5.svg', imglist: [], vipjia: 100, dajia: '59.00', kucun: 8, guige: 2, cname: '家居', content: '' }
@@ -24,7 +25,7 @@ function open(o: Open = {}) {
     createorderjifen: { err: 'ok', msg: '兑换成功' },
     ...o.answers,
   }
-  for (const [k, v] of Object.entries(answers)) f.answer(k, v)
+  for (const [k, v] of Object.entries(answers)) f.answer(k as Endpoint, v)
   const s = jifenDingdan(f.ctx)
   s.onLoad?.({ id: '5' })
   s.onShow?.()

@@ -5,8 +5,7 @@ import { busy, latest, submit, toasts } from '@/features/flow/flow'
 import { imageAt, imageRoot } from '@/records/images'
 import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
 import type { Address } from '@/server/areas/addresses'
-import { readMemberAnswer } from '@/server/areas/member'
-import { readPointsDetail, readRedeemed, wholePoints, type PointsProductDetail } from '@/server/areas/points'
+import { wholePoints, type PointsProductDetail } from '@/server/areas/points'
 import { links } from '@/records/links'
 import type { QueryIn } from '@/app/screens'
 
@@ -47,9 +46,9 @@ export default defineScreen((ctx) => {
 
   async function loadProduct() {
     const ans = await ctx.api.get('jifendetail', { id: state.prdid })
-    const p = readPointsDetail(ans)
-    if (!p) return
-    received = ans
+    if (!ans) return
+    const p = ans.product
+    received = ans.record
     state.goodslist = p
     state.goodslist_img = imageAt(state.imgurl, p.image)
     recompute()
@@ -57,7 +56,7 @@ export default defineScreen((ctx) => {
 
   async function refreshMember(userid: Member['id']) {
     const current = memberAsked.take()
-    const m = readMemberAnswer(await ctx.api.get('getuser', { userid }))
+    const m = await ctx.api.get('getuser', { userid })
     // a refusal or a broken answer keeps the member the screen holds
     if (!m || !current() || !hasId(readMemberRecord(ctx.store))) return
     state.user = m
@@ -131,8 +130,7 @@ export default defineScreen((ctx) => {
               liuya: state.liuya,
               num: state.num,
             }),
-          read(ans) {
-            const r = readRedeemed(ans)
+          read(r) {
             return r.ok
               ? { ok: true, value: r, toast: toasts.success(r.msg || '兑换成功', 2000) }
               : { ok: false, toast: toasts.failure(r.msg || '兑换失败', 2000) }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, settle } from '@/app/fake-context'
 import jifenOrder from './jifen_order'
+import type { Endpoint } from '@/server/protocol'
 
 const MEMBER = { id: 7, nichen: '小明', jifen: 300 }
 const entry = (id: number, more: Record<string, unknown> = {}) => ({
@@ -18,7 +19,7 @@ function open(answers: Record<string, unknown> = {}) {
   const f = fakeContext({ store: { userinfo: MEMBER } })
   f.answer('jifenorderlog', (p: Record<string, unknown>) => ({ re: 'ok', data: [entry(10 + Number(p.biaoqian))] }))
   f.answer('jifenorderok', 'ok')
-  for (const [k, v] of Object.entries(answers)) f.answer(k, v)
+  for (const [k, v] of Object.entries(answers)) f.answer(k as Endpoint, v)
   const s = jifenOrder(f.ctx)
   s.onLoad?.({})
   s.onShow?.()

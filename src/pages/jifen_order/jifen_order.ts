@@ -4,7 +4,7 @@ import { tabbedList } from '@/features/tabbed-list/tabbed-list'
 import { screenGuard } from '@/records/guards'
 import { imageAt, imageRoot } from '@/records/images'
 import { readMember } from '@/records/member'
-import { isReceiptConfirmed, readRedemptions, type Redemption } from '@/server/areas/points'
+import type { Redemption } from '@/server/areas/points'
 import { links } from '@/records/links'
 
 export const TABS = ['待发货', '待收货', '已完成'] as const
@@ -12,7 +12,7 @@ export const TABS = ['待发货', '待收货', '已完成'] as const
 export default defineScreen((ctx) => {
   const list = tabbedList(
     TABS.length,
-    async (tab) => readRedemptions(await ctx.api.get('jifenorderlog', { biaoqian: tab as 0 | 1 | 2, userid: readMember(ctx.store)?.id ?? '' })),
+    (tab) => ctx.api.get('jifenorderlog', { biaoqian: tab as 0 | 1 | 2, userid: readMember(ctx.store)?.id ?? '' }),
     { imgurl: '' },
   )
   const state = list.state
@@ -37,9 +37,7 @@ export default defineScreen((ctx) => {
         await submit(ctx, {
           send: () => ctx.api.get('jifenorderok', { prdid: row.id }),
           read: (ans) =>
-            isReceiptConfirmed(ans)
-              ? { ok: true, value: ans, toast: toasts.success('订单确认成功') }
-              : { ok: false, toast: toasts.failure('订单确认失败', 500) },
+            ans.ok ? { ok: true, value: ans, toast: toasts.success('订单确认成功') } : { ok: false, toast: toasts.failure('订单确认失败', 500) },
           okDelay: 2000,
           // a fresh screen, opening on its first tab, shows the order moved on
           onOk: () => void ctx.nav.push(links.redemptions),

@@ -6,9 +6,9 @@ import { readMember } from '@/records/member'
 import { readSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
 import type { Position } from '@/platform/types'
-import { readStoreList, storeAddress, type Store } from '@/server/areas/stores'
+import { storeAddress, type Store } from '@/server/areas/stores'
 import { readPlace } from '@/server/geocoder'
-import { num, text } from '@/server/shapes'
+import { num, text } from '@/records/values'
 import { links } from '@/records/links'
 import type { QueryIn } from '@/app/screens'
 
@@ -50,10 +50,10 @@ export default defineScreen((ctx) => {
     const current = lists.take()
     state.loading = true
     ctx.ui.showLoading('数据加载中')
-    const ans = await ctx.api.post('getmendianlist', { ...member(), lat: at.jingdu, lng: at.weidu, re: 1 })
+    const list = await ctx.api.post('getmendianlist', { ...member(), lat: at.jingdu, lng: at.weidu, re: 1 })
     if (!current()) return
     ctx.ui.hideLoading()
-    state.mendianlist = readStoreList(ans)
+    state.mendianlist = list ?? []
     state.loading = false
   }
 

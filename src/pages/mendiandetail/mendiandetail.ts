@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { link, type QueryIn } from '@/app/screens'
 import { imageAt, imageRoot } from '@/records/images'
-import { readStoreDetail, storeAddress, type Store } from '@/server/areas/stores'
-import { num } from '@/server/shapes'
+import { storeAddress, type Store } from '@/server/areas/stores'
+import { num } from '@/records/values'
 
 /** The description with every picture tag, in any letter case, widened to the screen. */
 export function widenPictures(html: string): string {
@@ -24,9 +24,8 @@ export default defineScreen((ctx) => {
     state,
 
     async onLoad(q: QueryIn<'pages/mendiandetail/mendiandetail'>) {
-      const ans = await ctx.api.post('getmendiandetail', { detailid: q.detailid ?? '' })
+      const s = await ctx.api.post('getmendiandetail', { detailid: q.detailid ?? '' })
       state.loading = false
-      const s = readStoreDetail(ans)
       if (!s) return
       state.data = s
       ctx.ui.setTitle(s.title)

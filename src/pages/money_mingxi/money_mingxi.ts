@@ -4,14 +4,14 @@ import { createPaging } from '@/features/paging/paging'
 import { screenGuard } from '@/records/guards'
 import { readMemberRecord, type Member } from '@/records/member'
 import { readSettings, type SystemSettings } from '@/records/settings'
-import { readStatement, type StatementEntry } from '@/server/areas/wallet'
+import type { StatementEntry } from '@/server/areas/wallet'
 
 /** The balance statement, page by page; a page lost in transport is asked for again on the next scroll or tap. */
 export default defineScreen((ctx) => {
   const list = createPaging<StatementEntry>(ctx, {
     fetch: (page) => ctx.api.post('toUserMoneyMingXiLog', { page, userid: state.user && state.user.id !== undefined ? state.user.id : '' }),
     // only a lost answer is no page; any answer that is not a non-empty page ends the statement
-    rows: (ans) => (ans === undefined ? undefined : readStatement(ans)),
+    rows: (entries) => entries,
     loading: '数据加载中',
   })
   const state = reactive({

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, settle } from '@/app/fake-context'
 import my from './my'
+import type { Endpoint } from '@/server/protocol'
 
 const ALL_ON = { hyms: 1, yangshi: 0, jifens: 1, mendians: 1, tuiguangs: 1, tixians: 1, shangjiaS: 1, kefus: 1, tel: '400-820-1688', appname: '好货商城' }
 const ALL_OFF = { hyms: 0, yangshi: 0, jifens: 0, mendians: 0, tuiguangs: 0, tixians: 0, shangjiaS: 0, kefus: 0 }
@@ -14,7 +15,7 @@ function open(store: Record<string, unknown>, answers: Record<string, unknown> =
   f.answer('getuserordernum', ORDER_COUNTS)
   f.answer('getsystemkajuannum', COUPON_COUNTS)
   f.answer('getuser', (p: Record<string, unknown>) => ({ ...(store.userinfo as object), id: p.userid }))
-  for (const [k, v] of Object.entries(answers)) f.answer(k, v)
+  for (const [k, v] of Object.entries(answers)) f.answer(k as Endpoint, v)
   const s = my(f.ctx)
   s.onLoad?.({})
   s.onShow?.()

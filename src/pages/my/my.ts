@@ -6,8 +6,8 @@ import { entryGuard } from '@/records/guards'
 import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
 import { isOn, isSet, readSettings, type SystemSettings } from '@/records/settings'
 import { links } from '@/records/links'
-import { readCounters, readMemberCode, readMemberAnswer } from '@/server/areas/member'
-import { num, text } from '@/server/shapes'
+import { num, text } from '@/records/values'
+import { COUPON_COUNTERS, ORDER_COUNTERS } from '@/server/areas/member'
 
 export const GUEST_PICTURE = '/static/images/no.jpg'
 const CODE_FALLBACK = '/static/images/ewmerror.png'
@@ -16,8 +16,6 @@ const SUPPORT_LINK = links.article(11)
 const WECHAT_PLACEHOLDER = '微信用户'
 
 type Counter = 'daifunum' | 'daifanum' | 'daishounum' | 'daithhnum' | 'systemyhjnum' | 'yhjnum'
-const ORDER_COUNTERS = ['daifunum', 'daifanum', 'daishounum', 'daithhnum'] as const
-const COUPON_COUNTERS = ['systemyhjnum', 'yhjnum'] as const
 
 /** The order entries: tab number of the order list, and the counter its badge shows. */
 const ORDER_ENTRIES: { title: string; tab: number; icon: MemberIconName; counter?: Counter }[] = [
@@ -106,20 +104,18 @@ export default defineScreen((ctx) => {
   }
 
   async function loadOrderCounts(userid: Member['id']) {
-    const ans = await ctx.api.get('getuserordernum', { userid })
     // a refusal or a broken answer keeps the counters shown
-    Object.assign(state, readCounters(ans, ORDER_COUNTERS))
+    Object.assign(state, await ctx.api.get('getuserordernum', { userid }))
   }
 
   async function loadCouponCounts(userid: Member['id']) {
-    const ans = await ctx.api.get('getsystemkajuannum', { userid })
-    Object.assign(state, readCounters(ans, COUPON_COUNTERS))
+    Object.assign(state, await ctx.api.get('getsystemkajuannum', { userid }))
   }
 
   async function refreshUser(userid: Member['id']) {
     state.refreshing = true
     // only a member record replaces the stored one; a refusal or a broken answer leaves it as it was
-    const ans = readMemberAnswer(await ctx.api.get('getuser', { userid }))
+    const ans = await ctx.api.get('getuser', { userid })
     state.refreshing = false
     if (!ans) return
     // the member may have logged out while the answer travelled
@@ -236,7 +232,7 @@ export default defineScreen((ctx) => {
       const m = entryGuard(ctx)
       if (!m) return
       state.tanchuanghym = 1
-      state.ewmhym = readMemberCode(await ctx.api.post('getuserhym', { userid: m.id })) ?? CODE_FALLBACK
+      state.ewmhym = (await ctx.api.post('getuserhym', { userid: m.id })) ?? CODE_FALLBACK
     },
     closeHym() {
       state.tanchuanghym = 0

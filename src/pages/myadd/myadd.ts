@@ -3,10 +3,9 @@ import { defineScreen } from '@/app/screen'
 import { link, type QueryIn } from '@/app/screens'
 import { busy, latest, submit, toasts } from '@/features/flow/flow'
 import { screenGuard } from '@/records/guards'
-import { readMemberRecord, type Member } from '@/records/member'
+import { hasId, readMemberRecord, type Member } from '@/records/member'
 import { StoreKeys } from '@/records/store'
-import { readAddressList, readDeleted, type Address } from '@/server/areas/addresses'
-import { hasId } from '@/server/shapes'
+import type { Address } from '@/server/areas/addresses'
 
 /** Before going back, so the member sees which address they tapped. */
 export const CHOSEN_BACK_MS = 100
@@ -30,12 +29,12 @@ export default defineScreen((ctx) => {
     const userid = memberId()
     if (userid === undefined) return
     const current = answers.take()
-    const ans = await ctx.api.get('getaddaddr', { userid })
+    const list = await ctx.api.get('getaddaddr', { userid })
     if (!current()) return
     state.loading = false
     // lost in transport: the list stays as it was
-    if (ans === undefined) return
-    state.addaddr = readAddressList(ans)
+    if (list === undefined) return
+    state.addaddr = list
   }
 
   return {
@@ -69,7 +68,7 @@ export default defineScreen((ctx) => {
         if (!confirm) return
         const done = await submit(ctx, {
           send: () => ctx.api.post('getdeladdr', { delid: a.id, userid }),
-          read: (ans) => (readDeleted(ans) ? { ok: true, value: ans, toast: toasts.success('删除成功', 500) } : { ok: false, toast: toasts.notice('删除失败', 500) }),
+          read: (ans) => (ans.ok ? { ok: true, value: ans, toast: toasts.success('删除成功', 500) } : { ok: false, toast: toasts.notice('删除失败', 500) }),
         })
         if (done.kind === 'ok') await load()
       })

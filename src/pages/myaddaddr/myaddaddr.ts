@@ -4,7 +4,6 @@ import { busy, latest, submit, toasts } from '@/features/flow/flow'
 import { SAVING } from '@/features/progress/progress'
 import { joinAddressRegion, NEW_ADDRESS_REGION, splitAddressRegion } from '@/features/region-picker/region'
 import { readMemberRecord, type Member } from '@/records/member'
-import { readAddressDetail, readSaved } from '@/server/areas/addresses'
 import type { Num } from '@/server/protocol'
 import type { QueryIn } from '@/app/screens'
 
@@ -43,10 +42,9 @@ export default defineScreen((ctx) => {
       state.loading = true
       const current = detail.take()
       // the form names no member: the server takes the session's
-      const ans = await ctx.api.post('getaddrdetail', { detailid: editid })
+      const a = await ctx.api.post('getaddrdetail', { detailid: editid })
       if (!current()) return
       state.loading = false
-      const a = readAddressDetail(ans)
       if (!a) return
       state.addr = { name: a.name, shouji: a.shouji, dizhi: a.dizhi, moren: a.moren, id: a.id }
       state.region = splitAddressRegion(a.diqu)
@@ -81,7 +79,7 @@ export default defineScreen((ctx) => {
               addrid: state.addr.id,
             }),
           // a refusal leaves the form too: what the member typed is theirs to correct
-          read: (ans) => (readSaved(ans) ? { ok: true, value: ans, toast: toasts.success('保存成功', 500) } : { ok: false, toast: toasts.failure('保存失败', 500) }),
+          read: (ans) => (ans.ok ? { ok: true, value: ans, toast: toasts.success('保存成功', 500) } : { ok: false, toast: toasts.failure('保存失败', 500) }),
           onAnswer: () => void (leaving = true),
           okDelay: SAVED_LEAVE_MS,
           onOk: () => void ctx.nav.replace('pages/myadd/myadd'),

@@ -6,8 +6,8 @@ import { MEMBER_TAB, screenGuard } from '@/records/guards'
 import { readMemberRecord, type Member } from '@/records/member'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import type { Num } from '@/server/protocol'
-import { readTopUpOffers, type TopUpOffer } from '@/server/areas/wallet'
-import { num, text } from '@/server/shapes'
+import type { TopUpOffer } from '@/server/areas/wallet'
+import { num, text } from '@/records/values'
 
 const STATEMENT = 'pages/money_mingxi/money_mingxi'
 
@@ -65,10 +65,9 @@ export default defineScreen((ctx) => {
       state.user = readMemberRecord(ctx.store) ?? 0
       state.loading = true
       ctx.ui.showLoading('加载中')
-      const ans = await ctx.api.get('gochuzhilist', {})
+      const offers = await ctx.api.get('gochuzhilist', {})
       ctx.ui.hideLoading()
       state.loading = false
-      const offers = readTopUpOffers(ans)
       if (offers) state.chuzhilist = offers
     },
 

@@ -3,7 +3,6 @@ import { defineScreen } from '@/app/screen'
 import { busy, toasts } from '@/features/flow/flow'
 import { screenGuard } from '@/records/guards'
 import { readMember } from '@/records/member'
-import { readPoster } from '@/server/areas/promotion'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -20,9 +19,8 @@ export default defineScreen((ctx) => {
 
   async function load() {
     state.loading = true
-    const ans = await ctx.api.get('tohaibao', { userid: readMember(ctx.store)?.id ?? '' })
+    const r = await ctx.api.get('tohaibao', { userid: readMember(ctx.store)?.id ?? '' })
     state.loading = false
-    const r = readPoster(ans)
     // a failed call leaves the poster empty and says nothing
     if (!r) return
     state.haibaoimg = r.picture

@@ -6,8 +6,8 @@ import { withUploadProgress } from '@/features/progress/progress'
 import { joinRegion, splitRegion } from '@/features/region-picker/region'
 import { MEMBER_TAB } from '@/records/guards'
 import { logout, readMember, saveMember, type Member } from '@/records/member'
-import { readAvatarAddress } from '@/server/areas/member'
-import { text } from '@/server/shapes'
+import { isRefused } from '@/server/protocol'
+import { text } from '@/records/values'
 
 export const BIRTHDAY_MIN = '1950-09-01'
 export const BIRTHDAY_MAX = '2022-12-31'
@@ -85,11 +85,11 @@ export default defineScreen((ctx) => {
         const ans = await withUploadProgress(ctx, () => ctx.api.post('dosavemyset_app', { userid: m.id, touxiang_base64: data }))
         if (ans === undefined) return
         // "no" is the refusal; a refusal record or an empty text is no address either
-        const address = readAvatarAddress(ans)
-        if (!address) {
+        if (isRefused(ans)) {
           ctx.ui.toast(toasts.notice('上传失败', 2000))
           return
         }
+        const { address } = ans
         ctx.ui.toast(toasts.notice('头像更换成功', 2000))
         state.userimg = address
         const updated = { ...(readMember(ctx.store) ?? m), touxiang: address }

@@ -5,8 +5,7 @@ import { readMember, type Member } from '@/records/member'
 import { busy, toasts } from '@/features/flow/flow'
 import { chooseAvatar, saveProfile } from '@/features/profile/profile'
 import { withUploadProgress } from '@/features/progress/progress'
-import { readUploadedAddress } from '@/server/areas/member'
-import { text } from '@/server/shapes'
+import { text } from '@/records/values'
 
 export const NO_AVATAR = '/static/images/notouxiang.png'
 
@@ -42,8 +41,7 @@ export default defineScreen((ctx) => {
       await working.run(async () => {
         const small = await chooseAvatar(ctx)
         if (!small) return
-        const ans = await withUploadProgress(ctx, (onProgress) => ctx.api.upload('dosavemyset_sfza', 'touxiang', small, { id: 1 }, onProgress))
-        const address = readUploadedAddress(ans)
+        const address = await withUploadProgress(ctx, (onProgress) => ctx.api.upload('dosavemyset_sfza', 'touxiang', small, { id: 1 }, onProgress))
         if (!address) {
           ctx.ui.toast(toasts.failure('上传失败', 500))
           return

@@ -3,7 +3,7 @@ import { tabbedList } from '@/features/tabbed-list/tabbed-list'
 import { screenGuard } from '@/records/guards'
 import { readMember } from '@/records/member'
 import { centsText, toCents } from '@/records/money'
-import { readWithdrawals, type Withdrawal } from '@/server/areas/withdrawals'
+import type { Withdrawal } from '@/server/areas/withdrawals'
 
 export const TABS = ['申请中', '已通过', '拒 绝'] as const
 
@@ -20,8 +20,8 @@ export function headline(w: Withdrawal, tab: number): string {
 }
 
 export default defineScreen((ctx) => {
-  const list = tabbedList(TABS.length, async (tab) =>
-    readWithdrawals(await ctx.api.post('tousertixianlog', { biaoqian: tab as 0 | 1 | 2, userid: readMember(ctx.store)?.id ?? '' })),
+  const list = tabbedList(TABS.length, (tab) =>
+    ctx.api.post('tousertixianlog', { biaoqian: tab as 0 | 1 | 2, userid: readMember(ctx.store)?.id ?? '' }),
   )
   return {
     state: list.state,

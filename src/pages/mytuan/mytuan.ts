@@ -4,7 +4,7 @@ import type { Link } from '@/app/screens'
 import { entryGuard, screenGuard } from '@/records/guards'
 import { readMemberRecord, type Member } from '@/records/member'
 import { yuan2 } from '@/records/money'
-import { text } from '@/server/shapes'
+import { text } from '@/records/values'
 import { links } from '@/records/links'
 
 export interface Tile {

@@ -4,7 +4,8 @@ import { HOME, type QueryIn } from '@/app/screens'
 import { screenGuard } from '@/records/guards'
 import { readMemberRecord, readMember, type Member } from '@/records/member'
 import { StoreKeys } from '@/records/store'
-import { readHeldCoupons, type MemberCoupon } from '@/server/areas/coupons'
+import type { MemberCoupon } from '@/server/areas/coupons'
+import { isRefused } from '@/server/protocol'
 
 export const TABS = ['未使用', '已使用', '已失效'] as const
 
@@ -29,10 +30,10 @@ export default defineScreen((ctx) => {
       state.user = readMemberRecord(ctx.store) ?? ''
       state.select = query.select !== undefined ? 'ok' : 'no'
       const m = readMember(ctx.store)
-      const ans = await ctx.api.get('getuserkajuan', { userid: m?.id ?? 0 })
-      if (ans === undefined) return
-      const held = readHeldCoupons(ans)
-      if (held) {
+      const held = await ctx.api.get('getuserkajuan', { userid: m?.id ?? 0 })
+      if (held === undefined) return
+      // a refusal shows the tabs empty
+      if (!isRefused(held)) {
         state.coupon1 = held.unused
         state.coupon2 = held.used
         state.coupon3 = held.expired

@@ -6,7 +6,7 @@ import { screenGuard } from '@/records/guards'
 import { imageRoot } from '@/records/images'
 import { readMemberRecord, type Member } from '@/records/member'
 import { isSet, readSettings, type SystemSettings } from '@/records/settings'
-import { isMoveDone, readOrderList, type OrderView } from '@/server/areas/orders'
+import type { OrderView } from '@/server/areas/orders'
 import { links } from '@/records/links'
 
 /** The tabs in order, with the status each one shows (null: every order). */
@@ -89,10 +89,9 @@ export default defineScreen((ctx) => {
   async function load() {
     const current = answers.take()
     ctx.ui.showLoading('数据加载中')
-    const ans = await ctx.api.get('getorder', { userid: memberId() })
+    const list = await ctx.api.get('getorder', { userid: memberId() })
     if (!current()) return
     ctx.ui.hideLoading()
-    const list = readOrderList(ans)
     // lost on the way, or no list: what is on screen stays
     if (!list) return
     state.listItem = list
@@ -129,7 +128,7 @@ export default defineScreen((ctx) => {
         const { confirm } = await ctx.ui.dialog({ title: '提示', content: '确定要关闭吗？' })
         if (!confirm) return
         const ans = await ctx.api.get('closeorder', { userid: memberId(), prdid: o.id })
-        ctx.ui.toast(toasts.notice(isMoveDone(ans) ? '订单关闭成功' : '订单关闭失败', 500))
+        ctx.ui.toast(toasts.notice(ans?.ok ? '订单关闭成功' : '订单关闭失败', 500))
         await load()
       }),
   }

@@ -5,8 +5,8 @@ import { busy, latest, toasts } from '@/features/flow/flow'
 import { followShipment, pluginChosen } from '@/features/logistics/logistics'
 import { imageAt, imageRoot } from '@/records/images'
 import { isSet, readSettings, type SystemSettings } from '@/records/settings'
-import { isMoveDone, readOrder, type OrderState, type OrderView } from '@/server/areas/orders'
-import { isRefusal, msgOf } from '@/server/shapes'
+import type { OrderState, OrderView } from '@/server/areas/orders'
+import { isRefused, type Verdict } from '@/server/protocol'
 import { links } from '@/records/links'
 
 const STATUS: Record<OrderState, string> = {
@@ -61,28 +61,27 @@ export default defineScreen((ctx) => {
   async function load(indicator: boolean) {
     const current = answers.take()
     if (indicator) ctx.ui.showLoading('数据加载中')
-    const ans = await ctx.api.get('getorderinfo2', { id: orderid })
+    const o = await ctx.api.get('getorderinfo2', { id: orderid })
     if (indicator) ctx.ui.hideLoading()
     if (!current()) return
     state.loading = false
-    const o = readOrder(ans)
-    if (o) {
+    if (o && !isRefused(o)) {
       state.listItem = o
       state.missing = ''
     } else if (state.listItem === '') {
-      state.missing = (isRefusal(ans) && msgOf(ans)) || '暂无订单信息'
+      state.missing = o?.refused || '暂无订单信息'
     }
   }
 
   /** Asks, runs one move and reloads on success; the toasts are the move's own. */
-  function move(content: string, run: (prdid: number) => Promise<unknown>, done: string, failed: string) {
+  function move(content: string, run: (prdid: number) => Promise<Verdict | undefined>, done: string, failed: string) {
     return moving.run(async () => {
       const o = order()
       if (!o) return
       const { confirm } = await ctx.ui.dialog({ title: '提示', content })
       if (!confirm) return
       const ans = await run(o.id)
-      const ok = isMoveDone(ans)
+      const ok = ans?.ok === true
       ctx.ui.toast(toasts.notice(ok ? done : failed, 500))
       // an answer lost on the way back may hide a move that went through: the order says
       if (ok || ans === undefined) await load(false)

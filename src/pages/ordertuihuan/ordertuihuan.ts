@@ -8,8 +8,7 @@ import { MEMBER_TAB } from '@/records/guards'
 import { hasId, readMemberRecord, type Member } from '@/records/member'
 import type { LocalFile, ToastOptions } from '@/platform/types'
 import type { Params } from '@/server/protocol'
-import { readUploadedAddress } from '@/server/areas/member'
-import { AFTER_SALE_REASONS, AFTER_SALE_TYPES, readAfterSale, readAfterSaleReply, type AfterSaleView } from '@/server/areas/orders'
+import { AFTER_SALE_REASONS, AFTER_SALE_TYPES, type AfterSaleView } from '@/server/areas/orders'
 
 export { AFTER_SALE_REASONS, AFTER_SALE_TYPES }
 
@@ -73,7 +72,7 @@ export default defineScreen((ctx) => {
     }
     const ans = await ctx.api.post('ordertuihuan', { orderid: state.orderid, userid: m.id as Member['id'], verify: 1 })
     state.ready = true
-    const r = readAfterSale(ans)
+    const r = ans?.request
     if (!r) return
     state.tkinfo = r
     state.imagearr = [...r.tkimgarr]
@@ -88,9 +87,8 @@ export default defineScreen((ctx) => {
   async function uploadOne(file: LocalFile) {
     try {
       const small = await ctx.device.images.compress(file, PHOTO_SIDE)
-      const ans = await withUploadProgress(ctx, (onProgress) => ctx.api.upload('dosavemyset_sfza', 'touxiang', small, {}, onProgress))
       // a failed or refused upload adds nothing; what is on the form stays
-      const address = readUploadedAddress(ans)
+      const address = await withUploadProgress(ctx, (onProgress) => ctx.api.upload('dosavemyset_sfza', 'touxiang', small, {}, onProgress))
       if (address && editable.value) state.imagearr.push(address)
     } finally {
       state.uploading--
@@ -137,12 +135,10 @@ export default defineScreen((ctx) => {
       loading: '提交中',
       // lost on the way: nothing shows and the form stays as it is
       send: () => ctx.api.post('ordertuihuan', body),
-      read(ans) {
-        const r = readAfterSaleReply(ans)
-        return r.ok
+      read: (r) =>
+        r.ok
           ? { ok: true, value: r, toast: toasts.success(r.msg || '提交成功', 2000) }
-          : { ok: false, toast: toasts.failure(r.msg || '提交失败', 2000) }
-      },
+          : { ok: false, toast: toasts.failure(r.msg || '提交失败', 2000) },
       okDelay: 2000,
       onOk: () => void ctx.nav.switchTab(MEMBER_TAB),
       // still busy while the toast shows: a tap now sends nothing more

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { HOME, type QueryIn } from '@/app/screens'
-import { readArticle } from '@/server/areas/accounts'
 
 const FIT = 'style="width:100%;height:auto;display:block"'
 
@@ -17,7 +16,7 @@ export default defineScreen((ctx) => {
   const state = reactive({ pid: '', content: '', title: '' })
 
   async function load(pid: string) {
-    const { title, content } = readArticle(await ctx.api.post('topagea', { pid }))
+    const { title, content } = (await ctx.api.post('topagea', { pid })) ?? { title: '', content: '' }
     state.content = fitPictures(content)
     state.title = title
     if (title !== '') ctx.ui.setTitle(title)

@@ -7,10 +7,9 @@ import { links } from '@/records/links'
 import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
 import { centsText, toCents } from '@/records/money'
 import { isSet, readSettings, type SystemSettings } from '@/records/settings'
-import { readMemberAnswer } from '@/server/areas/member'
-import { isUnpayable, readAliPay, readOrderInfo, type PayableOrder } from '@/server/areas/payment'
+import { isUnpayable, type PayableOrder } from '@/server/areas/payment'
 import type { Num } from '@/server/protocol'
-import { isOk, text } from '@/server/shapes'
+import { text } from '@/records/values'
 import type { QueryIn } from '@/app/screens'
 
 const ORDERS = 'pages/order/order'
@@ -70,9 +69,8 @@ export default defineScreen((ctx) => {
 
   async function loadOrder() {
     state.loading = true
-    const ans = await ctx.api.get('getorderinfo', { id: state.orderid })
+    const o = await ctx.api.get('getorderinfo', { id: state.orderid })
     state.loading = false
-    const o = readOrderInfo(ans)
     // lost in transport: the amounts stay empty
     if (!o) return
     state.orderinfo = o
@@ -104,7 +102,7 @@ export default defineScreen((ctx) => {
       const userid = memberId()
       if (userid === '') return
       const current = memberAnswers.take()
-      const m = readMemberAnswer(await ctx.api.get('getuser', { userid }))
+      const m = await ctx.api.get('getuser', { userid })
       // a refusal or a broken answer keeps the member as cached
       if (!m || !current()) return
       state.userinfo = m
@@ -131,7 +129,7 @@ export default defineScreen((ctx) => {
         userid: memberId(), orderid: orderId(), paymoney: yuanOf(amount), bucha: state.bucha, useryue: state.useryue,
       })
       // lost on the way back: the server may have taken it, so the order says whether it is paid
-      const paid = ans === undefined ? await paidAfterAll(ctx, state.orderid) : isOk(ans)
+      const paid = ans === undefined ? await paidAfterAll(ctx, state.orderid) : ans.ok
       ctx.ui.hideLoading()
       if (paid) return paidThenOrders()
       ctx.ui.toast({ title: ans === undefined ? '支付失败，请重试' : '支付失败', icon: 'none', duration: 1000 })
@@ -169,11 +167,7 @@ export default defineScreen((ctx) => {
             userid: memberId(), fee: yuanOf(cents(state.orderinfo.total_j)), orderid: orderId(), orderno: state.orderinfo.order_no,
             bucha: state.bucha, buchauseryue: state.useryue,
           }),
-        invocation: (ans) => {
-          const a = readAliPay(ans)
-          if (!a) return { refused: '' }
-          return a.ok ? invocations.alipay(a.orderText) : { refused: a.message }
-        },
+        invocation: (a) => (a.ok ? invocations.alipay(a.orderText) : { refused: a.message }),
       })
       if (outcome.kind === 'paid') {
         // the flag stays set: this screen is on its way out

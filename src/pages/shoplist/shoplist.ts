@@ -6,8 +6,10 @@ import { takeMember as takeMemberInto, type Member } from '@/records/member'
 import { discountRate, priceText } from '@/records/money'
 import { createOptionPanel } from '@/features/option-panel/option-panel'
 import { links } from '@/records/links'
-import { readCategoryGoods, readProductDetail, type CategoryGood, type CategoryGoods } from '@/server/areas/catalog'
-import { hasId, text } from '@/server/shapes'
+import type { CategoryGood, CategoryGoods } from '@/server/areas/catalog'
+import { isRefused } from '@/server/protocol'
+import { hasId } from '@/records/member'
+import { text } from '@/records/values'
 
 const LOADING_PICTURE = 'static/images/loading.gif'
 /** Heights the offsets assume until the view has measured its own. */
@@ -54,11 +56,10 @@ export default defineScreen((ctx) => {
 
   async function load() {
     ctx.ui.showLoading('数据加载中')
-    const ans = await ctx.api.get('getfenleigoods')
+    const list = await ctx.api.get('getfenleigoods')
     ctx.ui.hideLoading()
     state.loading = false
-    const list = readCategoryGoods(ans)
-    if (!list.length) return
+    if (!list?.length) return
     state.constants = list
     state.TRV_currentLeftSelect = list[0].id
     state.TRV_eachRightItemToTop = blockOffsets(list)
@@ -134,10 +135,9 @@ export default defineScreen((ctx) => {
       panel.resetProduct()
       panel.open()
       void panel.loadGroups(g.id, () => (panel.state.num = 1))
-      const ans = await ctx.api.get('detail', { id: g.id })
-      if (!current() || ans === undefined) return
-      const product = readProductDetail(ans)
-      if (!product) {
+      const product = await ctx.api.get('detail', { id: g.id })
+      if (!current() || product === undefined) return
+      if (isRefused(product)) {
         ctx.ui.toast({ title: '商品状态异常', icon: 'none', duration: 1500, mask: true })
         return
       }

@@ -3,13 +3,12 @@ import { tabbedList } from '@/features/tabbed-list/tabbed-list'
 import { screenGuard } from '@/records/guards'
 import { readMember } from '@/records/member'
 import { yuan2 } from '@/records/money'
-import { readPromotionOrders } from '@/server/areas/promotion'
 
 export const TABS = ['未付款', '未结算', '已结算'] as const
 
 export default defineScreen((ctx) => {
-  const list = tabbedList(TABS.length, async (tab) =>
-    readPromotionOrders(await ctx.api.get('ontousergoodslist', { biaoqian: tab as 0 | 1 | 2, userid: readMember(ctx.store)?.id ?? '' })),
+  const list = tabbedList(TABS.length, (tab) =>
+    ctx.api.get('ontousergoodslist', { biaoqian: tab as 0 | 1 | 2, userid: readMember(ctx.store)?.id ?? '' }),
   )
   return {
     state: list.state,

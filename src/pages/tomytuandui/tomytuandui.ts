@@ -3,13 +3,12 @@ import { tabbedList } from '@/features/tabbed-list/tabbed-list'
 import { screenGuard } from '@/records/guards'
 import { readMember } from '@/records/member'
 import { yuan2 } from '@/records/money'
-import { readTeam } from '@/server/areas/promotion'
 
 export const TABS = ['直推', '间推'] as const
 
 export default defineScreen((ctx) => {
-  const list = tabbedList(TABS.length, async (tab) =>
-    readTeam(await ctx.api.get('ontouserlist', { biaoqian: tab as 0 | 1, userid: readMember(ctx.store)?.id ?? '' })),
+  const list = tabbedList(TABS.length, (tab) =>
+    ctx.api.get('ontouserlist', { biaoqian: tab as 0 | 1, userid: readMember(ctx.store)?.id ?? '' }),
   )
   return {
     state: list.state,

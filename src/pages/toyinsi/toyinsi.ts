@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { readArticle } from '@/server/areas/accounts'
 
 /** The privacy agreement, shown exactly as the server gives it. */
 export default defineScreen((ctx) => {
@@ -8,7 +7,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     async onLoad() {
-      state.content = readArticle(await ctx.api.post('toyinsi', 'ok')).content
+      state.content = (await ctx.api.post('toyinsi', 'ok'))?.content ?? ''
     },
   }
 })

@@ -5,8 +5,7 @@ import { imageAt, imageRoot } from '@/records/images'
 import { readSettings } from '@/records/settings'
 import { MOBILE } from '@/features/form/checks'
 import { links } from '@/records/links'
-import { isNo, msgOf } from '@/server/shapes'
-import { readAccountAnswer, type AccountAnswer } from '@/server/areas/accounts'
+import type { AccountAnswer } from '@/server/areas/accounts'
 import { toasts, type Reading } from '@/features/flow/flow'
 
 export const ZHUCE = 'pages/user_app/zhuce'
@@ -21,8 +20,7 @@ const IDLE_COLOR = 'black'
 const COUNTDOWN_FROM = 60
 
 /** The three forms' answer: its message either way, as a plain toast for two seconds. */
-export function readAccount(ans: unknown): Reading<Extract<AccountAnswer, { refused: false }>> {
-  const r = readAccountAnswer(ans)
+export function readAccount(r: AccountAnswer): Reading<Extract<AccountAnswer, { refused: false }>> {
   const toast = toasts.notice(r.msg, 2000)
   return r.refused ? { ok: false, toast } : { ok: true, value: r, toast }
 }
@@ -82,8 +80,8 @@ export function codeButton(ctx: ScreenContext, state: CodeState, endpoint: 'dozh
     const ans = await ctx.api.postForm(endpoint, { shouji: state.tel })
     // no answer: the label stays on "sending" and the button still takes taps, so the member can retry
     if (ans === undefined) return
-    if (isNo(ans)) {
-      ctx.ui.toast(toasts.notice(msgOf(ans), 2000))
+    if (ans.refused) {
+      ctx.ui.toast(toasts.notice(ans.msg, 2000))
       state.yzmtxt = '重新发送'
       return
     }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { imageRoot } from '@/records/images'
-import { readTraces, type TracePoint } from '@/server/areas/orders'
+import type { TracePoint } from '@/server/areas/orders'
 import type { QueryIn } from '@/app/screens'
 import { toasts } from '@/features/flow/flow'
 
@@ -60,7 +60,7 @@ export default defineScreen((ctx) => {
       ctx.ui.hideLoading()
       state.loading = false
       // lost in transport: no points, so the empty notice stays, under the built-in picture
-      const { traces, logo } = readTraces(ans)
+      const { traces, logo } = ans ?? { traces: [], logo: '' }
       state.kuaidiData = newestFirst(traces)
       state.kdimage = logo !== '' ? state.imgurl + logo : BUILT_IN_LOGO
     },

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { screenGuard } from '@/records/guards'
 import { readMemberRecord, type Member } from '@/records/member'
-import { readClaimMessage, readOffers, type CouponOffer } from '@/server/areas/coupons'
+import type { CouponOffer } from '@/server/areas/coupons'
 import { toasts } from '@/features/flow/flow'
 
 export default defineScreen((ctx) => {
@@ -24,15 +24,14 @@ export default defineScreen((ctx) => {
       const ans = await ctx.api.get('getsystemkajuan', { userid: 0 })
       ctx.ui.hideLoading()
       if (ans === undefined) return
-      state.coupon1 = readOffers(ans)
+      state.coupon1 = ans
       state.loaded = true
     },
 
     /** The server decides; whatever it says is shown, and the offers stay as they are. */
     async claim(pid: number) {
       const m = state.user
-      const ans = await ctx.api.get('tolingqu', { userid: (m && m.id) || 0, pid })
-      const msg = readClaimMessage(ans)
+      const msg = await ctx.api.get('tolingqu', { userid: (m && m.id) || 0, pid })
       if (msg) ctx.ui.toast(toasts.notice(msg, 2000))
     },
   }

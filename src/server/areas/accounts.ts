@@ -1,5 +1,5 @@
 // Endpoints of the accounts area: parameters, answers and rules, joined into the protocol.
-import type { EndpointRule, Flag, Member, Num } from '../protocol.ts'
+import type { EndpointEntry, Flag, Member, Num } from '../protocol.ts'
 import { field, hasId, isNo, isRecord, isRefusal, msgOf, text } from '../shapes.ts'
 
 /** An article of the mall: its title and a fragment of markup. */
@@ -30,14 +30,14 @@ export interface AccountsApi {
 
 // None of these names a member by id: login and registration are where the session begins.
 export const accountsEndpoints = {
-  dologin: { forms: ['form'] },
-  dozheceyzm: { forms: ['form'] },
-  douserzhuce: { forms: ['form'] },
-  dozheceyzm_repwd: { forms: ['form'] },
-  douserrepwd: { forms: ['form'] },
-  topagea: { forms: ['json'] },
-  toyinsi: { forms: ['json'] },
-} as const satisfies Record<keyof AccountsApi, EndpointRule>
+  dologin: { forms: ['form'], read: readAccountAnswer },
+  dozheceyzm: { forms: ['form'], read: readAccountAnswer },
+  douserzhuce: { forms: ['form'], read: readAccountAnswer },
+  dozheceyzm_repwd: { forms: ['form'], read: readAccountAnswer },
+  douserrepwd: { forms: ['form'], read: readAccountAnswer },
+  topagea: { forms: ['json'], read: readArticle },
+  toyinsi: { forms: ['json'], read: readArticle },
+} as const satisfies Record<keyof AccountsApi, EndpointEntry>
 
 /** A member record as the answers carry it: a record with an id that is no refusal. */
 export function readMemberAnswer(v: unknown): Member | undefined {

@@ -15,7 +15,7 @@ const ADDR = { id: 3, name: '张三', shouji: '13800000001', diqu: '河南省 �
 
 describe('address readers given broken answers', () => {
   it.each(broken)('%s reads as no book, no address, not deleted, not saved', (_n, a) => {
-    expect([readAddressList(a), readAddressDetail(a), readDeleted(a), readSaved(a), readRemoteRule(a)]).toEqual([[], undefined, false, false, 0])
+    expect([readAddressList(a), readAddressDetail(a), readDeleted(a).ok, readSaved(a).ok, readRemoteRule(a)]).toEqual([[], undefined, false, false, 0])
   })
 })
 
@@ -49,10 +49,10 @@ describe('address readers given their answers', () => {
     [{ re: 'ok', err: 'ok' }, false],
     ['ok', false],
   ])('save answer %j: saved %s', (ans, saved) => {
-    expect(readSaved(ans)).toBe(saved)
+    expect(readSaved(ans).ok).toBe(saved)
   })
 
   it('deleted only on re "ok"', () => {
-    expect([readDeleted({ re: 'ok' }), readDeleted('ok'), readDeleted({ res: 'ok' })]).toEqual([true, false, false])
+    expect([readDeleted({ re: 'ok' }).ok, readDeleted('ok').ok, readDeleted({ res: 'ok' }).ok]).toEqual([true, false, false])
   })
 })

@@ -1,6 +1,6 @@
 // Endpoints of the address book: parameters, answers and rules, joined into the protocol.
-import type { EndpointRule, Num } from '../protocol.ts'
-import { field, hasId, isOk, isRecord, isRefusal, num, positiveId, recordsOf, text } from '../shapes.ts'
+import type { EndpointEntry, Num } from '../protocol.ts'
+import { field, flagVerdict, hasId, isOk, isRecord, isRefusal, num, positiveId, recordsOf, text, verdict, type Verdict } from '../shapes.ts'
 
 /**
  * The remote-area freight rule of an address: the first `shouz` weight costs `shouf` yuan, every started
@@ -51,12 +51,12 @@ export interface AddressesApi {
 }
 
 export const addressesEndpoints = {
-  getaddaddr: { forms: ['query'], member: 'userid' },
-  getmorenaddr: { forms: ['json'], member: 'userid' },
-  getdeladdr: { forms: ['json'], member: 'userid' },
-  getaddrdetail: { forms: ['json'], member: 'userid' },
-  savaaddaddr: { forms: ['json'], member: 'userid' },
-} as const satisfies Record<keyof AddressesApi, EndpointRule>
+  getaddaddr: { forms: ['query'], member: 'userid', read: readAddressList },
+  getmorenaddr: { forms: ['json'], member: 'userid', read: (a: unknown) => flagVerdict(a) },
+  getdeladdr: { forms: ['json'], member: 'userid', read: readDeleted },
+  getaddrdetail: { forms: ['json'], member: 'userid', read: readAddressDetail },
+  savaaddaddr: { forms: ['json'], member: 'userid', read: readSaved },
+} as const satisfies Record<keyof AddressesApi, EndpointEntry>
 
 /** A rule whose four fields are numbers (or digits), else 0: no rule, the flat fee applies. */
 export function readRemoteRule(v: unknown): RemoteRule | 0 {
@@ -94,14 +94,14 @@ export function readAddressDetail(ans: unknown): Address | undefined {
 }
 
 /** `getdeladdr`: deleted only on `re` "ok". */
-export function readDeleted(ans: unknown): boolean {
-  return isOk(ans)
+export function readDeleted(ans: unknown): Verdict {
+  return flagVerdict(ans)
 }
 
 /**
  * `savaaddaddr`: a present `err` is a refusal; so is a refusal flag (`re` "no", as a busy server or a
  * refused member answers) and anything that is neither `re` "ok" nor a record with an id.
  */
-export function readSaved(ans: unknown): boolean {
-  return isRecord(ans) && !isRefusal(ans) && ans.err === undefined && (isOk(ans) || hasId(ans))
+export function readSaved(ans: unknown): Verdict {
+  return verdict(ans, isRecord(ans) && !isRefusal(ans) && ans.err === undefined && (isOk(ans) || hasId(ans)))
 }

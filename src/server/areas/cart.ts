@@ -1,6 +1,6 @@
 // Endpoints of the cart tab: parameters, answers and rules, joined into the protocol.
-import type { EndpointRule, Num } from '../protocol.ts'
-import { isRecord, num, positiveId, text } from '../shapes.ts'
+import type { EndpointEntry, Num } from '../protocol.ts'
+import { isRecord, num, positiveId, text, textVerdict } from '../shapes.ts'
 
 /** A cart line as the server keeps it; the screen passes every field on unchanged. */
 export interface CartLine {
@@ -27,9 +27,9 @@ export interface CartApi {
 }
 
 export const cartEndpoints = {
-  getgouwuche: { forms: ['query'], member: 'userid' },
-  delgouwuche: { forms: ['json'], member: 'userid' },
-} as const satisfies Record<keyof CartApi, EndpointRule>
+  getgouwuche: { forms: ['query'], member: 'userid', read: readCartLines },
+  delgouwuche: { forms: ['json'], member: 'userid', read: (a: unknown) => textVerdict(a, 'OK') },
+} as const satisfies Record<keyof CartApi, EndpointEntry>
 
 /** A unit price that is a number of at least 0, else "0.00": a line with no price adds nothing and shows 0. */
 function price(v: unknown): Num {

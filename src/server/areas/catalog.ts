@@ -1,6 +1,7 @@
 // Endpoints of the catalog area: parameters, answers and rules, joined into the protocol.
-import type { EndpointRule, Flag, Member, Num } from '../protocol.ts'
-import { field, hasId, isOk, isRecord, isRefusal, num, recordsOf, text } from '../shapes.ts'
+import type { EndpointEntry, Flag, Member, Num } from '../protocol.ts'
+import { field, hasId, isOk, isRecord, isRefusal, num, recordsOf, refusedBy, text, textVerdict, type Refused, type Verdict } from '../shapes.ts'
+import { readMemberAnswer } from './accounts.ts'
 import { money } from './home.ts'
 
 /** The product record of the detail screen. */
@@ -87,18 +88,21 @@ export interface CatalogApi {
 }
 
 export const catalogEndpoints = {
-  detail: { forms: ['query'] },
-  prd_guige_detail: { forms: ['query'] },
-  prd_guige_sku: { forms: ['query'] },
-  addgouwuche: { forms: ['json'], member: 'userid' },
-  getfenleigoods: { forms: ['query'] },
-  kefu_add_log: { forms: ['json'], member: 'userid' },
-  getopenid: { forms: ['json'] },
-} as const satisfies Record<keyof CatalogApi, EndpointRule>
+  detail: { forms: ['query'], read: readProductDetail },
+  prd_guige_detail: { forms: ['query'], read: readOptionGroups },
+  prd_guige_sku: { forms: ['query'], read: readVariant },
+  addgouwuche: { forms: ['json'], member: 'userid', read: readCartAdded },
+  getfenleigoods: { forms: ['query'], read: readCategoryGoods },
+  kefu_add_log: { forms: ['json'], member: 'userid', read: readConversation },
+  getopenid: { forms: ['json'], read: readMemberAnswer },
+} as const satisfies Record<keyof CatalogApi, EndpointEntry>
 
-/** A product record that can be shown: a record with an id; its texts as texts, its picture list whole addresses. */
-export function readProductDetail(ans: unknown): ProductDetail | undefined {
-  if (!isRecord(ans) || isRefusal(ans) || !hasId(ans)) return undefined
+/**
+ * A product record that can be shown: a record with an id; its texts as texts, its picture list whole
+ * addresses. Anything else (the empty answer, a refusal) is the product that cannot be shown.
+ */
+export function readProductDetail(ans: unknown): ProductDetail | Refused {
+  if (!isRecord(ans) || isRefusal(ans) || !hasId(ans)) return refusedBy(ans)
   const imglist = (Array.isArray(ans.imglist) ? ans.imglist : []).filter((u): u is string => typeof u === 'string' && u !== '')
   return {
     ...ans,
@@ -129,16 +133,16 @@ export function readOptionGroups(ans: unknown): OptionGroup[] {
   }))
 }
 
-/** A variant that can be bought: `re` "ok" with a price and a stock that read as numbers. */
-export function readVariant(ans: unknown): Variant | undefined {
+/** A variant that can be bought: `re` "ok" with a price and a stock that read as numbers; anything else is refused. */
+export function readVariant(ans: unknown): Variant | Refused {
   const v = field(ans, 'data')
-  if (!isOk(ans) || !isRecord(v) || !Number.isFinite(num(v.price)) || !Number.isFinite(num(v.price_kucun))) return undefined
+  if (!isOk(ans) || !isRecord(v) || !Number.isFinite(num(v.price)) || !Number.isFinite(num(v.price_kucun))) return refusedBy(ans)
   return { ...v, price: money(v.price), price_kucun: money(v.price_kucun) }
 }
 
-/** Whether a cart add was taken: the bare text "OK". */
-export function readCartAdded(ans: unknown): boolean {
-  return ans === 'OK'
+/** Whether a cart add was taken: the bare text "OK"; a refusal's words come with it. */
+export function readCartAdded(ans: unknown): Verdict {
+  return textVerdict(ans, 'OK')
 }
 
 /** The categories with their goods; a broken answer reads as none. */
@@ -150,9 +154,8 @@ export function readCategoryGoods(ans: unknown): CategoryGoods[] {
   }))
 }
 
-/** The conversation to open, as text; undefined when the answer names none. */
-export function readConversation(ans: unknown): string | undefined {
-  const id = field(ans, 'kefuid')
-  const t = text(id)
-  return t === '' ? undefined : t
+/** The conversation to open, as text; a refusal when the answer names none. */
+export function readConversation(ans: unknown): { kefuid: string } | Refused {
+  const t = text(field(ans, 'kefuid'))
+  return t === '' ? refusedBy(ans) : { kefuid: t }
 }

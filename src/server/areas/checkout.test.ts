@@ -18,14 +18,14 @@ describe('order confirmation answers', () => {
   })
 
   it.each([
-    [{ re: 'ok', data2: 1 }, 1],
-    [{ re: 'ok', data2: '2' }, 2],
-    [{ re: 'ok', data2: 'x' }, 0],
-    [{ re: 'ok' }, 0],
-    [{ re: 'no', data2: 1 }, 0],
-    ['ok', 0],
+    [{ re: 'ok', data2: 1 }, { range: 1 }],
+    [{ re: 'ok', data2: '2' }, { range: 2 }],
+    [{ re: 'ok', data2: 'x' }, { range: 0 }],
+    [{ re: 'ok' }, { range: 0 }],
+    [{ re: 'no', data2: 1, msg: '超出范围' }, { refused: '超出范围' }],
+    ['ok', { refused: '' }],
   ])('range %j reads %j', (ans, range) => {
-    expect(readRange(ans)).toBe(range)
+    expect(readRange(ans)).toEqual(range)
   })
 
   it.each([

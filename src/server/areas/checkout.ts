@@ -1,7 +1,7 @@
 // Endpoints of order confirmation: parameters, answers and rules, joined into the protocol.
-import type { EndpointRule, Num } from '../protocol.ts'
+import type { EndpointEntry, Num } from '../protocol.ts'
 import type { Address } from './addresses.ts'
-import { field, isNo, isOk, msgOf, num, positiveId, text } from '../shapes.ts'
+import { field, flagVerdict, isNo, isOk, msgOf, num, positiveId, refusedBy, text, type Refused } from '../shapes.ts'
 
 /** What `createorder` takes: every field is sent whatever the delivery mode. */
 export interface OrderFields {
@@ -47,12 +47,12 @@ export interface CheckoutApi {
 }
 
 export const checkoutEndpoints = {
-  getxiadanTime: { forms: ['query'] },
-  gettongchengpeisong_time: { forms: ['json'], member: 'userid' },
-  getjwsjchaoju: { forms: ['json'] },
-  shanghu_lingshi_gouwuche: { forms: ['json'], member: 'userid' },
-  createorder: { forms: ['json'], member: 'userid' },
-} as const satisfies Record<keyof CheckoutApi, EndpointRule>
+  getxiadanTime: { forms: ['query'], read: readOrderingOpen },
+  gettongchengpeisong_time: { forms: ['json'], member: 'userid', read: readDeliveryTimes },
+  getjwsjchaoju: { forms: ['json'], read: readRange },
+  shanghu_lingshi_gouwuche: { forms: ['json'], member: 'userid', read: (a: unknown) => flagVerdict(a) },
+  createorder: { forms: ['json'], member: 'userid', read: readOrderCreated },
+} as const satisfies Record<keyof CheckoutApi, EndpointEntry>
 
 // ---- Freight: one rule for both sides, in whole grams and fen so it adds up exactly ----
 
@@ -122,11 +122,11 @@ export function readDeliveryTimes(ans: unknown): { times: string[] } | { refused
   return { times: data.map((t) => text(t)).filter((t) => t !== '') }
 }
 
-/** `getjwsjchaoju`: `data2` on `re` "ok" (1 or more is inside the range); any other answer is outside, 0. */
-export function readRange(ans: unknown): number {
-  if (!isOk(ans)) return 0
+/** `getjwsjchaoju`: `data2` on `re` "ok" (1 or more is inside the range, a broken one 0); any other answer is refused. */
+export function readRange(ans: unknown): { range: number } | Refused {
+  if (!isOk(ans)) return refusedBy(ans)
   const n = num(field(ans, 'data2'))
-  return Number.isFinite(n) ? n : 0
+  return { range: Number.isFinite(n) ? n : 0 }
 }
 
 /** `createorder`: the new order's id on `err` "ok", else the refusal with its message (maybe empty). */

@@ -1,6 +1,6 @@
 // Endpoints of the coupon screens: parameters, answers and rules, joined into the protocol.
-import type { EndpointRule, Num } from '../protocol.ts'
-import { field, isRecord, msgOf, num, positiveId, text } from '../shapes.ts'
+import type { EndpointEntry, Num } from '../protocol.ts'
+import { field, isRecord, msgOf, num, positiveId, refusedBy, text } from '../shapes.ts'
 
 /** A coupon the mall offers: over `tiaojian` yuan, `lijian` off; `xianling` per member. */
 export interface CouponOffer {
@@ -35,10 +35,10 @@ export interface CouponsApi {
 }
 
 export const couponsEndpoints = {
-  getsystemkajuan: { forms: ['query'] },
-  tolingqu: { forms: ['query'], member: 'userid' },
-  getuserkajuan: { forms: ['query'], member: 'userid' },
-} as const satisfies Record<keyof CouponsApi, EndpointRule>
+  getsystemkajuan: { forms: ['query'], read: readOffers },
+  tolingqu: { forms: ['query'], member: 'userid', read: readClaimMessage },
+  getuserkajuan: { forms: ['query'], member: 'userid', read: (a: unknown) => readHeldCoupons(a) ?? refusedBy(a) },
+} as const satisfies Record<keyof CouponsApi, EndpointEntry>
 
 /** A money field that is a number of at least 0, as the server wrote it; undefined otherwise. */
 function amount(v: unknown): Num | undefined {

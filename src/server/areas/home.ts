@@ -1,5 +1,5 @@
 // Endpoints of the home screen and the settings record: parameters, answers, rules and readers.
-import type { EndpointRule, Num, Page, SystemSettings } from '../protocol.ts'
+import type { EndpointEntry, Num, Page, SystemSettings } from '../protocol.ts'
 import { isRefusal, isRecord, pageRows, recordsOf, text, type Rec } from '../shapes.ts'
 
 /** A link record of the home screen: an image and the screen path it opens. */
@@ -40,16 +40,6 @@ export interface HomeApi {
   indexprdcuxiaolist: { params: { pagesize: number }; answer: ProductRow[] }
 }
 
-export const homeEndpoints = {
-  getsystem: { forms: ['query', 'form'] },
-  indexlunbo: { forms: ['query'] },
-  indexguanggao: { forms: ['query'] },
-  indexprdfenlei: { forms: ['query'] },
-  indexprdlist: { forms: ['query'] },
-  indexprdtuijialist: { forms: ['query'] },
-  indexprdxinpinlist: { forms: ['query'] },
-  indexprdcuxiaolist: { forms: ['query'] },
-} as const satisfies Record<keyof HomeApi, EndpointRule>
 
 /** Every field the settings record may carry; an answer with none of them is no settings record. */
 const SETTINGS_FIELDS = [
@@ -113,3 +103,14 @@ export function readAdBlock(ans: unknown): Partial<AdBlock> {
   }
   return out
 }
+
+export const homeEndpoints = {
+  getsystem: { forms: ['query', 'form'], read: readSettingsAnswer },
+  indexlunbo: { forms: ['query'], read: readBanners },
+  indexguanggao: { forms: ['query'], read: readAdBlock },
+  indexprdfenlei: { forms: ['query'], read: readCategories },
+  indexprdlist: { forms: ['query'], read: (a: unknown) => readProductPage(a) },
+  indexprdtuijialist: { forms: ['query'], read: readProductRows },
+  indexprdxinpinlist: { forms: ['query'], read: readProductRows },
+  indexprdcuxiaolist: { forms: ['query'], read: readProductRows },
+} as const satisfies Record<keyof HomeApi, EndpointEntry>

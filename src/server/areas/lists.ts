@@ -1,5 +1,5 @@
 // Endpoints of the lists area: parameters, answers and rules, joined into the protocol.
-import type { EndpointRule, LinkImage, Num, Page, ProductRow } from '../protocol.ts'
+import type { EndpointEntry, LinkImage, Num, Page, ProductRow } from '../protocol.ts'
 import { field, isRecord, text } from '../shapes.ts'
 import { linkImage, readProductPage } from './home.ts'
 
@@ -34,11 +34,6 @@ export interface ListsApi {
   }
 }
 
-export const listsEndpoints = {
-  indexprdlist3: { forms: ['query'] },
-  indexprdlist2: { forms: ['query'] },
-  indexprdlist_type: { forms: ['query'] },
-} as const satisfies Record<keyof ListsApi, EndpointRule>
 
 /** A product list page as the list screens read it; undefined when the answer is no page at all. */
 export interface ListPageRead {
@@ -56,3 +51,9 @@ export function readListPage(ans: unknown): ListPageRead | undefined {
   const banner = field(ans, 'imgarr')
   return { rows, pidname: text(field(ans, 'pidname')), ...(isRecord(banner) ? { imgarr: linkImage(banner) } : {}) }
 }
+
+export const listsEndpoints = {
+  indexprdlist3: { forms: ['query'], read: readListPage },
+  indexprdlist2: { forms: ['query'], read: readListPage },
+  indexprdlist_type: { forms: ['query'], read: readListPage },
+} as const satisfies Record<keyof ListsApi, EndpointEntry>

@@ -1,6 +1,7 @@
 // Endpoints of the member area: parameters, answers and rules, joined into the protocol.
-import type { EndpointRule, Flag, Member, Num } from '../protocol.ts'
-import { field, hasId, isRecord, isRefusal, isSet, num } from '../shapes.ts'
+import type { EndpointEntry, Flag, Member, Num } from '../protocol.ts'
+import { field, hasId, isRecord, isRefusal, isSet, num, refusedBy, type Refused } from '../shapes.ts'
+import { readMemberAnswer } from './accounts.ts'
 
 export interface OrderCounts {
   daifunum: number
@@ -48,18 +49,21 @@ export interface MemberApi {
   dosavemyset_sfza: { params: { id?: Num }; answer: string | Flag }
 }
 
-export const memberEndpoints = {
-  getuser: { forms: ['query'], member: 'userid' },
-  getuserordernum: { forms: ['query'], member: 'userid' },
-  getsystemkajuannum: { forms: ['query'], member: 'userid' },
-  getuserhym: { forms: ['json'], member: 'userid' },
-  getshouji: { forms: ['json'] },
-  dosavemyset2: { forms: ['json'], member: 'userid' },
-  dosavemyset_app: { forms: ['json'], member: 'userid' },
-  dosavemyset_sfza: { forms: ['multipart'] },
-} as const satisfies Record<keyof MemberApi, EndpointRule>
+export const ORDER_COUNTERS = ['daifunum', 'daifanum', 'daishounum', 'daithhnum'] as const satisfies readonly (keyof OrderCounts)[]
+export const COUPON_COUNTERS = ['systemyhjnum', 'yhjnum'] as const satisfies readonly (keyof CouponCounts)[]
 
-export { readMemberAnswer } from './accounts.ts'
+export const memberEndpoints = {
+  getuser: { forms: ['query'], member: 'userid', read: readMemberAnswer },
+  getuserordernum: { forms: ['query'], member: 'userid', read: (a: unknown) => readCounters(a, ORDER_COUNTERS) },
+  getsystemkajuannum: { forms: ['query'], member: 'userid', read: (a: unknown) => readCounters(a, COUPON_COUNTERS) },
+  getuserhym: { forms: ['json'], member: 'userid', read: readMemberCode },
+  getshouji: { forms: ['json'], read: (a: unknown) => (typeof a === 'string' ? a : undefined) },
+  dosavemyset2: { forms: ['json'], member: 'userid', read: readSavedProfile },
+  dosavemyset_app: { forms: ['json'], member: 'userid', read: readAvatarAddress },
+  dosavemyset_sfza: { forms: ['multipart'], read: readUploadedAddress },
+} as const satisfies Record<keyof MemberApi, EndpointEntry>
+
+export { readMemberAnswer }
 
 /** The counters an answer carries as numbers (or digits), each at least 0 and whole; others are left out. */
 export function readCounters<K extends string>(ans: unknown, keys: readonly K[]): Partial<Record<K, number>> {
@@ -78,14 +82,14 @@ export function readMemberCode(ans: unknown): string | undefined {
   return field(ans, 're') === 'yes' && typeof data === 'string' && data !== '' ? data : undefined
 }
 
-/** A saved profile: the member record without `err`; anything else would replace the stored member with junk. */
-export function readSavedProfile(ans: unknown): Member | undefined {
-  return isRecord(ans) && !isSet(ans.err) && hasId(ans) ? (ans as unknown as Member) : undefined
+/** A saved profile: the member record without `err`; anything else is refused (it would replace the stored member with junk). */
+export function readSavedProfile(ans: unknown): Member | Refused {
+  return isRecord(ans) && !isSet(ans.err) && hasId(ans) ? (ans as unknown as Member) : refusedBy(ans)
 }
 
-/** The new avatar's address from `dosavemyset_app`: any text but "no" or empty. */
-export function readAvatarAddress(ans: unknown): string | undefined {
-  return typeof ans === 'string' && ans !== 'no' && ans.trim() !== '' ? ans : undefined
+/** The new avatar's address from `dosavemyset_app`: any text but "no" or empty; anything else is refused. */
+export function readAvatarAddress(ans: unknown): { address: string } | Refused {
+  return typeof ans === 'string' && ans !== 'no' && ans.trim() !== '' ? { address: ans } : refusedBy(ans)
 }
 
 /** The stored picture's address from an upload: a whole address or one from the site root; a refusal is none. */

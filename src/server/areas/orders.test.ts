@@ -12,7 +12,7 @@ const broken: [string, unknown][] = [
 
 describe('order readers', () => {
   it.each(broken)('%s is no order, no moved order and no traces', (_n, ans) => {
-    expect([readOrder(ans), isMoveDone(ans), readTraces(ans).traces]).toEqual([undefined, false, []])
+    expect([readOrder(ans), isMoveDone(ans).ok, readTraces(ans).traces]).toEqual([undefined, false, []])
   })
 
   it('a whole record reads as it came, money as two-decimal text', () => {
@@ -47,7 +47,7 @@ describe('order readers', () => {
   })
 
   it.each([['ok', true], ['OK', false], [{ re: 'ok' }, false], [{ re: 'no', msg: 'x' }, false]])('%j is a done move: %j', (ans, done) => {
-    expect(isMoveDone(ans)).toBe(done)
+    expect(isMoveDone(ans).ok).toBe(done)
   })
 
   it('traces keep their order, drop broken points and read the logo', () => {

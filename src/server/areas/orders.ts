@@ -1,7 +1,7 @@
 // Endpoints of the member's orders, the order detail and the shipment's trace: parameters, answers and rules,
 // joined into the protocol; and the readers the order screens trust.
-import type { EndpointRule, Num } from '../protocol.ts'
-import { field, isOk, isRecord, msgOf, num, positiveId, text } from '../shapes.ts'
+import type { EndpointEntry, Num } from '../protocol.ts'
+import { field, isOk, isRecord, isRefusal, msgOf, num, positiveId, text, textVerdict, type Refused, type Verdict } from '../shapes.ts'
 import type { OrderInfo } from './payment.ts'
 
 export type { OrderInfo, OrderLine } from './payment.ts'
@@ -88,13 +88,13 @@ export interface OrdersApi {
 }
 
 export const ordersEndpoints = {
-  getorder: { forms: ['query'], member: 'userid' },
-  closeorder: { forms: ['query'], member: 'userid' },
-  getorderinfo2: { forms: ['query'] },
-  orderok: { forms: ['query'] },
-  request_kuaidiniaoapi: { forms: ['query'] },
-  ordertuihuan: { forms: ['json'], member: 'userid' },
-} as const satisfies Record<keyof OrdersApi, EndpointRule>
+  getorder: { forms: ['query'], member: 'userid', read: readOrderList },
+  closeorder: { forms: ['query'], member: 'userid', read: isMoveDone },
+  getorderinfo2: { forms: ['query'], read: readOrderAnswer },
+  orderok: { forms: ['query'], read: isMoveDone },
+  request_kuaidiniaoapi: { forms: ['query'], read: readTraces },
+  ordertuihuan: { forms: ['json'], member: 'userid', read: readAfterSaleAnswer },
+} as const satisfies Record<keyof OrdersApi, EndpointEntry>
 
 /** The states an order can be in; any other code reads as null and shows no status. */
 export type OrderState = 0 | 1 | 2 | 3 | 4 | 8
@@ -218,9 +218,17 @@ export function readOrderList(ans: unknown): OrderView[] | undefined {
   return ans.map(readOrder).filter((o): o is OrderView => o !== undefined)
 }
 
+/**
+ * `getorderinfo2`: the order, or a refusal: the server's own words when it refused (`re`, `res` or `err`
+ * "no"), '' for any other answer that is no order.
+ */
+export function readOrderAnswer(ans: unknown): OrderView | Refused {
+  return readOrder(ans) ?? { refused: isRefusal(ans) ? msgOf(ans) : '' }
+}
+
 /** A move (`closeorder`, `orderok`) went through: the bare text "ok" and nothing else. */
-export function isMoveDone(ans: unknown): boolean {
-  return ans === 'ok'
+export function isMoveDone(ans: unknown): Verdict {
+  return textVerdict(ans, 'ok')
 }
 
 /** The trace points oldest first and the logo path; no points for any broken answer. */
@@ -282,6 +290,11 @@ export function readAfterSale(ans: unknown): AfterSaleView | undefined {
 }
 
 /** A submission's outcome: accepted on `res` "ok", and the text to show either way ('' when none came). */
-export function readAfterSaleReply(ans: unknown): { ok: boolean; msg: string } {
+export function readAfterSaleReply(ans: unknown): Verdict {
   return { ok: isOk(ans, 'res'), msg: msgOf(ans) }
+}
+
+/** `ordertuihuan` answers a query and a submission alike: the outcome, and the order's request when it carries one. */
+export function readAfterSaleAnswer(ans: unknown): Verdict & { request: AfterSaleView | undefined } {
+  return { ...readAfterSaleReply(ans), request: readAfterSale(ans) }
 }

@@ -10,8 +10,8 @@ const broken: [string, unknown][] = [
 ]
 
 describe('payment readers', () => {
-  it.each(broken)('%s is no order, no paid order and no aliPay answer', (_n, ans) => {
-    expect([readOrderInfo(ans), isPaidOrder(ans), readAliPay(ans)]).toEqual([undefined, false, undefined])
+  it.each(broken)('%s is no order, no paid order and an aliPay refusal without words', (_n, ans) => {
+    expect([readOrderInfo(ans), isPaidOrder(readOrderInfo(ans)), readAliPay(ans)]).toEqual([undefined, false, { ok: false, message: '' }])
   })
 
   it('an order record keeps its number as text and its amount only when it is a number', () => {
@@ -40,7 +40,7 @@ describe('payment readers', () => {
     [{ pay: '' }, false],
     [{ res: 'no', msg: '订单不存在' }, false],
   ])('%j is a paid order: %j', (ans, paid) => {
-    expect(isPaidOrder(ans)).toBe(paid)
+    expect(isPaidOrder(readOrderInfo(ans))).toBe(paid)
   })
 
   it('aliPay: the order text on "ok", the message in data otherwise', () => {

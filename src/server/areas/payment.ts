@@ -1,6 +1,6 @@
 // Endpoints of order payment: parameters, answers and rules, joined into the protocol.
-import type { EndpointRule, Num } from '../protocol.ts'
-import { field, isRecord, num, text } from '../shapes.ts'
+import type { EndpointEntry, Num } from '../protocol.ts'
+import { flagVerdict, isRecord, num, text, type Rec } from '../shapes.ts'
 
 /** One line of an order as it was bought. */
 export interface OrderLine {
@@ -93,11 +93,19 @@ export interface PaymentApi {
 }
 
 export const paymentEndpoints = {
-  getorderinfo: { forms: ['query'] },
-  pay_yue: { forms: ['json'], member: 'userid' },
-  pay_wx_APP: { forms: ['json'], member: 'userid' },
-  aliPay: { forms: ['form'], member: 'userid' },
-} as const satisfies Record<keyof PaymentApi, EndpointRule>
+  getorderinfo: { forms: ['query'], read: readOrderInfo },
+  pay_yue: { forms: ['json'], member: 'userid', read: (a: unknown) => flagVerdict(a) },
+  pay_wx_APP: { forms: ['json'], member: 'userid', read: readPayForm },
+  aliPay: { forms: ['form'], member: 'userid', read: readAliPay },
+} as const satisfies Record<keyof PaymentApi, EndpointEntry>
+
+/**
+ * A provider form's answer: its fields as the server gave them. The client signs nothing and checks none: an
+ * answer without them (a refusal, a text) makes the provider fail, and say why.
+ */
+export function readPayForm(ans: unknown): Rec {
+  return isRecord(ans) ? ans : {}
+}
 
 export { SANDBOX_PAY_PATH } from '../paths.ts'
 
@@ -134,16 +142,16 @@ export function isUnpayable(o: PayableOrder): boolean {
 }
 
 /** A paid order: its `pay` says paid, shipped, returned or completed (a closed or missing one is not). */
-export function isPaidOrder(ans: unknown): boolean {
-  const pay = num(field(ans, 'pay'))
+export function isPaidOrder(o: PayableOrder | undefined): boolean {
+  const pay = num(o?.pay)
   return Number.isFinite(pay) && pay !== 0 && pay !== 3
 }
 
 export type AliPayAnswer = { ok: true; orderText: string } | { ok: false; message: string }
 
-/** `aliPay`'s answer: the signed order text on "ok", else the server's message (its `data`); undefined for no record. */
-export function readAliPay(ans: unknown): AliPayAnswer | undefined {
-  if (!isRecord(ans)) return undefined
+/** `aliPay`'s answer: the signed order text on "ok", else the server's message (its `data`; none for no record). */
+export function readAliPay(ans: unknown): AliPayAnswer {
+  if (!isRecord(ans)) return { ok: false, message: '' }
   const data = text(ans.data)
   if (ans.re === 'ok') return { ok: true, orderText: data }
   return { ok: false, message: data || text(ans.msg) }

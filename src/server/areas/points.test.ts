@@ -68,7 +68,7 @@ describe('readers of the product detail, the redemption and the redemption order
   it.each(broken)('%s is no product, no redemption, no entries and no confirmed receipt', (_n, ans) => {
     expect(readPointsDetail(ans)).toBeUndefined()
     expect(readRedeemed(ans).ok).toBe(false)
-    expect(isReceiptConfirmed(ans)).toBe(false)
+    expect(isReceiptConfirmed(ans).ok).toBe(false)
     const r = readRedemptions(ans)
     // only a flag record that says "no" is an empty list; anything else is no answer
     expect(r === undefined || (r.re === 'no' && r.rows.length === 0)).toBe(true)
@@ -116,6 +116,6 @@ describe('readers of the product detail, the redemption and the redemption order
   })
 
   it.each([['ok', true], ['OK', false], [{ re: 'ok' }, false], [' ok', false]])('%j confirms receipt: %j', (ans, ok) => {
-    expect(isReceiptConfirmed(ans)).toBe(ok)
+    expect(isReceiptConfirmed(ans).ok).toBe(ok)
   })
 })

@@ -1,7 +1,7 @@
 // Endpoints of the points mall and its redemptions: parameters, answers and rules, joined into the protocol.
-import type { EndpointRule, Num, Page } from '../protocol.ts'
-import { field, isRecord, msgOf, num, pageRows, positiveId, recordsOf, text, type Rec } from '../shapes.ts'
-import type { Address } from './addresses.ts'
+import type { EndpointEntry, Num, Page } from '../protocol.ts'
+import { field, isRecord, msgOf, num, pageRows, positiveId, recordsOf, text, textVerdict, type Rec, type Verdict } from '../shapes.ts'
+import { readAddressDetail, type Address } from './addresses.ts'
 
 /** A product of the points catalogue as the lists show it. */
 export interface PointsProduct {
@@ -87,15 +87,15 @@ export interface PointsApi {
 }
 
 export const pointsEndpoints = {
-  indexprdlist6: { forms: ['query'] },
-  indexprdfenlei2: { forms: ['query'] },
-  indexprdlistjifen: { forms: ['query'] },
-  jifendetail: { forms: ['query'] },
-  getuseraddr: { forms: ['json'], member: 'userid' },
-  createorderjifen: { forms: ['json'], member: 'userid' },
-  jifenorderlog: { forms: ['query'], member: 'userid' },
-  jifenorderok: { forms: ['query'] },
-} as const satisfies Record<keyof PointsApi, EndpointRule>
+  indexprdlist6: { forms: ['query'], read: readPointsPage },
+  indexprdfenlei2: { forms: ['query'], read: readPointsCategories },
+  indexprdlistjifen: { forms: ['query'], read: readPointsPage },
+  jifendetail: { forms: ['query'], read: readPointsDetailAnswer },
+  getuseraddr: { forms: ['json'], member: 'userid', read: readAddressDetail },
+  createorderjifen: { forms: ['json'], member: 'userid', read: readRedeemed },
+  jifenorderlog: { forms: ['query'], member: 'userid', read: readRedemptions },
+  jifenorderok: { forms: ['query'], read: isReceiptConfirmed },
+} as const satisfies Record<keyof PointsApi, EndpointEntry>
 
 // The lists: the catalogue's pages (the mall's and a category's) and the categories.
 
@@ -164,8 +164,14 @@ export function readPointsDetail(ans: unknown): PointsProductDetail | undefined 
   }
 }
 
+/** `jifendetail` as the screens take it: the product, and the record as it came, which the redemption sends back. */
+export function readPointsDetailAnswer(ans: unknown): { product: PointsProductDetail; record: Rec } | undefined {
+  const product = readPointsDetail(ans)
+  return product && { product, record: ans as Rec }
+}
+
 /** `createorderjifen`: recorded only on `err` "ok"; the text to show either way ('' when there is none). */
-export function readRedeemed(ans: unknown): { ok: boolean; msg: string } {
+export function readRedeemed(ans: unknown): Verdict {
   return { ok: field(ans, 'err') === 'ok', msg: msgOf(ans) }
 }
 
@@ -195,6 +201,6 @@ export function readRedemptions(ans: unknown): { re: 'ok' | 'no'; rows: Redempti
 }
 
 /** `jifenorderok`: the bare text "ok" and nothing else. */
-export function isReceiptConfirmed(ans: unknown): boolean {
-  return ans === 'ok'
+export function isReceiptConfirmed(ans: unknown): Verdict {
+  return textVerdict(ans, 'ok')
 }

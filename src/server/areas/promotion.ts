@@ -1,5 +1,5 @@
 // Endpoints of the promotion scheme: the promotion orders, the team and the poster, joined into the protocol.
-import type { EndpointRule, Num } from '../protocol.ts'
+import type { EndpointEntry, Num } from '../protocol.ts'
 import { field, isRecord, text, type Rec } from '../shapes.ts'
 
 /** An order of a referred member, with the commission it brings or is expected to bring. */
@@ -34,10 +34,10 @@ export interface PromotionApi {
 }
 
 export const promotionEndpoints = {
-  ontousergoodslist: { forms: ['query'], member: 'userid' },
-  ontouserlist: { forms: ['query'], member: 'userid' },
-  tohaibao: { forms: ['query'], member: 'userid' },
-} as const satisfies Record<keyof PromotionApi, EndpointRule>
+  ontousergoodslist: { forms: ['query'], member: 'userid', read: readPromotionOrders },
+  ontouserlist: { forms: ['query'], member: 'userid', read: readTeam },
+  tohaibao: { forms: ['query'], member: 'userid', read: readPoster },
+} as const satisfies Record<keyof PromotionApi, EndpointEntry>
 
 /** A promotion order as the screen shows it: amounts as number text, '' when the server gave no number. */
 export interface PromotionOrderRow {

@@ -4,6 +4,13 @@ import { readCartAdded, readCategoryGoods, readConversation, readOptionGroups, r
 import { readAdBlock, readBanners, readCategories, readProductPage, readProductRows, readSettingsAnswer } from './home'
 import { readListPage } from './lists'
 import { readAvatarAddress, readCounters, readMemberCode, readSavedProfile, readUploadedAddress } from './member'
+import { isRefused } from '../shapes'
+
+/** A reader whose "none" is a refusal: what it read, or undefined when it refused. */
+const unlessRefused = <T>(read: (a: unknown) => T) => (a: unknown) => {
+  const v = read(a)
+  return isRefused(v) ? undefined : v
+}
 
 // What a server (or a proxy in front of it) may send instead of the answer: each reader must turn these
 // into "no answer of this kind", never throw, and never pass them on as a record.
@@ -21,19 +28,19 @@ const broken: [string, unknown][] = [
 describe('readers given broken answers', () => {
   const absent: [string, (a: unknown) => unknown, unknown][] = [
     ['readSettingsAnswer', readSettingsAnswer, undefined],
-    ['readProductDetail', readProductDetail, undefined],
-    ['readVariant', readVariant, undefined],
+    ['readProductDetail', unlessRefused(readProductDetail), undefined],
+    ['readVariant', unlessRefused(readVariant), undefined],
     ['readListPage', readListPage, undefined],
     ['readProductPage', readProductPage, undefined],
     ['readMemberAnswer', readMemberAnswer, undefined],
-    ['readSavedProfile', readSavedProfile, undefined],
+    ['readSavedProfile', unlessRefused(readSavedProfile), undefined],
     ['readMemberCode', readMemberCode, undefined],
-    ['readConversation', readConversation, undefined],
+    ['readConversation', unlessRefused(readConversation), undefined],
     ['readOptionGroups', readOptionGroups, []],
     ['readCategoryGoods', readCategoryGoods, []],
     ['readAdBlock', readAdBlock, {}],
     ['readCounters', (a) => readCounters(a, ['daifunum']), {}],
-    ['readCartAdded', readCartAdded, false],
+    ['readCartAdded', (a) => readCartAdded(a).ok, false],
   ]
   for (const [name, read, none] of absent) {
     it.each(broken)(`${name}: %s reads as none`, (_n, answer) => {
@@ -48,9 +55,9 @@ describe('readers given broken answers', () => {
   it('address answers take a text address only', () => {
     for (const [, a] of broken) {
       expect(readUploadedAddress(a)).toBeUndefined()
-      if (a !== '<html>502</html>') expect(readAvatarAddress(a)).toBeUndefined()
+      if (a !== '<html>502</html>') expect(isRefused(readAvatarAddress(a))).toBe(true)
     }
-    expect(readAvatarAddress('no')).toBeUndefined()
+    expect(isRefused(readAvatarAddress('no'))).toBe(true)
     expect(readUploadedAddress('javascript:alert(1)')).toBeUndefined()
     expect(readUploadedAddress(' http://mall.test/public/uploads/member/a.png ')).toBe('http://mall.test/public/uploads/member/a.png')
   })
@@ -66,8 +73,8 @@ describe('readers given the answers they are for', () => {
     const p = readProductDetail({ id: 5, title: 7, dajia: '15.80', imglist: ['http://x/1.svg', 3, '', null], content: null, kucun: { n: 1 }, zhongliang: 1.5 })
     expect(p).toMatchObject({ id: 5, title: '7', dajia: '15.80', imglist: ['http://x/1.svg'], content: '', kucun: '', zhongliang: 1.5, shid: 0 })
     expect(p).not.toHaveProperty('kefu_link') // an absent chat link stays absent: the screen tells the two apart
-    expect(readProductDetail({ id: 0, title: 'x' })).toBeUndefined()
-    expect(readProductDetail({ id: '0', title: 'x' })).toBeUndefined()
+    expect(readProductDetail({ id: 0, title: 'x' })).toEqual({ refused: '' })
+    expect(readProductDetail({ id: '0', title: 'x' })).toEqual({ refused: '' })
   })
 
   it('option groups and variants', () => {
@@ -76,8 +83,8 @@ describe('readers given the answers they are for', () => {
     ])
     expect(readOptionGroups({ re: 'no', data: [{ ggname: '颜色' }] })).toEqual([])
     expect(readVariant({ re: 'ok', data: { price: '9.90', price_kucun: '3' } })).toEqual({ price: '9.90', price_kucun: '3' })
-    expect(readVariant({ re: 'ok', data: { price: '9.90' } })).toBeUndefined()
-    expect(readVariant({ re: 'ok', data: { price: 'abc', price_kucun: 3 } })).toBeUndefined()
+    expect(readVariant({ re: 'ok', data: { price: '9.90' } })).toEqual({ refused: '' })
+    expect(readVariant({ re: 'ok', data: { price: 'abc', price_kucun: 3 } })).toEqual({ refused: '' })
   })
 
   it('list pages: rows that are records, the heading and a banner', () => {
@@ -101,14 +108,14 @@ describe('readers given the answers they are for', () => {
 
   it('member answers', () => {
     expect(readMemberAnswer({ id: '12', nichen: 'x' })).toEqual({ id: '12', nichen: 'x' })
-    expect(readSavedProfile({ id: 7, err: '昵称不能超过20个字' })).toBeUndefined()
+    expect(isRefused(readSavedProfile({ id: 7, err: '昵称不能超过20个字' }))).toBe(true)
     expect(readCounters({ daifunum: '3', daifanum: -1, daishounum: 2.7, x: 1 }, ['daifunum', 'daifanum', 'daishounum', 'daithhnum'])).toEqual({
       daifunum: 3,
       daifanum: 0,
       daishounum: 2,
     })
     expect(readMemberCode({ re: 'yes', data: 'data:image/png;base64,AA' })).toBe('data:image/png;base64,AA')
-    expect(readConversation({ kefuid: 12 })).toBe('12')
+    expect(readConversation({ kefuid: 12 })).toEqual({ kefuid: '12' })
     expect(readCategoryGoods([{ id: 1, name: '水果', category: [{ id: 2, title: '苹果', dajia: '1' }, 3] }])).toEqual([
       { id: 1, name: '水果', category: [{ id: 2, image: '', title: '苹果', dajia: '1' }] },
     ])

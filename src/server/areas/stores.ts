@@ -1,6 +1,6 @@
 // Endpoints of the service stores: parameters, answers and rules, joined into the protocol.
-import type { EndpointRule, Num } from '../protocol.ts'
-import { field, isOk, isRecord, num, positiveId, recordsOf, text } from '../shapes.ts'
+import type { EndpointEntry, Num } from '../protocol.ts'
+import { field, flagVerdict, isOk, isRecord, num, positiveId, recordsOf, text } from '../shapes.ts'
 
 /** A service store, which is also a merchant's shop (its `id` is the shop id `shid`). */
 export interface Store {
@@ -39,11 +39,11 @@ export interface StoresApi {
 }
 
 export const storesEndpoints = {
-  getmendianlist: { forms: ['json'], member: 'userid' },
-  updateusercity: { forms: ['json'], member: 'userid' },
-  getmendiandetail: { forms: ['json'] },
-  getuserzitimdinfo: { forms: ['query'] },
-} as const satisfies Record<keyof StoresApi, EndpointRule>
+  getmendianlist: { forms: ['json'], member: 'userid', read: readStoreList },
+  updateusercity: { forms: ['json'], member: 'userid', read: (a: unknown) => flagVerdict(a) },
+  getmendiandetail: { forms: ['json'], read: readStoreDetail },
+  getuserzitimdinfo: { forms: ['query'], read: readPickupStore },
+} as const satisfies Record<keyof StoresApi, EndpointEntry>
 
 /** A store record with every shown text as text (missing ones empty); undefined without a usable id. */
 export function readStore(v: unknown): Store | undefined {

@@ -1,7 +1,7 @@
 // Endpoints of the member's wallet: the top-up offers, the top-up itself and the balance statement, joined
 // into the protocol.
-import type { EndpointRule, Num } from '../protocol.ts'
-import type { WxPlatformAnswer } from './payment.ts'
+import type { EndpointEntry, Num } from '../protocol.ts'
+import { readPayForm, type WxPlatformAnswer } from './payment.ts'
 import { field, isRecord, num, positiveId, text } from '../shapes.ts'
 
 /** A top-up offer: pay `chuzhi`, receive it plus `zs_money` on the balance and `zs_jifen` points. */
@@ -38,10 +38,10 @@ export interface WalletApi {
 }
 
 export const walletEndpoints = {
-  gochuzhilist: { forms: ['query'] },
-  pay_wx_chuzhi: { forms: ['query'], member: 'userid' },
-  toUserMoneyMingXiLog: { forms: ['json'], member: 'userid' },
-} as const satisfies Record<keyof WalletApi, EndpointRule>
+  gochuzhilist: { forms: ['query'], read: readTopUpOffers },
+  pay_wx_chuzhi: { forms: ['query'], member: 'userid', read: readPayForm },
+  toUserMoneyMingXiLog: { forms: ['json'], member: 'userid', read: readStatement },
+} as const satisfies Record<keyof WalletApi, EndpointEntry>
 
 /** A money field as a finite number kept as it came; undefined when it is none. */
 function money(v: unknown): Num | undefined {

@@ -13,11 +13,11 @@ describe('withdrawal readers', () => {
     ['"OK"', 'OK'],
   ])('%s is no log and no recorded request', (_n, ans) => {
     expect(readWithdrawals(ans)).toBeUndefined()
-    expect(isWithdrawalRecorded(ans)).toBe(false)
+    expect(isWithdrawalRecorded(ans).ok).toBe(false)
   })
 
   it.each([['ok', true], [' ok', false], ['OK', false], [{ re: 'ok' }, false], [{ re: 'no', msg: '余额不足' }, false]])('%j records the request: %j', (ans, ok) => {
-    expect(isWithdrawalRecorded(ans)).toBe(ok)
+    expect(isWithdrawalRecorded(ans).ok).toBe(ok)
   })
 
   it('entries keep their order, skip what is no entry, and read money and texts safely', () => {

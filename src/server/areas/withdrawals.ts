@@ -1,7 +1,7 @@
 // Endpoints of withdrawals (balance and commission paid out to a bank or Alipay account) and their log,
 // joined into the protocol.
-import type { EndpointRule, Num } from '../protocol.ts'
-import { field, isRecord, positiveId, text } from '../shapes.ts'
+import type { EndpointEntry, Num } from '../protocol.ts'
+import { field, isRecord, positiveId, text, textVerdict, type Verdict } from '../shapes.ts'
 
 /** The payout choices, in the order the form offers them. */
 export const PAYOUT_CHOICES = ['中国建设银行', '中国工商银行', '中国农业银行', '中国银行', '支付宝'] as const
@@ -43,13 +43,13 @@ export interface WithdrawalsApi {
 }
 
 export const withdrawalsEndpoints = {
-  do_mytixian: { forms: ['json'], member: 'userid' },
-  tousertixianlog: { forms: ['json'], member: 'userid' },
-} as const satisfies Record<keyof WithdrawalsApi, EndpointRule>
+  do_mytixian: { forms: ['json'], member: 'userid', read: isWithdrawalRecorded },
+  tousertixianlog: { forms: ['json'], member: 'userid', read: readWithdrawals },
+} as const satisfies Record<keyof WithdrawalsApi, EndpointEntry>
 
 /** `do_mytixian`: the bare text "ok" and nothing else means the request was recorded. */
-export function isWithdrawalRecorded(ans: unknown): boolean {
-  return ans === 'ok'
+export function isWithdrawalRecorded(ans: unknown): Verdict {
+  return textVerdict(ans, 'ok')
 }
 
 /** Money as it came when it is a number or a decimal text; anything else reads as "" (shown as nothing, never NaN). */
