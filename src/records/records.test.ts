@@ -199,4 +199,13 @@ describe('links', () => {
   ])('%s', (_, built, expected) => {
     expect(built).toBe(expected)
   })
+
+  it('a key the route does not take, a missing one, or a query where none is taken does not compile', () => {
+    // @ts-expect-error the payment takes `orderid`
+    expect(link('pages/pay/pay', { orderId: 1 })).toBe('pages/pay/pay?orderId=1')
+    // @ts-expect-error the payment needs its order
+    expect(link('pages/pay/pay', {})).toBe('pages/pay/pay')
+    // @ts-expect-error the search takes no query
+    expect(link('pages/search/search', { q: 'x' })).toBe('pages/search/search?q=x')
+  })
 })
