@@ -11,6 +11,9 @@ export const links = {
   checkout: 'pages/dingdan/dingdan' as const,
   redemptions: 'pages/jifen_order/jifen_order' as const,
   withdrawalLog: 'pages/mytixianlog/mytixianlog' as const,
+  /** The member's profile form. */
+  profile: 'pages/myset/myset' as const,
+  addressBook: 'pages/myadd/myadd' as const,
   detail: (id: unknown) => link('pages/detail/detail', { detailid: String(id) }),
   article: (pid: Id) => link('pages/pagea/pagea', { pid }),
   orders: (tab: number) => link('pages/order/order', { id: tab }),

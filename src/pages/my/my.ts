@@ -54,8 +54,8 @@ const SERVICE_ENTRIES: EntryDef[] = [
   { key: 'myyouhui', title: '我的卡券', icon: 'ticket', path: 'pages/myyouhui/myyouhui', guard: true },
   { key: 'mytuan', title: '推广中心', icon: 'team', switch: 'tuiguangs', path: 'pages/mytuan/mytuan', guard: true },
   { key: 'tixian', title: '余额提现', icon: 'cash', switch: 'tixians', path: 'pages/mytixian_one/mytixian_one', guard: true },
-  { key: 'myset', title: '个人信息', icon: 'person', path: 'pages/myset/myset', guard: true },
-  { key: 'myadd', title: '地址管理', icon: 'location', path: 'pages/myadd/myadd', guard: true },
+  { key: 'myset', title: '个人信息', icon: 'person', path: links.profile, guard: true },
+  { key: 'myadd', title: '地址管理', icon: 'location', path: links.addressBook, guard: true },
   { key: 'fankui', title: '意见反馈', icon: 'feedback', path: 'pages/fankui/fankui', guard: true },
   { key: 'toyinsi', title: '隐私协议', icon: 'shield', path: 'pages/toyinsi/toyinsi', guard: true },
   { key: 'shangjia', title: '商家入口', icon: 'shop', switch: 'shangjiaS', path: 'pages/shangjia/index', guard: true },
@@ -211,7 +211,7 @@ export default defineScreen((ctx) => {
       void ctx.nav.push(links.login)
     },
     openProfile() {
-      if (entryGuard(ctx)) void ctx.nav.push('pages/myset/myset')
+      if (entryGuard(ctx)) void ctx.nav.push(links.profile)
     },
     openTopUp() {
       if (entryGuard(ctx)) void ctx.nav.push('pages/mychuzhi/mychuzhi')

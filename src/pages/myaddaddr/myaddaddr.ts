@@ -6,6 +6,7 @@ import { joinAddressRegion, NEW_ADDRESS_REGION, splitAddressRegion } from '@/fea
 import { readMemberRecord, type Member } from '@/records/member'
 import type { Num } from '@/server/protocol'
 import type { QueryIn } from '@/app/screens'
+import { links } from '@/records/links'
 
 /** After the saved toast, the form gives way to the list. */
 export const SAVED_LEAVE_MS = 500
@@ -82,7 +83,7 @@ export default defineScreen((ctx) => {
           read: (ans) => (ans.ok ? { ok: true, value: ans, toast: toasts.success('保存成功', 500) } : { ok: false, toast: toasts.failure('保存失败', 500) }),
           onAnswer: () => void (leaving = true),
           okDelay: SAVED_LEAVE_MS,
-          onOk: () => void ctx.nav.replace('pages/myadd/myadd'),
+          onOk: () => void ctx.nav.replace(links.addressBook),
           guard: saving,
         }),
       )

@@ -53,7 +53,7 @@ export default defineScreen((ctx) => {
       ]
     },
     openTile: (t: Tile) => open(t.path),
-    openProfile: () => open('pages/myset/myset'),
+    openProfile: () => open(links.profile),
     onLoad() {
       if (!screenGuard(ctx)) return
       state.user = readMemberRecord(ctx.store) ?? {}
