@@ -44,7 +44,13 @@ describe('cart', () => {
   it('selects, changes a quantity, totals, deletes and hands the chosen lines to checkout', async () => {
     const page = await memberWithCart()
     await expect.poll(() => cart(page).locator('.gwc-line__title').allTextContents()).toEqual(['黑猪五花肉', '有机西兰花'])
-    await expect.poll(() => total(page).textContent()).toBe('¥ 0')
+    // the total has its two decimals before anything is chosen; lines sold without options show no bare label
+    await expect.poll(() => total(page).textContent()).toBe('¥ 0.00')
+    expect(await cart(page).locator('.gwc-line__spec').count()).toBe(0)
+    // "-" at 1 looks as inactive as it is
+    const minus = lineOf(page, '有机西兰花').getByRole('button', { name: '减少 有机西兰花' })
+    expect(await minus.getAttribute('aria-disabled')).toBe('true')
+    expect(await minus.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(187, 187, 187)')
     await page.screenshot({ path: SHOTS + 'cart-loaded.png' })
 
     await lineOf(page, '黑猪五花肉').locator('.gwc-check').check()
@@ -62,7 +68,7 @@ describe('cart', () => {
     await toast(page, '删除成功').waitFor()
     await expect.poll(() => cart(page).locator('.gwc-line__title').allTextContents()).toEqual(['有机西兰花'])
     await expect.poll(() => lineOf(page, '有机西兰花').locator('.gwc-qty__n').inputValue()).toBe('1')
-    await expect.poll(() => total(page).textContent()).toBe('¥ 0')
+    await expect.poll(() => total(page).textContent()).toBe('¥ 0.00')
 
     await cart(page).locator('.gwc-bar__all input').check()
     for (let i = 0; i < 2; i++) await lineOf(page, '有机西兰花').getByRole('button', { name: '增加 有机西兰花' }).click()

@@ -78,7 +78,13 @@ describe('from the category tab to the cart and to order confirmation', () => {
     await toast(page, '库存不足').waitFor()
     await panel.locator('.z-opts__btn--cart').click()
     await expect.poll(() => toast(page, '库存不足').count()).toBeGreaterThan(0)
+    // "-" at 1 looks as inactive as it is
+    const minus = panel.locator('.z-opts__step', { hasText: '-' })
+    expect(await minus.getAttribute('aria-disabled')).toBe('true')
+    expect(await minus.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(187, 187, 187)')
     await panel.locator('.z-opts__value', { hasText: '星空黑' }).click()
+    // the refusal spoke of the choice just replaced: it goes with it
+    expect(await toast(page, '库存不足').count()).toBe(0)
     await panel.locator('.z-opts__value', { hasText: '500ml' }).click()
     await expect.poll(() => panel.locator('.z-opts__stock').textContent()).toBe('库存：28个')
     expect(await panel.locator('.z-opts__price .z-price').textContent()).toBe('￥89.00')
@@ -153,6 +159,19 @@ describe('bad answers on the product screen', () => {
     await toast(page, '商品状态异常').waitFor()
     await topScreen(page).locator('.detail-bar__btn--cart').click()
     expect(await page.locator('.z-opts').isVisible()).toBe(true)
+  })
+
+  it('a refused add to the cart says what the mall said; the panel stays open', async () => {
+    const { page } = phone
+    await page.goto(phone.base)
+    await loginAsDemo(page)
+    await page.route(`**/${API}addgouwuche`, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ re: 'no', msg: '该商品已下架' }) }))
+    await openAt(phone, 'pages/detail/detail?detailid=2')
+    await topScreen(page).locator('.detail-bar__btn--cart').click()
+    const panel = page.getByRole('dialog', { name: '选择规格' })
+    await panel.getByRole('button', { name: '加入购物车' }).click()
+    await toast(page, '该商品已下架').waitFor()
+    expect(await panel.isVisible()).toBe(true)
   })
 
   it('markup in the description cannot run script', async () => {

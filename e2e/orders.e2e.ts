@@ -82,7 +82,8 @@ describe('my orders', () => {
     expect(await tabNamed(page, '待付款').getAttribute('aria-selected')).toBe('true')
     const b = block(page, no)
     await expect.poll(() => b.locator('.ol-order__state').textContent()).toBe('待付款')
-    expect(await b.locator('.ol-line').textContent()).toContain('有机西兰花规格：￥9.90 * 1')
+    // a line without a specification shows no bare label
+    expect(await b.locator('.ol-line').textContent()).toContain('有机西兰花￥9.90 * 1')
     // pickup: no freight part
     expect(await b.locator('.ol-order__totals').textContent()).toBe('合计:￥9.90')
     expect(await b.getByRole('button').allTextContents()).toEqual(['查看详情', '关闭订单', '去付款'])
@@ -215,6 +216,38 @@ describe('my orders', () => {
     await page.keyboard.press('Enter')
     await onTop(page, 'pages/orderDetail/orderDetail')
     expect(new URL(page.url()).hash).toBe(`#/pages/orderDetail/orderDetail?orderid=${unpaid.id}`)
+  })
+
+  it('at twice the text size the tab row scrolls: the last tab is reached by key and by swipe, and shows', async () => {
+    const { page, m } = await member()
+    const done = storedOrder(m.id, { pay: 8, peisong: 1 })
+    const unpaid = storedOrder(m.id, { pay: 0, peisong: 1 })
+    await page.setViewportSize({ width: 195, height: 422 })
+    await openList(page)
+    const row = list(page).getByRole('tablist', { name: '订单状态' })
+    // the row is wider than the screen and scrolls; the page itself does not
+    expect(await row.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(195)
+    await tabNamed(page, '全部订单').focus()
+    await page.keyboard.press('End')
+    await expect.poll(() => tabNamed(page, '已完成').getAttribute('aria-selected')).toBe('true')
+    const inView = () => tabNamed(page, '已完成').evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const box = el.parentElement!.getBoundingClientRect()
+      return r.left >= box.left - 1 && r.right <= box.right + 1
+    })
+    await expect.poll(inView).toBe(true)
+    await expect.poll(() => shownNumbers(page)).toEqual(['订单号：' + done.no])
+    // a sideways swipe over the list goes one tab back
+    await list(page).locator('#ol-panel').evaluate((el) => {
+      const at = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 200 })
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [at(20)], changedTouches: [at(20)] }))
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [at(170)] }))
+    })
+    await expect.poll(() => tabNamed(page, '退换货').getAttribute('aria-selected')).toBe('true')
+    await tabNamed(page, '待付款').click()
+    await expect.poll(() => shownNumbers(page)).toEqual(['订单号：' + unpaid.no])
+    await page.screenshot({ path: SHOTS + 'large-text-tabs.png' })
   })
 
   it('while the list is on its way a grey placeholder shows, no order; a lost answer leaves it', async () => {

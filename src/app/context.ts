@@ -26,6 +26,7 @@ export function makeContext(s: Services, entry: Pick<Entry, 'view' | 'timers'>, 
     timers: entry.timers,
     ui: {
       toast: ui.toast,
+      hideToast: ui.hideToast,
       showLoading: ui.showLoading,
       hideLoading: ui.hideLoading,
       dialog: ui.dialog,

@@ -13,6 +13,7 @@ export type Query = Record<string, string>
 /** What a screen may do to the shell around it. */
 export interface ScreenUi {
   toast(opts: ToastOptions): void
+  hideToast(): void
   showLoading(title?: string): void
   hideLoading(): void
   dialog(opts: DialogOptions): Promise<{ confirm: boolean }>

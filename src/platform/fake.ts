@@ -24,7 +24,7 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
     /** Whether a picture save succeeds; a promise that has not settled yet stands for a save under way. */
     saveToAlbum: (_url: string): boolean | Promise<boolean> => true,
   }
-  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[], sessionEnds: [] as string[], payments: [] as { provider: PaymentProvider | undefined; orderInfo: unknown }[], saved: [] as string[] }
+  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, toastShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[], sessionEnds: [] as string[], payments: [] as { provider: PaymentProvider | undefined; orderInfo: unknown }[], saved: [] as string[] }
 
   const platform: Platform = {
     storage: memoryMedium(init.storage),
@@ -39,7 +39,11 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
       },
     },
     ui: {
-      toast: (o) => void toasts.push(o),
+      toast: (o) => {
+        toasts.push(o)
+        log.toastShown = true
+      },
+      hideToast: () => void (log.toastShown = false),
       showLoading: (t = '') => {
         log.loading.push(t)
         log.loadingShown = true

@@ -69,6 +69,8 @@ export interface DialogOptions {
 
 export interface Ui {
   toast(opts: ToastOptions): void
+  /** Takes the toast on screen away before its time, if one shows. */
+  hideToast(): void
   /** The loading indicator; independent of toasts. Called again while it shows, it only changes its title. */
   showLoading(title?: string): void
   hideLoading(): void

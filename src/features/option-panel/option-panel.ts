@@ -117,6 +117,8 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
   }
 
   async function chooseValue(groupIndex: number, valueId: unknown, name: string) {
+    // a refusal of the choice before speaks of a choice no longer on screen
+    ctx.ui.hideToast()
     state.selectedAttrValue = { ...state.selectedAttrValue, [groupIndex]: valueId }
     state.selectedAttrName = { ...state.selectedAttrName, [groupIndex]: name }
     const chosen = state.prd_guige.map((_, i) => state.selectedAttrName[i]).filter((n): n is string => n !== undefined)
@@ -179,7 +181,11 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
         goodguigeprice: unitPrice(),
         zhongliang: state.prdinfo.zhongliang as Num,
       })
-      if (!ans?.ok) return
+      if (!ans?.ok) {
+        // a refusal says why in its own words; any other answer says nothing
+        if (ans?.msg) ctx.ui.toast(toasts.notice(ans.msg, 2000))
+        return
+      }
       ctx.ui.toast(toasts.success('加入购物车成功', 2000))
       state.num = 1
       close()

@@ -178,6 +178,19 @@ describe('choosing an option', () => {
     expect(p.state.gg_price).toBe(price)
   })
 
+  it('the refusal of one choice goes when another value is chosen', async () => {
+    const { f, p } = open()
+    f.answer('prd_guige_sku', { re: 'no' })
+    await settle()
+    await p.loadGroups(9)
+    await p.chooseValue(0, 1, '黑')
+    await p.chooseValue(1, 3, '350ml')
+    expect([f.log.toasts.at(-1)?.title, f.log.toastShown]).toEqual(['规格选择错误', true])
+    f.answer('prd_guige_sku', new Promise(() => {}))
+    void p.chooseValue(1, 4, '500ml')
+    expect(f.log.toastShown).toBe(false)
+  })
+
   it('a late answer for an earlier choice is dropped', async () => {
     const { f, p } = open()
     let late: (v: unknown) => void = () => {}
@@ -292,13 +305,18 @@ describe('add to cart', () => {
     expect([p.state.showModalStatus, p.state.num, p.state.gg_txt]).toEqual([false, 1, '黑_350ml'])
   })
 
-  it.each([['no', 'no'], ['a refusal', { re: 'no', msg: '库存不足' }], ['no answer', undefined]])('%s shows nothing and leaves the panel open', async (_n, answer) => {
+  it.each([
+    ['no', 'no', []],
+    ['a refusal', { re: 'no', msg: '库存不足' }, [{ title: '库存不足', icon: 'none', duration: 2000 }]],
+    ['a refusal without words', { re: 'no' }, []],
+    ['no answer', undefined, []],
+  ])('%s leaves the panel open and says what the server said, if anything', async (_n, answer, toasts) => {
     const { f, s, p } = open(plain)
     f.answer('addgouwuche', answer)
     await settle()
     await choose(s, [])
     await p.addToCart()
-    expect(f.log.toasts).toEqual([])
+    expect(f.log.toasts).toEqual(toasts)
     expect(p.state.showModalStatus).toBe(true)
   })
 

@@ -333,6 +333,8 @@ export default defineScreen((ctx) => {
     state,
     sending,
 
+    /** The delivery address chosen, if any. */
+    address: computed(address),
     lines: computed<OrderLine[]>(() => (Array.isArray(state.goodslist[0]) ? (state.goodslist[0] as OrderLine[]) : [])),
     subtotalText: computed(() => centsText(state.ready ? zongFen() : 0)),
     freightText: computed(() => centsText(kuaidiFen())),

@@ -40,8 +40,11 @@ describe('cart states', () => {
     s.toggleAll()
     s.plus(1)
     expect([s.state.totalcount, s.state.totaljiage, s.state.checkalled]).toEqual([2, '50.99', true])
+    expect(s.totalText).toBe('50.99')
     await s.onShow?.()
     expect([s.state.totalcount, s.state.totaljiage, s.state.checkalled, ids(s)]).toEqual([0, 0, false, []])
+    // the total shown still has two decimals
+    expect(s.totalText).toBe('0.00')
     expect(s.state.gouwuchelist[0].goodsno).toBe(3)
     s.toggleAll() // the next select-all selects everything again
     expect(ids(s)).toEqual([1, 2])

@@ -4,7 +4,7 @@ import { busy, latest, toasts } from '@/features/flow/flow'
 import { imageRoot } from '@/records/images'
 import { links } from '@/records/links'
 import { readMemberRecord, readMember, type Member } from '@/records/member'
-import { centsText, toCents } from '@/records/money'
+import { centsText, toCents, yuan2 } from '@/records/money'
 import { writeHandOver } from '@/records/order'
 import type { CartLine } from '@/server/areas/cart'
 import { num, text } from '@/records/values'
@@ -69,6 +69,8 @@ export default defineScreen((ctx) => {
     state,
     /** The cart itself, rather than the login button: a member with a nickname. */
     showsCart: computed(() => state.user !== false && text(state.user.nichen) !== ''),
+    /** The total as shown: always two decimals, 0 before anything is chosen reading "0.00". */
+    totalText: computed(() => yuan2(state.totaljiage)),
     /** "去结算" in the accent style once there is something to pay. */
     payable: computed(() => num(state.totaljiage) > 0),
 

@@ -22,9 +22,11 @@ describe('my coupons', () => {
     expect(f.calls).toEqual([{ name: 'getuserkajuan', method: 'get', params: { userid: 7 } }])
     expect([s.state.coupon1, s.state.coupon2, s.state.coupon3].map((l) => l.map((x) => x.id))).toEqual([[1, 2], [3], [4]])
     expect([s.state.activeIndex, s.state.select]).toEqual([0, 'no'])
+    expect(s.shown.map((x) => x.id)).toEqual([1, 2])
     s.setTab(2)
     s.setTab(5)
     expect(s.state.activeIndex).toBe(2)
+    expect(s.shown.map((x) => x.id)).toEqual([4])
     expect(f.calls.length).toBe(1)
   })
 

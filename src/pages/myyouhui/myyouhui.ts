@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { HOME, type QueryIn } from '@/app/screens'
 import { screenGuard } from '@/records/guards'
@@ -24,6 +24,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    /** The coupons of the tab shown. */
+    shown: computed(() => [state.coupon1, state.coupon2, state.coupon3][state.activeIndex] ?? []),
 
     async onLoad(query: QueryIn<'pages/myyouhui/myyouhui'>) {
       if (!screenGuard(ctx)) return

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, settle } from '@/app/fake-context'
 import { readOrder, type OrderView } from '@/server/areas/orders'
-import order, { buttonsOf, inTab, statusLabel, totalsParts } from './order'
+import order, { buttonsOf, statusLabel, totalsParts } from './order'
 
 const MEMBER = { id: 7, nichen: '小明' }
 const LINE = { image: 'p1.jpg', title: '红富士苹果', goodguige: '5斤装', goodguigeprice: '29.90', goodsno: 2 }
@@ -35,7 +35,7 @@ async function open(o: Open = {}) {
 }
 
 /** The order numbers the tab lists. */
-const listed = (s: Awaited<ReturnType<typeof open>>['s'], tab: number) => s.state.listItem.filter((x) => inTab(x, tab)).map((x) => x.id)
+const listed = (s: Awaited<ReturnType<typeof open>>['s'], tab: number) => s.byTab[tab].map((x) => x.id)
 const toasts = (f: Awaited<ReturnType<typeof open>>['f']) => f.log.toasts.map((t) => [t.title, t.icon, t.duration])
 
 beforeEach(() => vi.useFakeTimers())
@@ -103,6 +103,27 @@ describe('tabs', () => {
     for (const bad of [6, -1, 1.5, NaN]) s.setTab(bad)
     expect(s.state.activeIndex).toBe(4)
     expect(f.callsOf('getorder')).toHaveLength(1)
+  })
+
+  it('a tab shown once stays drawn; the tab opened by the link is drawn from the start', async () => {
+    const { s } = await open({ query: { id: '2' } })
+    expect([0, 1, 2, 3, 4, 5].map((t) => s.isDrawn(t))).toEqual([false, false, true, false, false, false])
+    s.setTab(4)
+    s.setTab(0)
+    s.setTab(9)
+    expect([0, 1, 2, 3, 4, 5].map((t) => s.isDrawn(t))).toEqual([true, false, true, false, true, false])
+  })
+
+  it('an answer again keeps the object of every order that came back unchanged, and only those', async () => {
+    const { f, s } = await open({ orders: [rec(0, { id: 1, order_no: 'ZV1' }), rec(1, { id: 2, order_no: 'ZV2' })] })
+    const [first, second] = s.state.listItem
+    f.answer('closeorder', 'ok')
+    f.answer('getorder', [rec(3, { id: 1, order_no: 'ZV1' }), rec(1, { id: 2, order_no: 'ZV2' })])
+    await s.close(first)
+    expect(s.state.listItem.map((o) => o.pay)).toEqual([3, 1])
+    expect(s.state.listItem[0]).not.toBe(first)
+    expect(s.state.listItem[1]).toBe(second)
+    expect([listed(s, 0), listed(s, 1), listed(s, 2)]).toEqual([[1, 2], [], [2]])
   })
 
   it('a member with only closed orders sees them under "全部订单"; every other tab is blank, without the empty notice', async () => {

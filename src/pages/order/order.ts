@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { HOME, link, type QueryIn } from '@/app/screens'
 import { busy, latest, toasts } from '@/features/flow/flow'
@@ -18,6 +18,9 @@ export const TABS = [
   { label: '退换货', pay: 4 },
   { label: '已完成', pay: 8 },
 ] as const
+
+/** The tabs' names, in order. */
+export const TAB_LABELS = TABS.map((t) => t.label)
 
 /** The tab whose shipped orders read by how they come to the member. */
 const RECEIPT_TAB = 3
@@ -83,6 +86,24 @@ export default defineScreen((ctx) => {
   })
   const answers = latest()
   const closing = busy()
+  /** Tabs shown once keep their list, so going back to one draws nothing again. */
+  const drawn = reactive(TABS.map(() => false))
+
+  // An order that comes back unchanged in a later answer (after a close) keeps its object, so a view draws
+  // again only what changed.
+  let before = new Map<number, { key: string; order: OrderView }>()
+  function keepUnchanged(list: OrderView[]): OrderView[] {
+    const next = new Map<number, { key: string; order: OrderView }>()
+    const kept = list.map((o) => {
+      const key = JSON.stringify(toRaw(o))
+      const old = before.get(o.id)
+      const same = old && old.key === key ? old.order : o
+      next.set(o.id, { key, order: same })
+      return same
+    })
+    before = next
+    return kept
+  }
 
   const memberId = () => (state.user === '' ? 0 : (state.user.id ?? 0))
 
@@ -94,7 +115,7 @@ export default defineScreen((ctx) => {
     ctx.ui.hideLoading()
     // lost on the way, or no list: what is on screen stays
     if (!list) return
-    state.listItem = list
+    state.listItem = keepUnchanged(list)
     state.loaded = true
   }
 
@@ -105,12 +126,20 @@ export default defineScreen((ctx) => {
       if (!screenGuard(ctx)) return
       state.user = readMemberRecord(ctx.store) ?? ''
       state.activeIndex = tabOf(query.id)
+      drawn[state.activeIndex] = true
       void load()
     },
 
     setTab(i: number) {
-      if (Number.isInteger(i) && i >= 0 && i < TABS.length) state.activeIndex = i
+      if (!Number.isInteger(i) || i < 0 || i >= TABS.length) return
+      state.activeIndex = i
+      drawn[i] = true
     },
+
+    /** Each tab's orders, in list order. */
+    byTab: computed(() => TABS.map((_, t) => state.listItem.filter((o) => inTab(o, t)))),
+    /** Whether the tab has been shown, and so keeps a list of its own. */
+    isDrawn: (t: number) => drawn[t] === true,
 
     /** The settings' re-weighing flag, as the totals line reads it. */
     fenjianOn: () => isSet(state.system.fenjianS),

@@ -154,6 +154,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    /** The order shown; undefined until one arrives. */
+    order: computed(order),
     statusText,
     buttons,
     logisticsText,

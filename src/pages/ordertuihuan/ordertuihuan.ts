@@ -150,6 +150,8 @@ export default defineScreen((ctx) => {
     state,
     sending,
     phase,
+    /** The return waybill can be entered: the request was approved for a return. */
+    waybillOpen: computed(() => phase.value === 'approved'),
     editable,
     /** The return waybill rows: approved, finished, or a waybill already given. */
     showsWaybill: computed(() => state.tkinfo !== '' && (state.tkinfo.s === 1 || state.tkinfo.s === 2 || state.tkinfo.kdid !== '')),

@@ -74,6 +74,18 @@ describe('opening', () => {
   })
 
   it.each([
+    ['50', '50.00', '50'],
+    [50.5, '50.50', 50.5],
+  ])('an amount of %j shows as %s and stays as it came', async (total, shown, kept) => {
+    const f = fakeContext({ store: { userinfo: MEMBER } })
+    const s = pay(f.ctx)
+    f.answer('getorderinfo', { ...ORDER, total_j: total })
+    s.onLoad?.({ orderid: '12' })
+    await settle()
+    expect([s.amountText, s.state.orderinfo.total_j]).toEqual([shown, kept])
+  })
+
+  it.each([
     ['paid', { ...ORDER, pay: 1, res: 'no' }, true],
     ['closed', { ...ORDER, pay: 3, res: 'no' }, true],
     ['none of the member’s', { res: 'no', msg: '订单不存在' }, true],

@@ -5,7 +5,7 @@ import { invocations, paidAfterAll, payFlag, runPayment, TRANSPORT_FAILED, type 
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
 import { links } from '@/records/links'
 import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
-import { centsText, toCents } from '@/records/money'
+import { centsText, toCents, yuan2 } from '@/records/money'
 import { isSet, readSettings, type SystemSettings } from '@/records/settings'
 import { isUnpayable, type PayableOrder } from '@/server/areas/payment'
 import type { Num } from '@/server/protocol'
@@ -83,6 +83,8 @@ export default defineScreen((ctx) => {
   return {
     state,
     balanceText,
+    /** The order's amount as shown, with two decimals; what is paid is `total_j` as the order gave it. */
+    amountText: computed(() => yuan2(state.orderinfo.total_j)),
 
     onLoad(query: QueryIn<'pages/pay/pay'>) {
       if (!query.orderid) {

@@ -46,6 +46,12 @@ function toast(opts: ToastOptions) {
   }, opts.duration ?? 1500)
 }
 
+function hideToast() {
+  toastEl?.remove()
+  toastEl = undefined
+  clearTimeout(toastTimer)
+}
+
 function showLoading(title = '') {
   // shown already: only the title changes (an upload's percentage), so the box neither blinks nor moves
   if (loadingEl) {
@@ -124,4 +130,4 @@ function previewImages(urls: string[], current = 0) {
   viewer().then((m) => m.preview(list, current), loadFailed)
 }
 
-export const webUi: Ui = { toast, showLoading, hideLoading, dialog, previewImages }
+export const webUi: Ui = { toast, hideToast, showLoading, hideLoading, dialog, previewImages }
