@@ -145,13 +145,13 @@ export type QueryIn<P extends RoutePath> = { readonly [K in keyof QueryOf<P>]?: 
 
 declare const built: unique symbol
 /** A path with a query that `link` built from the route's query type. */
-export type QueriedLink = string & { readonly [built]: true }
+export type QueriedLink<P extends RoutePath = RoutePath> = `${P}?${string}` & { readonly [built]: true }
 
 /** A screen's path, bare or with its query, as navigation takes it. */
 export type Link = RoutePath | QueriedLink
 
 /** A tab's path, bare or with the query a shared link may carry (the home tab's referrer). */
-export type TabLink = TabPath | QueriedLink
+export type TabLink = TabPath | QueriedLink<TabPath>
 
 export const WINDOW_TITLE = '商城'
 export const ACCENT = '#f33e54'
@@ -176,8 +176,8 @@ void everyTabInBar
 type QueryArgs<P extends RoutePath> = Record<string, never> extends QueryOf<P> ? [query?: QueryOf<P>] : [query: QueryOf<P>]
 
 /** A path with its query encoded once: `link('pages/detail/detail', { detailid: 5 })`; absent keys are left out. */
-export function link<P extends RoutePath>(path: P, ...[query]: QueryArgs<P>): P | QueriedLink {
+export function link<P extends RoutePath>(path: P, ...[query]: QueryArgs<P>): P | QueriedLink<P> {
   const pairs = Object.entries((query ?? {}) as Record<string, Id | undefined>).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]]))
   const qs = new URLSearchParams(pairs).toString()
-  return qs ? (`${path}?${qs}` as QueriedLink) : path
+  return qs ? (`${path}?${qs}` as QueriedLink<P>) : path
 }

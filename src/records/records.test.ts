@@ -8,7 +8,7 @@ import { hasId, logout, readMember, saveMember } from './member'
 import { discountedCents, priceText, yuan2 } from './money'
 import { readHandOver, writeHandOver } from './order'
 import { links } from './links'
-import { link } from '@/app/screens'
+import { link, type TabLink } from '@/app/screens'
 
 describe('store', () => {
   it('keeps values whole, reads missing and unreadable keys as "", and clears only its namespace', () => {
@@ -207,5 +207,8 @@ describe('links', () => {
     expect(link('pages/pay/pay', {})).toBe('pages/pay/pay')
     // @ts-expect-error the search takes no query
     expect(link('pages/search/search', { q: 'x' })).toBe('pages/search/search?q=x')
+    // @ts-expect-error only a tab's link is switched to
+    const tab: TabLink = links.pay(1)
+    expect(tab).toBe('pages/pay/pay?orderid=1')
   })
 })
