@@ -331,6 +331,7 @@ describe('order numbers and freight', () => {
     ['remote', [{ grams: 1100, qty: 2 }], 100, { shouz_g: 1000, shouf_fen: 1000, xuz_g: 500, xuf_fen: 200 }, { fen: 1600 }],
     ['remote, three of 100 g against 300 g', [{ grams: 100, qty: 3 }], 100, { shouz_g: 300, shouf_fen: 1000, xuz_g: 500, xuf_fen: 200 }, { fen: 1000 }],
     ['remote, no weight: flat fee', [{ grams: 0, qty: 2 }], 100, { shouz_g: 1000, shouf_fen: 1000, xuz_g: 500, xuf_fen: 200 }, { fen: 1600 }],
+    ['remote, a line without a weight: the first-weight fee', [{ grams: undefined, qty: 2 }, { grams: 3000, qty: 1 }], 100, { shouz_g: 1000, shouf_fen: 1000, xuz_g: 500, xuf_fen: 200 }, { fen: 1000 }],
     ['remote, no step', [{ grams: 2000, qty: 1 }], 100, { shouz_g: 1000, shouf_fen: 1000, xuz_g: 0, xuf_fen: 200 }, { fault: 'bad-rule' }],
   ])('%s', (_n, lines, subtotal, rule, freight) => {
     expect(expressFreight(lines, subtotal, rule && { province: 'x', ...rule }, { kuaidi: 8, baoyous: 1, baoyou: 99 })).toEqual(freight)

@@ -6,7 +6,7 @@ import { imageRoot } from './images'
 import { actionGuard, entryGuard, screenGuard } from './guards'
 import { hasId, logout, readMember, saveMember } from './member'
 import { discountedCents, priceText, yuan2 } from './money'
-import { readHandOver, writeHandOver } from './order'
+import { keepOpenOrder, readHandOver, settleOpenOrder, writeHandOver } from './order'
 import { links } from './links'
 import { link, type TabLink } from '@/app/screens'
 
@@ -164,6 +164,34 @@ describe('order hand-over', () => {
     expect(readHandOver(f.store)?.key).toBe(first)
     writeHandOver(f.store, { lines: [line], total: '31.60', count: 2 })
     expect(readHandOver(f.store)?.key).not.toBe(first)
+  })
+
+  it('after a lost answer, the same goods checked out again within half an hour carry the same key; other goods, later or settled, a new one', () => {
+    vi.useFakeTimers({ now: 1_000_000 })
+    try {
+      const f = fakeContext()
+      const same = { lines: [line], total: '31.60', count: 2 }
+      writeHandOver(f.store, same)
+      const lost = readHandOver(f.store)!
+      keepOpenOrder(f.store, lost)
+      const keyAfter = (h: Parameters<typeof writeHandOver>[1]) => {
+        writeHandOver(f.store, h)
+        return readHandOver(f.store)?.key
+      }
+      expect(keyAfter({ ...same, lines: [{ ...line }] })).toBe(lost.key)
+      expect(keyAfter({ ...same, lines: [{ ...line, goodsno: 3 }], count: 3 })).not.toBe(lost.key)
+      expect(keyAfter(same)).toBe(lost.key)
+      expect(keyAfter({ ...same, shopId: 3 })).not.toBe(lost.key)
+      vi.setSystemTime(1_000_000 + 30 * 60 * 1000)
+      expect(keyAfter(same)).toBe(lost.key)
+      vi.setSystemTime(1_000_001 + 30 * 60 * 1000)
+      expect(keyAfter(same)).not.toBe(lost.key)
+      vi.setSystemTime(1_000_000)
+      settleOpenOrder(f.store)
+      expect(keyAfter(same)).not.toBe(lost.key)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('gives a hand-over stored without a key one that stays', () => {

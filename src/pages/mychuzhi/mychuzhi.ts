@@ -112,14 +112,13 @@ export default defineScreen((ctx) => {
           // whatever came goes to the provider: an answer without the fields makes it fail
           invocation: invocations.wxPlatform,
         })
-        // lost in transport: nothing to say, and the member may try again
-        if (outcome.kind === 'lost') return
         if (outcome.kind === 'paid') {
           paid = true
           ctx.ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })
           ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), 1100)
           return
         }
+        // the provider failed, or the payment never started (its answer lost): the member may try again
         ctx.ui.toast({ title: '支付失败', icon: 'error', duration: 1000 })
       }),
 
