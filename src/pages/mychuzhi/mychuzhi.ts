@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { busy } from '@/features/flow/flow'
+import { busy, toasts } from '@/features/flow/flow'
 import { invocations, runPayment } from '@/features/payment/payment'
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
 import { readMemberRecord, type Member } from '@/records/member'
@@ -99,7 +99,7 @@ export default defineScreen((ctx) => {
         if (paid) return
         const amount = state.tjxianje === '' ? 0 : amountOf(state.tjxianje)
         if (amount === undefined || !(amount > 0)) {
-          ctx.ui.toast({ title: '金额错误', icon: 'none', duration: 500 })
+          ctx.ui.toast(toasts.notice('金额错误', 500))
           return
         }
         const m = state.user
@@ -114,12 +114,12 @@ export default defineScreen((ctx) => {
         })
         if (outcome.kind === 'paid') {
           paid = true
-          ctx.ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })
+          ctx.ui.toast(toasts.success('支付成功', 1000))
           ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), 1100)
           return
         }
         // the provider failed, or the payment never started (its answer lost): the member may try again
-        ctx.ui.toast({ title: '支付失败', icon: 'error', duration: 1000 })
+        ctx.ui.toast(toasts.failure('支付失败', 1000))
       }),
 
     openStatement: () => void ctx.nav.push(STATEMENT),

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { latest } from '@/features/flow/flow'
+import { latest, toasts } from '@/features/flow/flow'
 import { invocations, paidAfterAll, payFlag, runPayment, TRANSPORT_FAILED, type Outcome } from '@/features/payment/payment'
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
 import { links } from '@/records/links'
@@ -59,12 +59,12 @@ export default defineScreen((ctx) => {
   })
 
   function busyToast() {
-    ctx.ui.toast({ title: '订单支付中或已支付', icon: 'none', duration: 2000 })
+    ctx.ui.toast(toasts.notice('订单支付中或已支付', 2000))
   }
 
   /** Balance and WeChat Pay: the toast, and the order list pushed a second later. */
   function paidThenOrders() {
-    ctx.ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })
+    ctx.ui.toast(toasts.success('支付成功', 1000))
     ctx.timers.setTimeout(() => void ctx.nav.push(ORDERS), 1000)
   }
 
@@ -76,7 +76,7 @@ export default defineScreen((ctx) => {
     if (!o) return
     state.orderinfo = o
     if (isUnpayable(o)) {
-      ctx.ui.toast({ title: '订单已支付或订单不存在', icon: 'none', duration: 500 })
+      ctx.ui.toast(toasts.notice('订单已支付或订单不存在', 500))
       ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), 500)
     }
   }
@@ -89,7 +89,7 @@ export default defineScreen((ctx) => {
 
     onLoad(query: QueryIn<'pages/pay/pay'>) {
       if (!query.orderid) {
-        ctx.ui.toast({ title: '请先登陆', icon: 'error', duration: 500 })
+        ctx.ui.toast(toasts.failure('请先登陆', 500))
         ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), 500)
         return
       }
@@ -120,11 +120,11 @@ export default defineScreen((ctx) => {
       const balance = cents(state.userinfo ? state.userinfo.yue : 0)
       const amount = cents(state.orderinfo.total_j)
       if (state.bucha === 1 && balance - amount - cents(state.useryue) < 0) {
-        ctx.ui.toast({ title: '余额不足，请选择其他支付方式1', icon: 'none', duration: 1000 })
+        ctx.ui.toast(toasts.notice('余额不足，请选择其他支付方式1', 1000))
         return flag.free()
       }
       if (balance - amount < 0) {
-        ctx.ui.toast({ title: '余额不足，请选择其他支付方式2', icon: 'none', duration: 1000 })
+        ctx.ui.toast(toasts.notice('余额不足，请选择其他支付方式2', 1000))
         return flag.free()
       }
       ctx.ui.showLoading(PAYING)
@@ -135,7 +135,7 @@ export default defineScreen((ctx) => {
       const paid = ans === undefined ? await paidAfterAll(ctx, state.orderid) : ans.ok
       ctx.ui.hideLoading()
       if (paid) return paidThenOrders()
-      ctx.ui.toast({ title: '支付失败', icon: 'none', duration: 1000 })
+      ctx.ui.toast(toasts.notice('支付失败', 1000))
       flag.free()
     },
 
@@ -159,7 +159,7 @@ export default defineScreen((ctx) => {
       if (outcome.kind === 'paid') return paidThenOrders()
       // a payment that never reached the provider fails in the same words
       const title = outcome.kind === 'lost' ? '支付失败' : outcome.message
-      ctx.ui.toast({ title, icon: 'none', duration: 2000 })
+      ctx.ui.toast(toasts.notice(title, 2000))
       flag.free()
     },
 
@@ -175,13 +175,13 @@ export default defineScreen((ctx) => {
       })
       if (outcome.kind === 'paid') {
         // the flag stays set: this screen is on its way out
-        ctx.ui.toast({ title: '订单支付成功', icon: 'none', duration: 2000 })
+        ctx.ui.toast(toasts.notice('订单支付成功', 2000))
         ctx.timers.setTimeout(() => void ctx.nav.replace(links.orders(2)), 2000)
         return
       }
       const title =
         outcome.kind === 'failed' ? '支付失败：' + outcome.message : outcome.kind === 'lost' ? '支付失败：' + TRANSPORT_FAILED : outcome.message || '支付失败'
-      ctx.ui.toast({ title, icon: 'none', duration: 2000 })
+      ctx.ui.toast(toasts.notice(title, 2000))
       flag.free()
     },
   }
