@@ -111,7 +111,7 @@ export async function submit<A, V>(ctx: Pick<ScreenContext, 'ui' | 'timers'>, st
       } finally {
         done()
       }
-    }, steps.okDelay ?? 0),
+    }, steps.okDelay),
   )
   steps.guard?.keep(left)
   return { kind: 'ok', value, left }
