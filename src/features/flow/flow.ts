@@ -99,7 +99,8 @@ export async function submit<A, V>(ctx: Pick<ScreenContext, 'ui' | 'timers'>, st
   if (!r.ok) return { kind: 'refused' }
   const value = r.value
   steps.onAnswer?.(value)
-  if (!steps.okDelay) {
+  const delay = steps.okDelay
+  if (!delay) {
     steps.onOk?.(value)
     return { kind: 'ok', value, left: Promise.resolve() }
   }
@@ -111,7 +112,7 @@ export async function submit<A, V>(ctx: Pick<ScreenContext, 'ui' | 'timers'>, st
       } finally {
         done()
       }
-    }, steps.okDelay),
+    }, delay),
   )
   steps.guard?.keep(left)
   return { kind: 'ok', value, left }
