@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, HOST } from '@/app/fake-context'
-import { createStore, memoryMedium, NAMESPACE, shopCartKeys } from './store'
+import { createStore, memoryMedium, shopCartKeys } from './store'
 import { isOn, isSet, isShown, readSettings } from './settings'
 import { imageRoot } from './images'
 import { actionGuard, entryGuard, screenGuard } from './guards'
@@ -12,7 +12,7 @@ import { link, type TabLink } from '@/app/screens'
 
 describe('store', () => {
   it('keeps values whole, reads missing and unreadable keys as "", and clears only its namespace', () => {
-    const medium = memoryMedium({ foreign: 'kept', [NAMESPACE + 'broken']: '{not json' })
+    const medium = memoryMedium({ foreign: 'kept', 'zelvani:broken': '{not json' })
     const store = createStore(medium)
     store.set('userinfo', { id: 7, nichen: '张三', list: [1, 'a'] })
     store.set('n', 0)

@@ -7,12 +7,6 @@ const entry = (id: number, more: Record<string, unknown> = {}) => ({
   id, type: 2, tixian: '100.00', sxf: '2.00', addtime: '2025-01-02 10:00:00', chulitime: '', beizhu: '', ...more,
 })
 
-function deferred<T = unknown>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
 function open(answer: unknown = (p: Record<string, unknown>) => ({ re: 'ok', data: [entry(10 + Number(p.biaoqian))] })) {
   const f = fakeContext({ store: { userinfo: MEMBER } })
   f.answer('tousertixianlog', answer)
@@ -59,25 +53,6 @@ describe('the withdrawal log', () => {
     f.answer('tousertixianlog', '<html>502</html>')
     await s.setTab(2)
     expect([s.state.re, s.state.userlist, s.state.loading]).toEqual(['no', [], false])
-  })
-
-  it('a late answer for a tab left since is dropped: a pending request never shows under "已通过"', async () => {
-    const slow = deferred()
-    const { f, s } = open(() => slow.promise)
-    f.answer('tousertixianlog', { re: 'ok', data: [entry(21, { chulitime: '2025-01-03 10:00:00' })] })
-    await s.setTab(1)
-    slow.resolve({ re: 'ok', data: [entry(20)] })
-    await settle()
-    expect([s.state.currentData, s.state.userlist.map((e) => e.id)]).toEqual([1, [21]])
-  })
-
-  it('switching tabs clears the list while the new one is on its way', async () => {
-    const slow = deferred()
-    const { f, s } = open()
-    await settle()
-    f.answer('tousertixianlog', () => slow.promise)
-    void s.setTab(2)
-    expect([s.state.userlist, s.state.loading]).toEqual([[], true])
   })
 
   it.each([

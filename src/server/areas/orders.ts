@@ -89,9 +89,9 @@ export interface OrdersApi {
 
 export const ordersEndpoints = {
   getorder: { forms: ['query'], member: 'userid', read: readOrderList },
-  closeorder: { forms: ['query'], member: 'userid', read: isMoveDone },
+  closeorder: { forms: ['query'], member: 'userid', changes: true, read: isMoveDone },
   getorderinfo2: { forms: ['query'], read: readOrderAnswer },
-  orderok: { forms: ['query'], read: isMoveDone },
+  orderok: { forms: ['query'], changes: true, read: isMoveDone },
   request_kuaidiniaoapi: { forms: ['query'], read: readTraces },
   ordertuihuan: { forms: ['json'], member: 'userid', read: readAfterSaleAnswer },
 } as const satisfies Record<keyof OrdersApi, EndpointEntry>
