@@ -26,7 +26,7 @@ export function backToCenter(ctx: ScreenContext, ms: number) {
  * Saves profile fields as both profile screens do: only a real member record replaces the stored one, and
  * either way the member center comes back after half a second, the form taking no tap meanwhile.
  */
-export async function saveProfile(ctx: ScreenContext, fields: Params<'dosavemyset2'>, doneToastMs: number, guard: Busy) {
+export async function saveProfile(ctx: ScreenContext, fields: Params<'dosavemyset2'>, doneToastMs: number, guard?: Busy) {
   await submit(ctx, {
     loading: SAVING,
     send: () => ctx.api.post('dosavemyset2', fields),
