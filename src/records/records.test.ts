@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, HOST } from '@/app/fake-context'
 import { createStore, memoryMedium, shopCartKeys } from './store'
-import { isOn, isSet, isShown, readSettings } from './settings'
+import { isOn, isSet, isShown, readSettings, switchOn } from './settings'
 import { imageRoot } from './images'
 import { actionGuard, entryGuard, screenGuard } from './guards'
-import { hasId, logout, readMember, saveMember } from './member'
+import { hasId, isActive, logout, memberIdOf, readMember, saveMember } from './member'
 import { discountedCents, priceText, yuan2 } from './money'
 import { keepOpenOrder, readHandOver, settleOpenOrder, writeHandOver } from './order'
 import { links } from './links'
@@ -238,5 +238,61 @@ describe('links', () => {
     // @ts-expect-error only a tab's link is switched to
     const tab: TabLink = links.pay(1)
     expect(tab).toBe('pages/pay/pay?orderid=1')
+  })
+})
+
+describe('the member id and the account state', () => {
+  it.each([
+    [{ id: 7 }, 7],
+    [{ id: '7' }, '7'],
+    [{ id: 0 }, ''],
+    [{ id: '' }, ''],
+    [{ nichen: '小明' }, ''],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    [0, ''],
+    [false, ''],
+  ])('%j names the member by %j', (m, id) => {
+    expect(memberIdOf(m)).toBe(id)
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    [2, false],
+    [true, false],
+    [undefined, false],
+  ])('display %j is an active account: %j', (display, active) => {
+    expect(isActive({ id: 1, display })).toBe(active)
+  })
+})
+
+describe('settings switches, each by its reader', () => {
+  it.each([
+    // switches: 1 as number or text
+    ['fujianS', 1, true],
+    ['hyms', '1', true],
+    ['kefus', 2, false],
+    ['jifens', true, false],
+    // flags: anything but absent, 0, false or empty text
+    ['tanchuangxcx', '0', true],
+    ['fenjianS', 'yes', true],
+    ['fenjianS', 0, false],
+    ['tanchuangxcx', false, false],
+    // headings: hidden by 0 as number or text
+    ['tuijia', '0', false],
+    ['goodfltitle', '热卖', true],
+    ['xinpin', 0, false],
+  ] as const)('%s = %j is on: %j', (name, v, on) => {
+    expect(switchOn({ [name]: v }, name)).toBe(on)
+    expect(switchOn({}, name)).toBe(false)
+  })
+
+  it('the phone-number prompt is a flag on the home screen and a switch in the member center', () => {
+    expect([switchOn({ shoujitanchuang: '0' }, 'shoujitanchuang', 'home'), switchOn({ shoujitanchuang: '0' }, 'shoujitanchuang', 'center')]).toEqual([true, false])
+    expect([switchOn({ shoujitanchuang: '1' }, 'shoujitanchuang', 'home'), switchOn({ shoujitanchuang: '1' }, 'shoujitanchuang', 'center')]).toEqual([true, true])
   })
 })

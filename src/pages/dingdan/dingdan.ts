@@ -7,7 +7,7 @@ import { orderFreight, piecesOf } from '@/records/freight'
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
 import { imageAt, imageRoot } from '@/records/images'
 import { links } from '@/records/links'
-import { readMember, type Member } from '@/records/member'
+import { memberIdOf, readMember, type Member } from '@/records/member'
 import { centsText, toCents } from '@/records/money'
 import { keepOpenOrder, readHandOver, settleOpenOrder, type HandOver, type OrderLine } from '@/records/order'
 import { readSettings, type SystemSettings } from '@/records/settings'
@@ -119,7 +119,7 @@ export default defineScreen((ctx) => {
   const zongFen = () => (handOver ? subtotalFen(handOver) : 0)
 
   const chooser = createAddressChooser(ctx, {
-    userid: () => member?.id ?? '',
+    userid: () => memberIdOf(member),
     onAddress(a) {
       state.dizhi = a
       recomputeFreight()
@@ -176,7 +176,7 @@ export default defineScreen((ctx) => {
 
   async function loadTimes() {
     const current = timesAsked.take()
-    const r = await ctx.api.post('gettongchengpeisong_time', { userid: member?.id ?? '' })
+    const r = await ctx.api.post('gettongchengpeisong_time', { userid: memberIdOf(member) })
     if (!current()) return
     if (!r) return
     if ('refused' in r) {
@@ -200,7 +200,7 @@ export default defineScreen((ctx) => {
 
   async function loadCouponCount() {
     const current = countAsked.take()
-    const counts = await ctx.api.get('getsystemkajuannum', { userid: member?.id ?? '' })
+    const counts = await ctx.api.get('getsystemkajuannum', { userid: memberIdOf(member) })
     if (!current()) return
     const n = counts?.yhjnum
     if (n !== undefined) state.useryouhuijuan = n

@@ -3,7 +3,7 @@ import { defineScreen } from '@/app/screen'
 import { busy, latest, submit, toasts } from '@/features/flow/flow'
 import { SAVING } from '@/features/progress/progress'
 import { joinAddressRegion, NEW_ADDRESS_REGION, splitAddressRegion } from '@/features/region-picker/region'
-import { readMemberRecord, type Member } from '@/records/member'
+import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
 import type { Num } from '@/server/protocol'
 import type { QueryIn } from '@/app/screens'
 import { links } from '@/records/links'
@@ -76,7 +76,7 @@ export default defineScreen((ctx) => {
               diqu: joinAddressRegion(state.region),
               dizhi: state.addr.dizhi,
               moren: Number(state.addr.moren) === 1,
-              userid: m ? (m.id ?? '') : '',
+              userid: memberIdOf(m),
               addrid: state.addr.id,
             }),
           // a refusal leaves the form too: what the member typed is theirs to correct

@@ -3,7 +3,7 @@ import { defineScreen } from '@/app/screen'
 import { busy, toasts } from '@/features/flow/flow'
 import { invocations, runPayment } from '@/features/payment/payment'
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
-import { readMemberRecord, type Member } from '@/records/member'
+import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import type { Num } from '@/server/protocol'
 import type { TopUpOffer } from '@/server/areas/wallet'
@@ -106,7 +106,7 @@ export default defineScreen((ctx) => {
         const outcome = await runPayment(ctx, {
           ask: () =>
             ctx.api.get('pay_wx_chuzhi', {
-              openid: text(m ? m.openidxcx : ''), userid: m && m.id !== undefined ? m.id : '', fee: state.tjxianje,
+              openid: text(m ? m.openidxcx : ''), userid: memberIdOf(m), fee: state.tjxianje,
               zs_id: state.zs_id, zs_money: state.zs_money, zs_jifen: state.zs_jifen,
             }),
           // whatever came goes to the provider: an answer without the fields makes it fail

@@ -4,8 +4,8 @@ import { HOME, link, type QueryIn } from '@/app/screens'
 import { busy, latest, toasts } from '@/features/flow/flow'
 import { screenGuard } from '@/records/guards'
 import { imageRoot } from '@/records/images'
-import { readMemberRecord, type Member } from '@/records/member'
-import { isSet, readSettings, type SystemSettings } from '@/records/settings'
+import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
+import { readSettings, switchOn, type SystemSettings } from '@/records/settings'
 import type { OrderView } from '@/server/areas/orders'
 import { links } from '@/records/links'
 
@@ -105,7 +105,7 @@ export default defineScreen((ctx) => {
     return kept
   }
 
-  const memberId = () => (state.user === '' ? 0 : (state.user.id ?? 0))
+  const memberId = () => memberIdOf(state.user)
 
   async function load() {
     const current = answers.take()
@@ -142,7 +142,7 @@ export default defineScreen((ctx) => {
     isDrawn: (t: number) => drawn[t] === true,
 
     /** The settings' re-weighing flag, as the totals line reads it. */
-    fenjianOn: () => isSet(state.system.fenjianS),
+    fenjianOn: () => switchOn(state.system, 'fenjianS'),
 
     /** Not one order at all: the empty notice (a tab that only lacks its own stays blank). */
     noOrders: () => state.loaded && state.listItem.length === 0,

@@ -4,9 +4,9 @@ import { latest, toasts } from '@/features/flow/flow'
 import { invocations, paidAfterAll, payFlag, runPayment, TRANSPORT_FAILED, type Outcome } from '@/features/payment/payment'
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
 import { links } from '@/records/links'
-import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
+import { memberIdOf, readMemberRecord, saveMember, type Member } from '@/records/member'
 import { centsText, toCents, yuan2 } from '@/records/money'
-import { isSet, readSettings, type SystemSettings } from '@/records/settings'
+import { readSettings, switchOn, type SystemSettings } from '@/records/settings'
 import { isUnpayable, type PayableOrder } from '@/server/areas/payment'
 import type { Num } from '@/server/protocol'
 import { text } from '@/records/values'
@@ -44,12 +44,12 @@ export default defineScreen((ctx) => {
   /** The make-up rule: with `fenjianS` on, a negative balance is owed and collected on top; else the balance. */
   function makeUp(m: Partial<Member> | 0) {
     const yue = cents(m ? m.yue : 0)
-    const on = state.system !== '' && isSet(state.system.fenjianS)
+    const on = state.system !== '' && switchOn(state.system, 'fenjianS')
     state.bucha = on && yue < 0 ? 1 : 0
     state.useryue = yuanOf(state.bucha === 1 ? -yue : yue)
   }
 
-  const memberId = (): Num => (state.userinfo && hasId(state.userinfo) ? (state.userinfo.id as Num) : '')
+  const memberId = () => memberIdOf(state.userinfo)
   const orderId = (): Num => state.orderinfo.id ?? state.orderid
 
   /** The balance as the server gives it; a missing or broken one reads as 0. */
