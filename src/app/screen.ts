@@ -43,6 +43,8 @@ export interface Timers {
   setTimeout(fn: () => void, ms: number): number
   setInterval(fn: () => void, ms: number): number
   clear(id: number): void
+  /** Resolves after `ms`; never, once the screen has unloaded (what follows a pause must not run then). */
+  wait(ms: number): Promise<void>
 }
 
 export interface AppInfo {
@@ -96,7 +98,7 @@ export function unwrapped<T extends object>(piece: T): ShallowUnwrapRef<T> {
 export function screenTimers(): Timers & { clearAll(): void } {
   const timeouts = new Set<number>()
   const intervals = new Set<number>()
-  return {
+  const timers: Timers & { clearAll(): void } = {
     setTimeout(fn, ms) {
       const id = setTimeout(() => {
         timeouts.delete(id)
@@ -110,6 +112,9 @@ export function screenTimers(): Timers & { clearAll(): void } {
       intervals.add(id)
       return id
     },
+    wait(ms) {
+      return new Promise<void>((done) => void timers.setTimeout(done, ms))
+    },
     clear(id) {
       if (timeouts.delete(id)) clearTimeout(id)
       if (intervals.delete(id)) clearInterval(id)
@@ -121,4 +126,5 @@ export function screenTimers(): Timers & { clearAll(): void } {
       intervals.clear()
     },
   }
+  return timers
 }

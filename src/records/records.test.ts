@@ -7,6 +7,8 @@ import { actionGuard, entryGuard, screenGuard } from './guards'
 import { hasId, isActive, logout, memberIdOf, readMember, saveMember } from './member'
 import { discountedCents, priceText, yuan2 } from './money'
 import { keepOpenOrder, readHandOver, settleOpenOrder, writeHandOver } from './order'
+import { links } from './links'
+import { link, type TabLink } from '@/app/screens'
 
 describe('store', () => {
   it('keeps values whole, reads missing and unreadable keys as "", and clears only its namespace', () => {
@@ -210,6 +212,32 @@ describe('order hand-over', () => {
   it('skips lines that are no records and reads a count given as text', () => {
     const f = fakeContext({ store: { dingdan: [[line, 'x', null], '31.60', '2'] } })
     expect(readHandOver(f.store)).toMatchObject({ lines: [line], total: '31.60', count: 2 })
+  })
+})
+
+describe('links', () => {
+  it.each([
+    ['a keyword encoded once', links.keywordList('女 装&鞋'), 'pages/prdlist/prdlist?pid=0&feedbackText=%E5%A5%B3+%E8%A3%85%26%E9%9E%8B'],
+    ['the payment', links.pay(12), 'pages/pay/pay?orderid=12'],
+    ['a points product', links.pointsDetail('3'), 'pages/jifen_detail/jifen_detail?detailid=3'],
+    ['its redemption', links.redeem(3), 'pages/jifen_dingdan/jifen_dingdan?id=3'],
+    ['a store', links.store(4), 'pages/mendiandetail/mendiandetail?detailid=4'],
+    ['an absent key is left out', link('pages/myaddaddr/myaddaddr', {}), 'pages/myaddaddr/myaddaddr'],
+    ['no query at all, the bare path', link('pages/search/search'), 'pages/search/search'],
+  ])('%s', (_, built, expected) => {
+    expect(built).toBe(expected)
+  })
+
+  it('a key the route does not take, a missing one, or a query where none is taken does not compile', () => {
+    // @ts-expect-error the payment takes `orderid`
+    expect(link('pages/pay/pay', { orderId: 1 })).toBe('pages/pay/pay?orderId=1')
+    // @ts-expect-error the payment needs its order
+    expect(link('pages/pay/pay', {})).toBe('pages/pay/pay')
+    // @ts-expect-error the search takes no query
+    expect(link('pages/search/search', { q: 'x' })).toBe('pages/search/search?q=x')
+    // @ts-expect-error only a tab's link is switched to
+    const tab: TabLink = links.pay(1)
+    expect(tab).toBe('pages/pay/pay?orderid=1')
   })
 })
 

@@ -8,8 +8,10 @@ import { StoreKeys } from '@/records/store'
 import { isRefused, type Num } from '@/server/protocol'
 import type { Address } from '@/server/areas/addresses'
 import { isSet } from '@/server/shapes'
+import { link } from '@/app/screens'
+import { links } from '@/records/links'
 
-export const ADDRESS_BOOK = 'pages/myadd/myadd?select=ok'
+export const ADDRESS_BOOK = link(links.addressBook, { select: 'ok' })
 
 export interface AddressChooserOptions {
   /** The member the addresses are asked for. */

@@ -7,16 +7,15 @@ import { readMemberRecord, takeMember as takeMemberInto, type Member } from '@/r
 import { discountRate, priceText } from '@/records/money'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
-import { HOME } from '@/app/screens'
+import { HOME, CART_TAB, link, type QueryIn } from '@/app/screens'
 import { createLoad } from '@/features/load/load'
 import { createOptionPanel, type PanelProduct } from '@/features/option-panel/option-panel'
 import { links } from '@/records/links'
 import { isRefused } from '@/server/protocol'
 import { hasId } from '@/records/member'
 import { num, recordsOf, text } from '@/records/values'
+import { toasts } from '@/features/flow/flow'
 
-const DETAIL_PATH = 'pages/detail/detail'
-const CART_TAB = 'pages/gouwuche/gouwuche'
 
 /** Pictures in the description fit the screen's width. */
 export function fitPictures(html: unknown): string {
@@ -70,10 +69,9 @@ export default defineScreen((ctx) => {
 
   function shareInfo() {
     const m = member()
-    const q = new URLSearchParams({ detailid: text(state.prdinfo.id) })
-    if (hasId(m)) q.set('fxUserid', text(m?.id))
+    const path = link('pages/detail/detail', { detailid: text(state.prdinfo.id), ...(hasId(m) ? { fxUserid: text(m?.id) } : {}) })
     const picture = text(state.prdinfo.image)
-    return { title: text(state.prdinfo.title), path: `${DETAIL_PATH}?${q}`, ...(picture ? { imageUrl: imageAt(state.imgurl, picture) } : {}) }
+    return { title: text(state.prdinfo.title), path, ...(picture ? { imageUrl: imageAt(state.imgurl, picture) } : {}) }
   }
 
   return {
@@ -83,7 +81,7 @@ export default defineScreen((ctx) => {
     /** Buying waits for the product it buys. */
     ready: computed(() => hasId(state.prdinfo)),
 
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/detail/detail'>) {
       state.prdid = query.detailid ?? ''
       takeMember()
       state.system = { kuaidi: 0, dizhi: [], ...readSettings(ctx.store) }
@@ -128,7 +126,7 @@ export default defineScreen((ctx) => {
       if (!m) return
       const link = state.prdinfo.kefu_link
       if (link === undefined || link === null) {
-        ctx.ui.toast({ title: '客服接口异常', icon: 'error', duration: 1000 })
+        ctx.ui.toast(toasts.failure('客服接口异常', 1000))
         return
       }
       const ans = await ctx.api.post('kefu_add_log', {
@@ -139,7 +137,7 @@ export default defineScreen((ctx) => {
       })
       if (ans === undefined) return
       if (isRefused(ans)) {
-        ctx.ui.toast({ title: '客服接口异常', icon: 'error', duration: 1000 })
+        ctx.ui.toast(toasts.failure('客服接口异常', 1000))
         return
       }
       void ctx.nav.push(links.chat(ans.kefuid))

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { HOME } from '@/app/screens'
-import { busy, latest } from '@/features/flow/flow'
+import { busy, latest, toasts } from '@/features/flow/flow'
 import { createLoad } from '@/features/load/load'
 import { imageRoot } from '@/records/images'
 import { links } from '@/records/links'
@@ -12,8 +12,6 @@ import type { CartLineRead } from '@/server/areas/cart'
 import type { Num } from '@/server/protocol'
 import { num, text } from '@/records/values'
 
-const LOGIN_PATH = 'pages/user_app/login'
-const CHECKOUT_PATH = 'pages/dingdan/dingdan'
 
 /** A line as the server gave it, with the selection this screen adds. */
 export type CartRow = CartLineRead & { ischecked: boolean }
@@ -124,7 +122,7 @@ export default defineScreen((ctx) => {
       if (m) await load(m)
     },
 
-    login: () => void ctx.nav.push(LOGIN_PATH),
+    login: () => void ctx.nav.push(links.login),
     goShopping: () => void ctx.nav.switchTab(HOME),
     openDetail: (goodsid: unknown) => void ctx.nav.push(links.detail(goodsid)),
 
@@ -170,7 +168,7 @@ export default defineScreen((ctx) => {
           .join('')
         const ans = await ctx.api.post('delgouwuche', { delid, userid: m.id })
         if (!ans?.ok) return
-        ctx.ui.toast({ title: '删除成功', icon: 'success', duration: 2000 })
+        ctx.ui.toast(toasts.success('删除成功', 2000))
         clearSelection()
         await load(m)
       })
@@ -186,7 +184,7 @@ export default defineScreen((ctx) => {
         total: String(state.totaljiage),
         count: pieces,
       })
-      void ctx.nav.push(CHECKOUT_PATH)
+      void ctx.nav.push(links.checkout)
     },
   }
 })

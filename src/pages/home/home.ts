@@ -13,8 +13,8 @@ import { links } from '@/records/links'
 import type { Category, LinkImage, Num, ProductRow } from '@/server/protocol'
 import { hasId } from '@/records/member'
 import { isRecord, num, text } from '@/records/values'
+import { HOME, link, type QueryIn } from '@/app/screens'
 
-const HOME_PATH = 'pages/home/home'
 export const PAGE_SIZE = 10
 /** The longest the feed waits for the blocks whose size it cannot know before they answer. */
 const HEAD_WAIT_MS = 1500
@@ -136,7 +136,7 @@ export default defineScreen((ctx) => {
     const m = readMemberRecord(ctx.store)
     return {
       title: text(readSettings(ctx.store).appname, state.xcxtitle),
-      path: HOME_PATH + (hasId(m) ? `?fxUserid=${encodeURIComponent(String(m?.id))}` : ''),
+      path: hasId(m) ? link(HOME, { fxUserid: String(m?.id) }) : HOME,
     }
   }
 
@@ -168,7 +168,7 @@ export default defineScreen((ctx) => {
     popupShown: computed(() => state.tanchuanggg === 1 && state.popupPictureIn),
     footer: computed(() => (!state.dibu ? '下滑显示更多' : layout.value === 'rows' ? '没有更多商品了……' : '已加载全部')),
 
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/home/home'>) {
       const settings = load.run('settings', loadSettings)
       if (query.fxUserid) ctx.store.set(StoreKeys.scene, query.fxUserid)
       takeMember()
@@ -189,7 +189,7 @@ export default defineScreen((ctx) => {
       ctx.ui.showNavLoading()
       const m = readMemberRecord(ctx.store)
       const sys = readSettings(ctx.store)
-      if (m?.nichenS === WECHAT_PLACEHOLDER && switchOn(sys, 'tanchuangxcx')) void ctx.nav.replace('pages/myset_login/myset_login')
+      if (m?.nichenS === WECHAT_PLACEHOLDER && switchOn(sys, 'tanchuangxcx')) void ctx.nav.replace(links.profileSetup)
       if (!m?.tel && switchOn(sys, 'shoujitanchuang', 'home')) state.tanchuang = 1
       more.forget('feed')
       void restartFeed()

@@ -9,6 +9,7 @@ import { screenGuard } from '@/records/guards'
 import { imageRoot } from '@/records/images'
 import { readMember, readMemberRecord, saveMember, type Member } from '@/records/member'
 import { pointsOf, type PointsCategory } from '@/server/areas/points'
+import { links } from '@/records/links'
 
 export const PAGE_SIZE = 9
 /** `xuhao` of a search on `ssname`. */
@@ -95,7 +96,7 @@ export default defineScreen((ctx) => {
       void ctx.nav.push(link('pages/jifen_fenlei_pad/jifen_fenlei_pad', { pid: c.id }))
     },
     openRecords() {
-      void ctx.nav.push('pages/jifen_order/jifen_order')
+      void ctx.nav.push(links.redemptions)
     },
   }
 })

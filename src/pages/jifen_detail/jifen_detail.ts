@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
 import { shareScreen } from '@/app/share'
 import { createLoad } from '@/features/load/load'
 import { imageAt, imageRoot } from '@/records/images'
 import type { PointsProductDetail } from '@/server/areas/points'
+import { links } from '@/records/links'
+import type { QueryIn } from '@/app/screens'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -35,7 +36,7 @@ export default defineScreen((ctx) => {
     const picture = imageAt(state.imgurl, p?.image ?? '')
     return {
       title: p?.title ?? '',
-      path: link('pages/jifen_detail/jifen_detail', { detailid: p?.id ?? state.prdid }),
+      path: links.pointsDetail(p?.id ?? state.prdid),
       ...(picture ? { imageUrl: picture } : {}),
     }
   }
@@ -45,7 +46,7 @@ export default defineScreen((ctx) => {
     load: watch,
     onUnload: watch.stop,
 
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/jifen_detail/jifen_detail'>) {
       state.prdid = query.detailid ?? ''
       return watch.run('product', load)
     },
@@ -63,7 +64,7 @@ export default defineScreen((ctx) => {
     },
     share: () => (state.prdinfo ? shareScreen(ctx, shareInfo()) : undefined),
     redeem() {
-      if (state.prdinfo) void ctx.nav.push(link('pages/jifen_dingdan/jifen_dingdan', { id: state.prdinfo.id }))
+      if (state.prdinfo) void ctx.nav.push(links.redeem(state.prdinfo.id))
     },
   }
 })

@@ -1,15 +1,15 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
 import { createAddressChooser } from '@/features/address-chooser/address-chooser'
-import { busy, latest } from '@/features/flow/flow'
+import { busy, latest, submit, toasts } from '@/features/flow/flow'
 import { createLoad } from '@/features/load/load'
 import { imageAt, imageRoot } from '@/records/images'
 import { hasId, memberIdOf, readMemberRecord, saveMember, type Member } from '@/records/member'
 import type { Address } from '@/server/areas/addresses'
 import { wholePoints, type PointsProductDetail } from '@/server/areas/points'
+import { links } from '@/records/links'
+import type { QueryIn } from '@/app/screens'
 
-const ORDERS = 'pages/jifen_order/jifen_order'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -71,15 +71,14 @@ export default defineScreen((ctx) => {
     recompute()
   }
 
-  const wait = (ms: number) => new Promise<void>((done) => ctx.timers.setTimeout(done, ms))
-
   return {
     state,
     load,
     ready,
+    sending,
     onUnload: load.stop,
 
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/jifen_dingdan/jifen_dingdan'>) {
       state.imgurl = imageRoot(ctx.store, ctx.app.host)
       state.user = readMemberRecord(ctx.store) ?? ''
       chooser.clear()
@@ -116,7 +115,7 @@ export default defineScreen((ctx) => {
     },
     openAddressBook: () => chooser.openBook(),
     openDetail() {
-      if (state.goodslist) void ctx.nav.push(link('pages/jifen_detail/jifen_detail', { detailid: state.goodslist.id }))
+      if (state.goodslist) void ctx.nav.push(links.pointsDetail(state.goodslist.id))
     },
 
     /** One redemption per tap: taps while one is asked, sent or followed by its pause send nothing. */
@@ -127,28 +126,29 @@ export default defineScreen((ctx) => {
         if (!p || !ready.value || userid === '' || state.display === undefined || state.display < 0) return
         const { confirm } = await ctx.ui.dialog({ title: '提示', content: '确定要兑换该商品吗？' })
         if (!confirm) return
-        ctx.ui.showLoading('兑换中')
-        const ans = await ctx.api.post('createorderjifen', {
-          userid,
-          prd: received,
-          prdid: p.id,
-          zjia: state.num * Number(p.vipjia),
-          zong: state.zong,
-          dizhi: state.dizhi ?? [],
-          liuya: state.liuya,
-          num: state.num,
+        await submit(ctx, {
+          loading: '兑换中',
+          // lost on the way: nothing is shown, the screen stays as it was
+          send: () =>
+            ctx.api.post('createorderjifen', {
+              userid,
+              prd: received,
+              prdid: p.id,
+              zjia: state.num * Number(p.vipjia),
+              zong: state.zong,
+              dizhi: state.dizhi ?? [],
+              liuya: state.liuya,
+              num: state.num,
+            }),
+          read(r) {
+            return r.ok
+              ? { ok: true, value: r, toast: toasts.success(r.msg || '兑换成功', 2000) }
+              : { ok: false, toast: toasts.failure(r.msg || '兑换失败', 2000) }
+          },
+          okDelay: 2100,
+          onOk: () => void ctx.nav.push(links.redemptions),
+          guard: sending,
         })
-        ctx.ui.hideLoading()
-        // lost on the way: nothing is shown, the screen stays as it was
-        if (ans === undefined) return
-        const r = ans
-        if (!r.ok) {
-          ctx.ui.toast({ title: r.msg || '兑换失败', icon: 'error', duration: 2000 })
-          return
-        }
-        ctx.ui.toast({ title: r.msg || '兑换成功', icon: 'success', duration: 2000 })
-        await wait(2100)
-        void ctx.nav.push(ORDERS)
       }),
   }
 })

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
 import { busy, latest } from '@/features/flow/flow'
 import { createLoad } from '@/features/load/load'
 import { imageAt, imageRoot } from '@/records/images'
@@ -11,6 +10,8 @@ import type { Position } from '@/platform/types'
 import { storeAddress, type Store } from '@/server/areas/stores'
 import { readPlace } from '@/server/geocoder'
 import { num, text } from '@/records/values'
+import { links } from '@/records/links'
+import type { QueryIn } from '@/app/screens'
 
 /** The shown distance: metres as kilometres with exactly two decimals and "KM"; no number shows none. */
 export function distanceText(metres: unknown): string {
@@ -86,7 +87,7 @@ export default defineScreen((ctx) => {
     load,
     onUnload: load.stop,
 
-    async onLoad(q) {
+    async onLoad(q: QueryIn<'pages/mendian/mendian'>) {
       state.select = q.select ?? ''
       userid = readMember(ctx.store)?.id
       state.mapkey = text(readSettings(ctx.store).mapkey)
@@ -118,7 +119,7 @@ export default defineScreen((ctx) => {
       })
     },
     openStore(s: Store) {
-      void ctx.nav.push(link('pages/mendiandetail/mendiandetail', { detailid: s.id }))
+      void ctx.nav.push(links.store(s.id))
     },
     dial(s: Store) {
       if (s.tel !== '') ctx.device.dial(s.tel)

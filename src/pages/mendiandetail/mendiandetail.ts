@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
+import { link, type QueryIn } from '@/app/screens'
 import { createLoad } from '@/features/load/load'
 import { imageAt, imageRoot } from '@/records/images'
 import { storeAddress, type Store } from '@/server/areas/stores'
@@ -37,7 +37,7 @@ export default defineScreen((ctx) => {
     load,
     onUnload: load.stop,
 
-    onLoad(q) {
+    onLoad(q: QueryIn<'pages/mendiandetail/mendiandetail'>) {
       return load.run('store', () => fetchStore(q.detailid ?? ''))
     },
 

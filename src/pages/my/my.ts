@@ -10,12 +10,10 @@ import { links } from '@/records/links'
 import { num, text } from '@/records/values'
 import { COUPON_COUNTERS, ORDER_COUNTERS } from '@/server/areas/member'
 
-const LOGIN_PATH = 'pages/user_app/login'
-const NICKNAME_PATH = 'pages/myset_login/myset_login'
 export const GUEST_PICTURE = '/static/images/no.jpg'
 const CODE_FALLBACK = '/static/images/ewmerror.png'
 const SUPPORT_NAME = 'Zelvani 技术团队'
-const SUPPORT_LINK = 'pages/pagea/pagea?pid=11'
+const SUPPORT_LINK = links.article(11)
 const WECHAT_PLACEHOLDER = '微信用户'
 
 type Counter = 'daifunum' | 'daifanum' | 'daishounum' | 'daithhnum' | 'systemyhjnum' | 'yhjnum'
@@ -57,8 +55,8 @@ const SERVICE_ENTRIES: EntryDef[] = [
   { key: 'myyouhui', title: '我的卡券', icon: 'ticket', path: 'pages/myyouhui/myyouhui', guard: true },
   { key: 'mytuan', title: '推广中心', icon: 'team', switch: 'tuiguangs', path: 'pages/mytuan/mytuan', guard: true },
   { key: 'tixian', title: '余额提现', icon: 'cash', switch: 'tixians', path: 'pages/mytixian_one/mytixian_one', guard: true },
-  { key: 'myset', title: '个人信息', icon: 'person', path: 'pages/myset/myset', guard: true },
-  { key: 'myadd', title: '地址管理', icon: 'location', path: 'pages/myadd/myadd', guard: true },
+  { key: 'myset', title: '个人信息', icon: 'person', path: links.profile, guard: true },
+  { key: 'myadd', title: '地址管理', icon: 'location', path: links.addressBook, guard: true },
   { key: 'fankui', title: '意见反馈', icon: 'feedback', path: 'pages/fankui/fankui', guard: true },
   { key: 'toyinsi', title: '隐私协议', icon: 'shield', path: 'pages/toyinsi/toyinsi', guard: true },
   { key: 'shangjia', title: '商家入口', icon: 'shop', switch: 'shangjiaS', path: 'pages/shangjia/index', guard: true },
@@ -139,7 +137,7 @@ export default defineScreen((ctx) => {
   /** The nickname rule: a member still named by the WeChat placeholder is asked for a real one. */
   function wxuserBD() {
     const m = readMemberRecord(ctx.store)
-    if (m?.nichenS === WECHAT_PLACEHOLDER && switchOn(state.system, 'tanchuangxcx')) void ctx.nav.replace(NICKNAME_PATH)
+    if (m?.nichenS === WECHAT_PLACEHOLDER && switchOn(state.system, 'tanchuangxcx')) void ctx.nav.replace(links.profileSetup)
   }
 
   function open(def: EntryDef) {
@@ -223,10 +221,10 @@ export default defineScreen((ctx) => {
     },
 
     openLogin() {
-      void ctx.nav.push(LOGIN_PATH)
+      void ctx.nav.push(links.login)
     },
     openProfile() {
-      if (entryGuard(ctx)) void ctx.nav.push('pages/myset/myset')
+      if (entryGuard(ctx)) void ctx.nav.push(links.profile)
     },
     openTopUp() {
       if (entryGuard(ctx)) void ctx.nav.push('pages/mychuzhi/mychuzhi')

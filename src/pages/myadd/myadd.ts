@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
-import { busy, latest } from '@/features/flow/flow'
+import { link, type QueryIn } from '@/app/screens'
+import { busy, latest, submit, toasts } from '@/features/flow/flow'
 import { createLoad } from '@/features/load/load'
 import { screenGuard } from '@/records/guards'
 import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
@@ -45,7 +45,7 @@ export default defineScreen((ctx) => {
     load: watch,
     onUnload: watch.stop,
 
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/myadd/myadd'>) {
       screenGuard(ctx)
       state.user = readMemberRecord(ctx.store) ?? ''
       state.select = query.select !== undefined ? 'ok' : 'no'
@@ -71,14 +71,11 @@ export default defineScreen((ctx) => {
       await working.run(async () => {
         const { confirm } = await ctx.ui.dialog({ title: '提示', content: '你确定要删除吗？' })
         if (!confirm) return
-        const ans = await ctx.api.post('getdeladdr', { delid: a.id, userid })
-        if (ans === undefined) return
-        if (!ans.ok) {
-          ctx.ui.toast({ title: '删除失败', icon: 'none', duration: 500 })
-          return
-        }
-        ctx.ui.toast({ title: '删除成功', icon: 'success', duration: 500 })
-        await load()
+        const done = await submit(ctx, {
+          send: () => ctx.api.post('getdeladdr', { delid: a.id, userid }),
+          read: (ans) => (ans.ok ? { ok: true, value: ans, toast: toasts.success('删除成功', 500) } : { ok: false, toast: toasts.notice('删除失败', 500) }),
+        })
+        if (done.kind === 'ok') await load()
       })
     },
 

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { busy } from '@/features/flow/flow'
+import { busy, toasts } from '@/features/flow/flow'
 import { createLoad } from '@/features/load/load'
 import { invocations, runPayment } from '@/features/payment/payment'
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
@@ -67,6 +67,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    paying,
     balance: computed(() => figure(state.user ? state.user.yue : undefined)),
     points: computed(() => figure(state.user ? state.user.jifen : undefined)),
     /** The tile's bonus line after "赠": money in yuan and points, each only when above 0. */
@@ -109,7 +110,7 @@ export default defineScreen((ctx) => {
         if (paid) return
         const amount = state.tjxianje === '' ? 0 : amountOf(state.tjxianje)
         if (amount === undefined || !(amount > 0)) {
-          ctx.ui.toast({ title: '金额错误', icon: 'none', duration: 500 })
+          ctx.ui.toast(toasts.notice('金额错误', 500))
           return
         }
         const m = state.user
@@ -124,12 +125,12 @@ export default defineScreen((ctx) => {
         })
         if (outcome.kind === 'paid') {
           paid = true
-          ctx.ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })
+          ctx.ui.toast(toasts.success('支付成功', 1000))
           ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), 1100)
           return
         }
         // the provider failed, or the payment never started (its answer lost): the member may try again
-        ctx.ui.toast({ title: '支付失败', icon: 'error', duration: 1000 })
+        ctx.ui.toast(toasts.failure('支付失败', 1000))
       }),
 
     openStatement: () => void ctx.nav.push(STATEMENT),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { createLoad } from '@/features/load/load'
-import { busy } from '@/features/flow/flow'
+import { busy, toasts } from '@/features/flow/flow'
 import { screenGuard } from '@/records/guards'
 import { memberIdOf, readMember } from '@/records/member'
 
@@ -42,7 +42,7 @@ export default defineScreen((ctx) => {
         state.saving = true
         const ok = await ctx.device.images.saveToAlbum(state.haibaoimg).catch(() => false)
         state.saving = false
-        ctx.ui.toast(ok ? { title: '保存成功', icon: 'success', duration: 500 } : { title: '保存失败', icon: 'error', duration: 500 })
+        ctx.ui.toast(ok ? toasts.success('保存成功', 500) : toasts.failure('保存失败', 500))
       }),
     /** The picture would not load: the quiet placeholder stands in, and there is nothing to save. */
     pictureFailed() {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { createLoad } from '@/features/load/load'
-import { HOME } from '@/app/screens'
+import { HOME, type QueryIn } from '@/app/screens'
 import { screenGuard } from '@/records/guards'
 import { memberIdOf, readMember, readMemberRecord, type Member } from '@/records/member'
 import { StoreKeys } from '@/records/store'
@@ -31,7 +31,7 @@ export default defineScreen((ctx) => {
     /** The coupons of the tab shown. */
     shown: computed(() => [state.coupon1, state.coupon2, state.coupon3][state.activeIndex] ?? []),
 
-    async onLoad(query) {
+    async onLoad(query: QueryIn<'pages/myyouhui/myyouhui'>) {
       if (!screenGuard(ctx)) return
       state.user = readMemberRecord(ctx.store) ?? ''
       state.select = query.select !== undefined ? 'ok' : 'no'

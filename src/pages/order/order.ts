@@ -1,13 +1,14 @@
 import { computed, reactive, toRaw } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { HOME, link } from '@/app/screens'
-import { busy, latest } from '@/features/flow/flow'
+import { HOME, link, type QueryIn } from '@/app/screens'
+import { busy, latest, toasts } from '@/features/flow/flow'
 import { createLoad } from '@/features/load/load'
 import { screenGuard } from '@/records/guards'
 import { imageRoot } from '@/records/images'
 import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
 import { readSettings, switchOn, type SystemSettings } from '@/records/settings'
 import type { OrderView } from '@/server/areas/orders'
+import { links } from '@/records/links'
 
 /** The tabs in order, with the status each one shows (null: every order). */
 export const TABS = [
@@ -127,7 +128,7 @@ export default defineScreen((ctx) => {
     load: watch,
     onUnload: watch.stop,
 
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/order/order'>) {
       if (!screenGuard(ctx)) return
       state.user = readMemberRecord(ctx.store) ?? ''
       state.activeIndex = tabOf(query.id)
@@ -156,7 +157,7 @@ export default defineScreen((ctx) => {
     noOrders: () => state.loaded && state.listItem.length === 0,
 
     openDetail: (o: OrderView) => void ctx.nav.push(link('pages/orderDetail/orderDetail', { orderid: o.id })),
-    pay: (o: OrderView) => void ctx.nav.push(link('pages/pay/pay', { orderid: o.id })),
+    pay: (o: OrderView) => void ctx.nav.push(links.pay(o.id)),
     goHome: () => void ctx.nav.switchTab(HOME),
 
     /** "关闭订单": confirmed, closed, told, and the list loaded again whatever the answer; one at a time. */
@@ -165,7 +166,7 @@ export default defineScreen((ctx) => {
         const { confirm } = await ctx.ui.dialog({ title: '提示', content: '确定要关闭吗？' })
         if (!confirm) return
         const ans = await ctx.api.get('closeorder', { userid: memberId(), prdid: o.id })
-        ctx.ui.toast({ title: ans?.ok ? '订单关闭成功' : '订单关闭失败', icon: 'none', duration: 500 })
+        ctx.ui.toast(toasts.notice(ans?.ok ? '订单关闭成功' : '订单关闭失败', 500))
         await load()
       }),
   }

@@ -1,13 +1,14 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
-import { busy, latest } from '@/features/flow/flow'
+import { link, type QueryIn } from '@/app/screens'
+import { busy, latest, toasts } from '@/features/flow/flow'
 import { createLoad } from '@/features/load/load'
 import { followShipment, pluginChosen } from '@/features/logistics/logistics'
 import { imageAt, imageRoot } from '@/records/images'
 import { readSettings, switchOn, type SystemSettings } from '@/records/settings'
 import type { OrderState, OrderView } from '@/server/areas/orders'
 import { isRefused, type Verdict } from '@/server/protocol'
+import { links } from '@/records/links'
 
 const STATUS: Record<OrderState, string> = {
   0: '待付款，请尽快完成付款',
@@ -88,7 +89,7 @@ export default defineScreen((ctx) => {
       if (!confirm) return
       const ans = await run(o.id)
       const ok = ans?.ok === true
-      ctx.ui.toast({ title: ok ? done : failed, icon: 'none', duration: 500 })
+      ctx.ui.toast(toasts.notice(ok ? done : failed, 500))
       // an answer lost on the way back may hide a move that went through: the order says
       if (ok || ans === undefined) await load(false)
     })
@@ -169,7 +170,7 @@ export default defineScreen((ctx) => {
     totals,
     times,
 
-    onLoad(q) {
+    onLoad(q: QueryIn<'pages/orderDetail/orderDetail'>) {
       state.system = readSettings(ctx.store)
       state.imgurl = imageRoot(ctx.store, ctx.app.host)
       orderid = q.orderid ?? ''
@@ -183,7 +184,7 @@ export default defineScreen((ctx) => {
 
     openStore() {
       const o = order()
-      if (o) void ctx.nav.push(link('pages/mendiandetail/mendiandetail', { detailid: o.ziti_md_id }))
+      if (o) void ctx.nav.push(links.store(o.ziti_md_id))
     },
 
     followShipment: follow,
@@ -195,7 +196,7 @@ export default defineScreen((ctx) => {
       const o = order()
       if (!o) return
       if (kind === 'close') return closeOrder()
-      if (kind === 'pay') return void ctx.nav.push(link('pages/pay/pay', { orderid: o.id }))
+      if (kind === 'pay') return void ctx.nav.push(links.pay(o.id))
       if (kind === 'aftersale' || kind === 'refund') return afterSale()
       if (kind === 'logistics') return follow()
       return confirmReceipt()

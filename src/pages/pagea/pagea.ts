@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { HOME } from '@/app/screens'
+import { HOME, type QueryIn } from '@/app/screens'
 import { createLoad } from '@/features/load/load'
 
 const FIT = 'style="width:100%;height:auto;display:block"'
@@ -33,7 +33,7 @@ export default defineScreen((ctx) => {
     state,
     load: watch,
     onUnload: watch.stop,
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/pagea/pagea'>) {
       const pid = query.pid ?? ''
       if (pid === '') return void ctx.nav.switchTab(HOME)
       state.pid = pid

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { createLoad } from '@/features/load/load'
-import { latest } from '@/features/flow/flow'
+import { latest, toasts } from '@/features/flow/flow'
 import { imageAt, imageRoot } from '@/records/images'
 import { takeMember as takeMemberInto, type Member } from '@/records/member'
 import { discountRate, priceText } from '@/records/money'
@@ -123,7 +123,7 @@ export default defineScreen((ctx) => {
     },
     search() {
       if (state.feedbackText === '') {
-        ctx.ui.toast({ title: '关键字不能为空', icon: 'none', duration: 1500 })
+        ctx.ui.toast(toasts.notice('关键字不能为空', 1500))
         return
       }
       void ctx.nav.push(links.keywordList(state.feedbackText))

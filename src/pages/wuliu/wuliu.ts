@@ -3,6 +3,8 @@ import { defineScreen } from '@/app/screen'
 import { createLoad } from '@/features/load/load'
 import { imageRoot } from '@/records/images'
 import type { TracePoint } from '@/server/areas/orders'
+import type { QueryIn } from '@/app/screens'
+import { toasts } from '@/features/flow/flow'
 
 export const BUILT_IN_LOGO = '/static/images/wuliu.png'
 
@@ -63,13 +65,13 @@ export default defineScreen((ctx) => {
     load,
     onUnload: load.stop,
 
-    async onLoad(q) {
+    async onLoad(q: QueryIn<'pages/wuliu/wuliu'>) {
       state.imgurl = imageRoot(ctx.store, ctx.app.host)
       state.appCode = q.appCode ?? ''
       state.appName = q.appName ?? ''
       if (state.appName === '' || state.appCode === '') {
         state.wrong = true
-        ctx.ui.toast({ title: '物流信息错误', icon: 'error', duration: 2000 })
+        ctx.ui.toast(toasts.failure('物流信息错误', 2000))
         // a screen timer: gone with the screen when the member has left it already
         ctx.timers.setTimeout(() => ctx.nav.back(1), 2000)
         return

@@ -4,6 +4,7 @@ import { createLoad } from '@/features/load/load'
 import { screenGuard } from '@/records/guards'
 import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
 import type { CouponOffer } from '@/server/areas/coupons'
+import { toasts } from '@/features/flow/flow'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -39,7 +40,7 @@ export default defineScreen((ctx) => {
     async claim(pid: number) {
       const m = state.user
       const msg = await ctx.api.get('tolingqu', { userid: memberIdOf(m), pid })
-      if (msg) ctx.ui.toast({ title: msg, icon: 'none', duration: 2000 })
+      if (msg) ctx.ui.toast(toasts.notice(msg, 2000))
     },
   }
 })
