@@ -87,7 +87,7 @@ describe('order confirmation under axe', () => {
     await page.waitForLoadState('networkidle')
     await check('order confirmation same-city', page)
     await screen.locator('.dd-row', { hasText: '送达时间' }).click()
-    await page.locator('.van-popup:visible .van-picker-column').first().waitFor()
+    await page.getByRole('dialog', { name: '选择送达时间' }).locator('[role="option"]').first().waitFor()
     await check('delivery time picker', page)
   })
 })

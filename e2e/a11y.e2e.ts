@@ -43,6 +43,37 @@ describe('accessibility audit (axe) of every screen', () => {
   })
 })
 
+describe('the picture viewer under axe', () => {
+  it("a product's pictures, full screen", async () => {
+    const { page } = phone
+    await openRoute('pages/detail/detail?detailid=1')
+    await topScreen(page).locator('.detail-pics__item').first().click()
+    await page.getByRole('dialog', { name: '图片预览' }).locator('img').first().waitFor()
+    await check('picture viewer', page)
+  })
+})
+
+describe('the picker sheets under axe', () => {
+  it('the birthday and region sheets of the profile, and the after-sale type sheet', async () => {
+    const { page } = phone
+    await openRoute('pages/myset/myset', true)
+    for (const [row, name] of [
+      ['生 日', '选择生日'],
+      ['选择城区', '选择城区'],
+    ]) {
+      await topScreen(page).locator('button.myset-row', { hasText: row }).click()
+      await page.getByRole('dialog', { name }).locator('[role="listbox"]').first().waitFor()
+      await check(name + ' sheet', page)
+      await page.keyboard.press('Escape')
+      await page.getByRole('dialog', { name }).waitFor({ state: 'hidden' })
+    }
+    await openRoute('pages/ordertuihuan/ordertuihuan?orderid=999999&tkmoney=10.00')
+    await topScreen(page).locator('.tk-row', { hasText: '申请类型' }).click()
+    await page.getByRole('dialog', { name: '申请类型' }).locator('[role="option"]').first().waitFor()
+    await check('after-sale type sheet', page)
+  })
+})
+
 describe('the store list, which needs a position', () => {
   it('lists the stores, and its map point picker', async () => {
     const { page } = phone

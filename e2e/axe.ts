@@ -44,8 +44,6 @@ export async function audit(page: Page, base: string): Promise<Found[]> {
 // keyboard reach of the product tiles, without which a list screen's scroller holds nothing focusable. Still
 // printed; each goes from here once it is fixed.
 const ELSEWHERE = new Set<string>([])
-// Vant's picker lists its options as role=button items straight in a <ul>; its markup is Vant's own.
-const VANT_PICKER = (x: Found) => x.id === 'list' && x.nodes.every((n) => n.startsWith('.van-picker-column'))
 
 /** `check` fails on a serious or critical violation (printing every one); `openRoute` opens a screen from a blank page. */
 export function useAxe(phone: ReturnType<typeof usePhone>) {
@@ -53,7 +51,7 @@ export function useAxe(phone: ReturnType<typeof usePhone>) {
     const v = await audit(page, phone.base)
     if (v.length) console.log(`axe ${name}:\n` + v.map((x) => `  [${x.impact}] ${x.id}: ${x.help}\n` + x.nodes.map((n) => '      ' + n).join('\n')).join('\n'))
     await page.screenshot({ path: `/tmp/shots-audit/axe-${name.replace(/\W+/g, '_')}.png` })
-    expect(v.filter((x) => (x.impact === 'serious' || x.impact === 'critical') && !x.tabBarOnly && !ELSEWHERE.has(x.id) && !VANT_PICKER(x)).map((x) => `${x.id}: ${x.nodes.join('; ')}`)).toEqual([])
+    expect(v.filter((x) => (x.impact === 'serious' || x.impact === 'critical') && !x.tabBarOnly && !ELSEWHERE.has(x.id)).map((x) => `${x.id}: ${x.nodes.join('; ')}`)).toEqual([])
   }
 
   async function openRoute(path: string, member = false) {
