@@ -2,29 +2,11 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openHome, topScreen, usePhone } from './browser'
 import { useAxe } from './axe'
+import { GUEST_SCREENS } from './screens'
 
 const phone = usePhone()
 const { check, openRoute } = useAxe(phone)
 
-// every screen with a page of its own, at its route, as a guest (the member's are in a11y-member.e2e.ts)
-const GUEST = [
-  'pages/detail/detail?detailid=1',
-  'pages/search/search',
-  'pages/shoplist/shoplist',
-  'pages/prdlist/prdlist?pid=0&feedbackText=' + encodeURIComponent('苹果'),
-  'pages/prdtui/prdtui?type=1',
-  'pages/prdtui/prdtui?type=2',
-  'pages/pagea/pagea?pid=5',
-  'pages/toyinsi/toyinsi',
-  'pages/shop/index',
-  'pages/popup/popup',
-  'pages/my/my',
-  'pages/user_app/login',
-  'pages/user_app/zhuce',
-  'pages/user_app/repwd',
-  'pages/gouwuche/gouwuche',
-  'pages/mendiandetail/mendiandetail?detailid=2',
-]
 describe('accessibility audit (axe) of every screen', () => {
   it('home, with its pop-up advertisement and then without', async () => {
     const { page, base } = phone
@@ -38,7 +20,8 @@ describe('accessibility audit (axe) of every screen', () => {
     await check('home', page)
   })
 
-  it.each(GUEST)('%s as a guest', async (path) => {
+  // the member's screens are in a11y-member.e2e.ts
+  it.each(GUEST_SCREENS)('%s as a guest', async (path) => {
     await check(path + ' guest', await openRoute(path))
   })
 })

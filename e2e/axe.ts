@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { loginAsDemo, openFromBlank, settled, topScreen, type usePhone } from './browser'
+import { settled, type usePhone } from './browser'
+import { openScreen } from './screens'
 
 const root = new URL('..', import.meta.url).pathname
 const AXE = readFileSync(root + 'node_modules/axe-core/axe.min.js', 'utf8')
@@ -45,7 +46,7 @@ export async function audit(page: Page, base: string): Promise<Found[]> {
 // printed; each goes from here once it is fixed.
 const ELSEWHERE = new Set<string>([])
 
-/** `check` fails on a serious or critical violation (printing every one); `openRoute` opens a screen from a blank page. */
+/** `check` fails on a serious or critical violation (printing every one); `openRoute` opens a screen as the whole-app checks do. */
 export function useAxe(phone: ReturnType<typeof usePhone>) {
   async function check(name: string, page: Page) {
     const v = await audit(page, phone.base)
@@ -54,18 +55,7 @@ export function useAxe(phone: ReturnType<typeof usePhone>) {
     expect(v.filter((x) => (x.impact === 'serious' || x.impact === 'critical') && !x.tabBarOnly && !ELSEWHERE.has(x.id)).map((x) => `${x.id}: ${x.nodes.join('; ')}`)).toEqual([])
   }
 
-  async function openRoute(path: string, member = false) {
-    const { page, base } = phone
-    if (member) {
-      await page.goto(base)
-      await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
-      await loginAsDemo(page)
-    }
-    await openFromBlank(page, base, path, path.split('?')[0])
-    await topScreen(page).locator('*').first().waitFor()
-    await page.waitForLoadState('networkidle')
-    return page
-  }
+  const openRoute = (path: string, member = false) => openScreen(phone, path, member)
 
   return { check, openRoute }
 }

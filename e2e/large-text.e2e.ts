@@ -4,30 +4,12 @@
 import { describe, expect, it } from 'vitest'
 import { loginAs, newMember, openFromBlank, topScreen, usePhone } from './browser'
 import { useLargeText, ZOOMED } from './large-text'
+import { GUEST_SCREENS } from './screens'
 
 const phone = usePhone()
 
 const { check, open } = useLargeText(phone)
 
-// the member's screens are in large-text-member.e2e.ts
-const GUEST = [
-  'pages/detail/detail?detailid=1',
-  'pages/search/search',
-  'pages/shoplist/shoplist',
-  'pages/prdlist/prdlist?pid=0&feedbackText=' + encodeURIComponent('苹果'),
-  'pages/prdtui/prdtui?type=1',
-  'pages/prdtui/prdtui?type=2',
-  'pages/pagea/pagea?pid=5',
-  'pages/toyinsi/toyinsi',
-  'pages/shop/index',
-  'pages/user_app/login',
-  'pages/user_app/zhuce',
-  'pages/user_app/repwd',
-  'pages/mendiandetail/mendiandetail?detailid=2',
-  'pages/popup/popup',
-  'pages/my/my',
-  'pages/gouwuche/gouwuche',
-]
 describe('every screen at twice the text size', () => {
   it('home', async () => {
     const { page, base } = phone
@@ -39,7 +21,8 @@ describe('every screen at twice the text size', () => {
     await check('home', page)
   })
 
-  it.each(GUEST)('%s as a guest', async (path) => {
+  // the member's screens are in large-text-member.e2e.ts
+  it.each(GUEST_SCREENS)('%s as a guest', async (path) => {
     await check(path, await open(path))
   })
 

@@ -5,7 +5,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { loginAsDemo, openFromBlank, settled, topScreen, type usePhone } from './browser'
+import { settled, type usePhone } from './browser'
+import { openScreen } from './screens'
 
 const SHOTS = '/tmp/shots-large-text/'
 mkdirSync(SHOTS, { recursive: true })
@@ -167,17 +168,8 @@ export function useLargeText(phone: ReturnType<typeof usePhone>) {
   }
 
   async function open(path: string, member = false) {
-    const { page, base } = phone
-    await page.setViewportSize(ZOOMED)
-    if (member) {
-      await page.goto(base)
-      await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
-      await loginAsDemo(page)
-    }
-    await openFromBlank(page, base, path, path.split('?')[0])
-    await topScreen(page).locator('*').first().waitFor()
-    await page.waitForLoadState('networkidle')
-    return page
+    await phone.page.setViewportSize(ZOOMED)
+    return openScreen(phone, path, member)
   }
 
   return { check, open }
