@@ -55,9 +55,9 @@ async function boot() {
   })
 
   // A reload or a shared link opens its screen; the history mirrors the stack once the launch has built it.
-  await openFirstScreens(nav, currentLink(location), { store, settled: settings.settled })
+  const under = await openFirstScreens(nav, currentLink(location), { store, settled: settings.settled })
   await nav.idle()
-  settings.opened()
+  if (!under) settings.opened()
   history = mirrorHistory(nav, window)
 
   watchEffect(() => {
@@ -66,6 +66,14 @@ async function boot() {
   })
 
   createApp(Shell, { nav, online: platform.online, onOnlineChange: platform.onOnlineChange }).mount('#app')
+  // what lies under a linked screen is built once that screen's own loading has had the network to itself
+  if (under) afterFirstScreen(() => void under().finally(settings.opened))
+}
+
+function afterFirstScreen(job: () => void) {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(job, { timeout: 1000 }) : setTimeout(job, 200))
+  if (document.readyState === 'complete') idle()
+  else addEventListener('load', idle, { once: true })
 }
 
 void boot()

@@ -152,11 +152,15 @@ describe('opening the first screens', () => {
     const nav = {
       switchTab: async (p: string) => void log.push('switchTab ' + p),
       push: async (p: string) => void log.push('push ' + p),
+      underlay: async (p: string) => void log.push('underlay ' + p),
     }
     return { log, nav }
   }
 
-  /** Opens `link` with the settings answer never arriving; returns what opened at once and by 999 / 1000 ms. */
+  /**
+   * Opens `link` with the settings answer never arriving; returns what opened at once and by 999 / 1000 ms,
+   * the job the launch runs once the first screen is up included.
+   */
   async function openAt(link: string, cached?: unknown) {
     vi.useFakeTimers()
     const { log, nav } = navLog()
@@ -168,7 +172,7 @@ describe('opening the first screens', () => {
     await vi.advanceTimersByTimeAsync(999)
     const before = [...log]
     await vi.advanceTimersByTimeAsync(1)
-    await done
+    await (await done)?.()
     return { atOnce, before, after: log }
   }
 
@@ -180,7 +184,8 @@ describe('opening the first screens', () => {
     ['pages/nope/nope', ['switchTab pages/home/home'], ['switchTab pages/home/home']],
     // any other first screen reads the cached settings: with none cached it waits for them, 1000 ms at most
     ['pages/my/my', [], ['switchTab pages/my/my']],
-    ['pages/detail/detail?detailid=1', ['switchTab pages/home/home'], ['switchTab pages/home/home', 'push pages/detail/detail?detailid=1']],
+    // a linked screen opens first; home is built under it afterwards
+    ['pages/detail/detail?detailid=1', [], ['push pages/detail/detail?detailid=1', 'underlay pages/home/home']],
   ])('%j with no copy cached opens %j at once and %j by 1000 ms', async (link, atOnce, after) => {
     const r = await openAt(link)
     expect(r.atOnce).toEqual(atOnce)
@@ -196,6 +201,12 @@ describe('opening the first screens', () => {
     const r = await openAt('pages/my/my', cached)
     expect(r.atOnce).toEqual(atOnce ? ['switchTab pages/my/my'] : [])
     expect(r.after).toEqual(['switchTab pages/my/my'])
+  })
+
+  it('with the settings cached a linked screen opens at once, home after it', async () => {
+    const r = await openAt('pages/detail/detail?detailid=1', SETTINGS)
+    expect(r.atOnce).toEqual(['push pages/detail/detail?detailid=1'])
+    expect(r.after).toEqual(['push pages/detail/detail?detailid=1', 'underlay pages/home/home'])
   })
 
   it("opens as soon as the launch's answer is in", async () => {
