@@ -4,6 +4,7 @@ import { readConfig } from './app/config'
 import { makeContext, type Services } from './app/context'
 import { currentLink, mirrorHistory, type HistoryMirror } from './app/history'
 import { createAppRecord, launchSettings, openFirstScreens, versionReset, withEarlyRequest, type BootHandover } from './app/launch'
+import { countedHttp, firstScreenDone } from './app/first-screen'
 import { onPartLoadFailed } from './app/lazy-part'
 import { createNavigator } from './app/navigator'
 import { WINDOW_TITLE } from './app/routes'
@@ -37,7 +38,7 @@ async function boot() {
     return typeof k === 'string' ? k : ''
   }
   versionReset(store)
-  const http = withEarlyRequest(platform.http, await early?.settings?.catch(() => undefined))
+  const http = countedHttp(withEarlyRequest(platform.http, await early?.settings?.catch(() => undefined)))
   const settings = launchSettings(createApi(http, app.host), store)
   const services: Services = { platform, app, store, api: settings.api, geocoder: createGeocoder(platform.http, config.map) }
 
@@ -67,13 +68,7 @@ async function boot() {
 
   createApp(Shell, { nav, online: platform.online, onOnlineChange: platform.onOnlineChange }).mount('#app')
   // what lies under a linked screen is built once that screen's own loading has had the network to itself
-  if (under) afterFirstScreen(() => void under().finally(settings.opened))
-}
-
-function afterFirstScreen(job: () => void) {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(job, { timeout: 1000 }) : setTimeout(job, 200))
-  if (document.readyState === 'complete') idle()
-  else addEventListener('load', idle, { once: true })
+  if (under) void firstScreenDone().then(under).finally(settings.opened)
 }
 
 void boot()
