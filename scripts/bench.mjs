@@ -103,9 +103,12 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const chromeFlags = () => ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
 
-/** The script files a run asked for before its largest paint, and their gzip weight as built in `dir`. */
+/**
+ * The script files a run asked for before its largest paint, and their gzip weight as built in `dir`. Requests
+ * carry the times observed, so they are set against the largest paint observed, not the simulated one.
+ */
 function scriptsBeforeLcp(audits, dir) {
-  const lcp = audits['largest-contentful-paint'].numericValue
+  const lcp = audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? audits['largest-contentful-paint'].numericValue
   const files = (audits['network-requests']?.details?.items ?? [])
     .filter((i) => i.resourceType === 'Script' && i.networkRequestTime <= lcp)
     .map((i) => new URL(i.url).pathname.replace(/^\//, ''))
