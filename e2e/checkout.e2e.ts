@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { compose, loginAs, newMember, onTop, openAt, toast, topRoute, topScreen, usePhone, mall } from './browser'
+import { loggedInMember, orderIdOnPayScreen } from './shop'
 
 const phone = usePhone()
 const shots = '/tmp/shots-checkout/'
@@ -134,6 +135,39 @@ describe('order confirmation', () => {
     expect(await topRoute(page)).toBe('pages/dingdan/dingdan')
     expect(sent).toHaveLength(1)
     await onTop(page, 'pages/gouwuche/gouwuche')
+  })
+
+  it('an order whose answer is lost is sent once; the member reads where to look, and the same goods checked out again open that order', async () => {
+    const { page } = phone
+    const { m } = await loggedInMember(phone, '丢单会员', { pickup: { name: '王小明' } })
+    const product = plainProduct()
+    // the dropped answer, as the browser logs it
+    phone.allowErrors.push(/^console: Failed to load resource: net::ERR_FAILED/)
+    let sent = 0
+    await page.route(/api\/xiaochengxuapi\/createorder/, async (route) => {
+      sent++
+      // the order reaches the server; its answer never comes back
+      await route.fetch()
+      await route.abort('failed')
+    })
+    const ordersOf = () => withDb((db) => db.prepare('SELECT id FROM orders WHERE member_id = ?').all(m.id)) as { id: number }[]
+    const orderTwo = async () => {
+      const screen = await buyNow(page, product.id, 2)
+      await expect.poll(() => screen.locator('.dd-block').first().textContent()).toMatch(/门店地址/)
+      await screen.locator('.dd-pay').click()
+    }
+    await orderTwo()
+    await toast(page, '网络异常，订单可能已提交，请到“我的订单”查看').waitFor()
+    await onTop(page, 'pages/gouwuche/gouwuche')
+    await page.screenshot({ path: shots + 'answer-lost.png' })
+    expect(sent).toBe(1)
+    expect(ordersOf()).toHaveLength(1)
+
+    await page.unroute(/api\/xiaochengxuapi\/createorder/)
+    await orderTwo()
+    await onTop(page, 'pages/pay/pay')
+    expect(orderIdOnPayScreen(page)).toBe(ordersOf()[0].id)
+    expect(ordersOf()).toHaveLength(1)
   })
 
   it('outside the ordering hours the toast quotes them; a hand-over that is gone sends the member to the cart', async () => {

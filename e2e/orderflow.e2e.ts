@@ -3,7 +3,9 @@
 // copied, and receipt is confirmed. The buyer is a member of the test's own.
 
 import { mkdirSync } from 'node:fs'
-import type { Page } from 'playwright-core'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { admin, loginAsDemo, onTop, openHome, toast, topScreen, usePhone } from './browser'
 import { addAddressInBook, buyToCart, checkOut, loggedInMember, payByBalance, withDb } from './shop'
@@ -102,6 +104,53 @@ describe('following an order', () => {
     expect(await wl.locator('.wl-point').first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(176, 92, 0)')
     expect(await wl.locator('.wl-point').nth(1).evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(176, 92, 0)')
     await page.screenshot({ path: SHOTS + 'wuliu-done.png' })
+  })
+
+  it("another site's page sends the member's browser to confirm receipt: the order stays shipped", async () => {
+    const { page } = phone
+    await loggedInMember(phone, '买家', { balanceFen: 50000 })
+    const id = await paidExpressOrder(page)
+    admin(['ship', String(id), '--courier', '顺丰速运', '--waybill', 'SF7788990022'])
+    expect(stateOf(id)).toBe(2)
+    const target = `${phone.base}api/xiaochengxuapi/orderok?prdid=${id}`
+    // a page elsewhere: a navigation by script, one with its referrer withheld, a picture and a form
+    const pages: Record<string, string> = {
+      '/go': `<script>location.href = ${JSON.stringify(target)}</script>`,
+      '/quiet': `<meta name="referrer" content="no-referrer"><script>location.href = ${JSON.stringify(target)}</script>`,
+      '/img': `<img src="${target}"><p id="done">shown</p>`,
+      '/form': `<form method="get" action="${phone.base}api/xiaochengxuapi/orderok"><input name="prdid" value="${id}"></form><script>document.forms[0].submit()</script>`,
+    }
+    const evil = await new Promise<Server>((resolve) => {
+      const s = createServer((req, res) => {
+        res.setHeader('content-type', 'text/html; charset=utf-8')
+        res.end(`<!doctype html><title>win</title><link rel="icon" href="data:,">${pages[req.url ?? ''] ?? ''}`)
+      })
+      s.listen(0, '127.0.0.1', () => resolve(s))
+    })
+    const elsewhere = `http://127.0.0.1:${(evil.address() as AddressInfo).port}`
+    try {
+      // the refusal shown as a page is a failed load, and so is the favicon.ico the browser then asks the mall for
+      phone.allowErrors.push(/^console: Failed to load resource: the server responded with a status of 40[34] /)
+      for (const path of ['/go', '/quiet', '/form']) {
+        const refused = page.waitForResponse((r) => r.url().startsWith(target.split('?')[0]))
+        await page.goto(elsewhere + path)
+        const res = await refused
+        expect([path, res.status()]).toEqual([path, 403])
+        expect(await res.json()).toEqual({ re: 'no', msg: '请求来源不被允许' })
+      }
+      // a picture's answer that is no picture is withheld from the page: wait for the request to end either way
+      const ours = (r: Request) => r.url() === target
+      const seen = Promise.race([page.waitForEvent('requestfinished', ours), page.waitForEvent('requestfailed', ours)])
+      await page.goto(elsewhere + '/img')
+      await seen
+    } finally {
+      await new Promise((r) => evil.close(r))
+    }
+    expect(stateOf(id)).toBe(2)
+    const detail = await openDetail(page, id)
+    await expect.poll(() => detail.locator('.od-status').textContent()).toContain('订单已发货，请注意查收')
+    expect(await buttons(detail)).toEqual(['申请退款', '查看物流', '确认收货'])
+    await page.screenshot({ path: SHOTS + 'detail-after-elsewhere.png', fullPage: true })
   })
 
   it('an order not shipped yet: its logistics line opens the logistics screen, which says so and goes back to the detail', async () => {

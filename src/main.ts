@@ -1,6 +1,6 @@
 import { createApp, watchEffect } from 'vue'
 import Shell from './app/Shell.vue'
-import { readConfig } from './app/config'
+import { paySandboxAt, readConfig } from './app/config'
 import { makeContext, type Services } from './app/context'
 import { currentLink, mirrorHistory, type HistoryMirror } from './app/history'
 import { createAppRecord, launchSettings, openFirstScreens, versionReset, withEarlyRequest, type BootHandover } from './app/launch'
@@ -11,7 +11,6 @@ import { WINDOW_TITLE } from './app/routes'
 import { webPlatform } from './platform/web'
 import { loadFailed } from './platform/web/ui'
 import { createStore } from './records/store'
-import { SANDBOX_PAY_PATH } from './server/paths'
 import { createApi } from './server/client'
 import { createGeocoder } from './server/geocoder'
 import { readSettings } from './records/settings'
@@ -28,10 +27,10 @@ async function boot() {
     return res.ok ? res.text() : undefined
   }, location.origin)
   const app = createAppRecord(config.host)
-  // the payment sandbox is the mall's own, beside its API; the map point picker searches where config.json
-  // says, with the settings' key, known only once the settings are cached
+  // the payment sandbox is the mall's own, beside its API, where the mall is this origin; the map point
+  // picker searches where config.json says, with the settings' key, known only once the settings are cached
   let mapKey = () => ''
-  const platform = webPlatform({ paySandbox: app.host + SANDBOX_PAY_PATH, places: () => ({ base: config.map, key: mapKey() }) })
+  const platform = webPlatform({ paySandbox: paySandboxAt(app.host, location.origin), places: () => ({ base: config.map, key: mapKey() }) })
   const store = createStore(platform.storage)
   mapKey = () => {
     const k = readSettings(store).mapkey

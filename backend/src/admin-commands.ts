@@ -182,7 +182,7 @@ export const COMMANDS: Record<string, Command> = {
   },
   withdrawals: {
     usage: 'withdrawals [--state <s>]',
-    summary: 'list withdrawal requests, newest first: id, member, state, kind, amount, fee, payout, remark',
+    summary: "list withdrawal requests, newest first: id, member, state, kind, amount, fee, the member's withdrawable figure and unspent top-up bonus now, payout, remark",
     run(db, args) {
       const { words, opts } = parse(args, ['state'])
       if (words.length > 0) throw new Refusal(`unexpected ${words[0]}`)
@@ -190,10 +190,12 @@ export const COMMANDS: Record<string, Command> = {
       const rows = listWithdrawals(db, state)
       if (rows.length === 0) return 'no withdrawals'
       return table([
-        ['id', 'member', 'state', 'kind', 'amount', 'fee', 'payout', 'asked', 'remark'],
+        ['id', 'member', 'state', 'kind', 'amount', 'fee', 'withdrawable', 'bonus', 'payout', 'asked', 'remark'],
         ...rows.map((w) => [
           String(w.id), `${w.member_id} ${w.member_tel}`.trim(), `${w.state} ${WITHDRAWAL_STATES[w.state] ?? '?'}`,
           w.type === 1 ? 'commission' : 'balance', yuan(w.tixian_fen), yuan(w.sxf_fen),
+          // what the member holds now of the kind asked for: a balance split into what may be paid out and the bonus
+          yuan(w.type === 1 ? w.yongjing_fen : Math.max(0, w.yue_fen - w.bonus_fen)), w.type === 1 ? '-' : yuan(w.bonus_fen),
           `${w.tx_yinhang} ${w.tx_kaihuhang} ${w.tx_zhanghao} ${w.tx_name}`, timeText(w.addtime), w.beizhu === '' ? '-' : w.beizhu,
         ]),
       ])

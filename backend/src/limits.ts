@@ -58,6 +58,8 @@ export interface Limits {
   topUpMaxYuan: number
   /** The fee on a withdrawal, in hundredths of a percent of the amount (100 is 1 %), fixed when it is asked for; at most 10000. */
   withdrawFeeBasisPoints: number
+  /** The smallest withdrawal, balance or commission, in whole yuan; the settings' withdrawal notes say it. */
+  withdrawMinYuan: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -85,6 +87,7 @@ export const DEFAULT_LIMITS: Limits = {
   deliveryRadiusMetres: 5000,
   topUpMaxYuan: 50000,
   withdrawFeeBasisPoints: 100,
+  withdrawMinYuan: 10,
 }
 
 /** Each limit's environment variable: its name in capitals with underscores (codeResendSeconds → CODE_RESEND_SECONDS). */

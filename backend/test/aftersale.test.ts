@@ -279,6 +279,20 @@ describe('a request through its states', () => {
     expect(kucun()).toEqual(lines.map((l, i) => had[i] + l.goodsno))
   })
 
+  it('paying a refunded order again says it was refunded, by balance or provider, and changes nothing', async () => {
+    const m = await mall()
+    await m.ask(form(4))
+    const pay = (name: 'pay_yue' | 'pay_wx_APP') =>
+      m.app.inject({ method: 'POST', url: api(name), headers: { cookie: m.demo }, payload: { userid: DEMO.id, orderid: 4, fee: 0.01 } }).then((r) => r.json())
+    // under review it is still a paid order
+    expect(await pay('pay_yue')).toEqual({ re: 'no', msg: '订单已支付' })
+    refundRequest(m.ops, m.request(4)?.id as number, m.clock.t, '')
+    const before = [m.everything(), m.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()]
+    expect(await pay('pay_yue')).toEqual({ re: 'no', msg: '订单已退款' })
+    expect(await pay('pay_wx_APP')).toMatchObject({ msg: '订单已退款' })
+    expect([m.everything(), m.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()]).toEqual(before)
+  })
+
   it('a refund whose statement row cannot be written changes nothing', async () => {
     const m = await mall()
     await m.ask(form(4))

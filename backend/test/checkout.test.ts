@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { orderingOpen } from '../src/services/delivery.ts'
 import { expressFreight } from '../src/services/freight.ts'
-import { AMOUNT_MISMATCH, orderNumber } from '../src/services/orders.ts'
+import { orderNumber } from '../src/services/orders.ts'
 import { api, login, sessionCookie, startMall, type TestMall } from './helpers.ts'
 
 /** 2026-06-01 12:00 in China. */
@@ -288,11 +288,11 @@ describe('refusals leave everything as it was', () => {
     ['a used coupon', () => order([{ p: p(), qty: 1 }], { youhuijuan: coupon(1, 0, 100, NOON + 86400, 1) }), '优惠券不可用'],
     ['a subtotal equal to the threshold', () => order([{ p: p(), qty: 1 }], { youhuijuan: coupon(1, p().dajia_fen, 100) }), '订单不满足优惠券使用条件'],
     ['more off than the goods cost', () => order([{ p: p(), qty: 1 }], { youhuijuan: coupon(1, 0, p().dajia_fen + 1) }), '订单不满足优惠券使用条件'],
-    ['a cheaper total', () => order([{ p: p(), qty: 1 }], { zjia: 0.01 }), AMOUNT_MISMATCH],
-    ['a cheaper subtotal', () => order([{ p: p(), qty: 1 }], { zong: 0.01 }), AMOUNT_MISMATCH],
-    ['a freight sent for pickup', () => order([{ p: p(), qty: 1 }], { kuaidi: 8 }), AMOUNT_MISMATCH],
-    ['an amount off without a coupon', () => order([{ p: p(), qty: 1 }], { lijian: 5 }), AMOUNT_MISMATCH],
-    ['a total as text that is no number', () => order([{ p: p(), qty: 1 }], { zjia: '十元' }), AMOUNT_MISMATCH],
+    ['a cheaper total', () => order([{ p: p(), qty: 1 }], { zjia: 0.01 }), '订单金额有误，请刷新后重试'],
+    ['a cheaper subtotal', () => order([{ p: p(), qty: 1 }], { zong: 0.01 }), '订单金额有误，请刷新后重试'],
+    ['a freight sent for pickup', () => order([{ p: p(), qty: 1 }], { kuaidi: 8 }), '订单金额有误，请刷新后重试'],
+    ['an amount off without a coupon', () => order([{ p: p(), qty: 1 }], { lijian: 5 }), '订单金额有误，请刷新后重试'],
+    ['a total as text that is no number', () => order([{ p: p(), qty: 1 }], { zjia: '十元' }), '订单金额有误，请刷新后重试'],
   ]
   it.each(rows)('%s', async (_n, body, msg, arrange) => {
     const snapshot = () => [count('SELECT COUNT(*) AS n FROM orders'), count('SELECT COUNT(*) AS n FROM order_lines'), count('SELECT SUM(kucun) AS n FROM products'),
@@ -331,6 +331,7 @@ describe('order numbers and freight', () => {
     ['remote', [{ grams: 1100, qty: 2 }], 100, { shouz_g: 1000, shouf_fen: 1000, xuz_g: 500, xuf_fen: 200 }, { fen: 1600 }],
     ['remote, three of 100 g against 300 g', [{ grams: 100, qty: 3 }], 100, { shouz_g: 300, shouf_fen: 1000, xuz_g: 500, xuf_fen: 200 }, { fen: 1000 }],
     ['remote, no weight: flat fee', [{ grams: 0, qty: 2 }], 100, { shouz_g: 1000, shouf_fen: 1000, xuz_g: 500, xuf_fen: 200 }, { fen: 1600 }],
+    ['remote, a line without a weight: the first-weight fee', [{ grams: undefined, qty: 2 }, { grams: 3000, qty: 1 }], 100, { shouz_g: 1000, shouf_fen: 1000, xuz_g: 500, xuf_fen: 200 }, { fen: 1000 }],
     ['remote, no step', [{ grams: 2000, qty: 1 }], 100, { shouz_g: 1000, shouf_fen: 1000, xuz_g: 0, xuf_fen: 200 }, { fault: 'bad-rule' }],
   ])('%s', (_n, lines, subtotal, rule, freight) => {
     expect(expressFreight(lines, subtotal, rule && { province: 'x', ...rule }, { kuaidi: 8, baoyous: 1, baoyou: 99 })).toEqual(freight)

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { migrations } from '../src/db/migrations.ts'
 import { openDatabase } from '../src/db/open.ts'
 import { sessionsLastUsedSchema } from '../src/db/schema-sessions.ts'
+import { bonusSchema } from '../src/db/schema-wallet.ts'
 import { resetDatabase } from '../src/db/reset.ts'
 import { seed } from '../src/db/seed.ts'
 import { yuan } from '../src/money.ts'
@@ -89,6 +90,23 @@ describe('opening the database', () => {
       expect(db.prepare('SELECT created_at, last_used_at FROM sessions').all()).toEqual([{ created_at: 1000, last_used_at: 1000 }])
     } finally {
       db.close()
+    }
+  })
+
+  it('turns the minimum a database from before its setting wrote into its notes into the setting\'s place', async () => {
+    const dir = tmp()
+    const file = path.join(dir, 'mall.db')
+    const raw = new Database(file)
+    const before = migrations.indexOf(bonusSchema)
+    for (const m of migrations.slice(0, before)) raw.exec(m)
+    raw.pragma(`user_version = ${before}`)
+    raw.prepare('INSERT INTO settings (name, value) VALUES (?, ?)').run('tixian_text', JSON.stringify('1. 单笔提现金额不低于10元；\n2. 审核到账'))
+    raw.close()
+    const mall = await startMall({ limits: { withdrawMinYuan: 50 } }, dir)
+    try {
+      expect((await mall.app.inject({ url: api('getsystem') })).json().tixian_text).toBe('1. 单笔提现金额不低于50元；\n2. 审核到账')
+    } finally {
+      await mall.close()
     }
   })
 

@@ -107,6 +107,19 @@ const tab = async (m: Mall, biaoqian: number, cookie: string, userid: number) =>
 const RATES = { commission: { one: 7, two: 3 } }
 
 describe('commission through an order’s life', () => {
+  it('复购总金额 on the member record is what the referrals spent, at both levels; a buyer\'s own spending is the team list\'s', async () => {
+    const m = await mall()
+    referDemo(m)
+    const fugou = async (id: number, cookie: string) => ((await m.get('getuser', { userid: String(id) }, cookie)).json() as { fugou: string }).fugou
+    // the demo member's team: 林小雨 114.80 and 周阿杰 0.00 directly, 陈一帆 164.00 through 林小雨
+    expect([await fugou(DEMO.id, m.demo), await fugou(MERCHANT.id, m.merchant)]).toEqual(['278.80', '0.00'])
+    await payByBalance(m, 1)
+    await complete(m, 1)
+    expect([await fugou(DEMO.id, m.demo), await fugou(MERCHANT.id, m.merchant)]).toEqual(['278.80', '77.70'])
+    const team = (await m.get('ontouserlist', { userid: String(MERCHANT.id), biaoqian: '0' }, m.merchant)).json() as { data: Record<string, string>[] }
+    expect(team.data.map((r) => [r.nichen, r.fugou])).toEqual([['演示会员', '77.70']])
+  })
+
   it('a balance payment leaves it pending on the goods without freight, rounded down; receipt settles it once', async () => {
     const m = await mall(RATES)
     referDemo(m)

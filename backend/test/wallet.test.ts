@@ -4,6 +4,8 @@ import { createHmac } from 'node:crypto'
 import Database from 'better-sqlite3'
 import type { LightMyRequestResponse } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
+import { runCommand } from '../src/admin-commands.ts'
+import { openDatabaseFile } from '../src/db/open.ts'
 import { kindOf } from '../src/services/wallet.ts'
 import { api, login, sessionCookie, startMall, type TestMall } from './helpers.ts'
 
@@ -12,6 +14,7 @@ const DEMO = { user: '13800000001', pwd: 'demo123456', id: 1 }
 
 interface Mall extends TestMall {
   db: Database.Database
+  cookie: string
   clock: { t: number }
   get(url: string, cookie?: string): Promise<LightMyRequestResponse>
   topUp(q: Record<string, string | number>): Promise<LightMyRequestResponse>
@@ -38,6 +41,7 @@ async function mall(): Promise<Mall> {
   open = {
     ...m,
     db,
+    cookie,
     clock,
     get,
     topUp: (q) =>
@@ -144,6 +148,84 @@ describe('pay_wx_chuzhi and its settlement', () => {
   it('the largest top-up itself is taken', async () => {
     const m = await mall()
     expect((await m.topUp({ fee: '50000' })).json()).toHaveProperty('paySign')
+  })
+})
+
+describe('a top-up bonus', () => {
+  const PAYOUT = { tx_yinhang: '中国银行', tx_kaihuhang: '杭州分行', tx_name: '李芳', tx_zhanghao: '6216600000000001' }
+  const withdraw = async (m: Mall, tixian: string) => {
+    const res = await m.app.inject({ method: 'POST', url: api('do_mytixian'), headers: { cookie: m.cookie }, payload: { userid: DEMO.id, type: 2, tixian, ...PAYOUT } })
+    return res.headers['content-type']?.toString().startsWith('application/json') ? res.json() : res.body
+  }
+  const paid = async (m: Mall, q: Record<string, string | number>) => {
+    const done = await m.sandbox('POST', intentOf((await m.topUp(q)).json()) + '/confirm')
+    expect(done.json()).toMatchObject({ re: 'ok' })
+  }
+  const split = (m: Mall) => m.db.prepare('SELECT yue_fen, bonus_fen FROM members WHERE id = 1').get()
+  const shown = async (m: Mall) => ((await m.get('getuser?userid=1')).json() as { yue: string }).yue
+  const admin = (m: Mall, line: string) => {
+    const d = openDatabaseFile(m.dbPath)
+    try {
+      return runCommand(d, line.split(' '), { now: () => m.clock.t })
+    } finally {
+      d.close()
+    }
+  }
+
+  it('an offer of 500 with 60 credits 560, of which 500 can be withdrawn: three rounds leave the 180 of bonus in the mall', async () => {
+    const m = await mall()
+    m.db.prepare('UPDATE members SET yue_fen = 0 WHERE id = 1').run()
+    for (let round = 1; round <= 3; round++) {
+      await paid(m, { fee: '500', zs_id: 4 })
+      expect(await shown(m)).toBe((round * 60 + 500).toFixed(2))
+      const before = [split(m), m.statement(), m.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()]
+      for (const all of [String(round * 60 + 500), '500.01']) {
+        expect(await withdraw(m, all)).toEqual({ re: 'no', msg: `余额中${round * 60}.00元为充值赠送，不可提现；可提现500.00元` })
+      }
+      expect([split(m), m.statement(), m.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()]).toEqual(before)
+      expect(await withdraw(m, '500')).toBe('ok')
+    }
+    expect(split(m)).toEqual({ yue_fen: 18000, bonus_fen: 18000 })
+    expect(await withdraw(m, '10')).toEqual({ re: 'no', msg: '余额中180.00元为充值赠送，不可提现；可提现0.00元' })
+    // more than the balance holds is short, bonus or not
+    expect(await withdraw(m, '180.01')).toEqual({ re: 'no', msg: '余额不足' })
+    // the statement is one balance: each top-up with its bonus, each withdrawal
+    expect(m.statement().map((r) => r.money_fen)).toEqual([50000, 6000, -50000, 50000, 6000, -50000, 50000, 6000, -50000])
+    expect(await shown(m)).toBe('180.00')
+
+    // the operator sees the split beside each balance request
+    const listed = admin(m, 'withdrawals --state 0').out.split('\n')
+    expect(listed[0]).toMatch(/^id\s+member\s+state\s+kind\s+amount\s+fee\s+withdrawable\s+bonus\s+payout\s+asked\s+remark$/)
+    expect(listed[1].split(/\s+/).slice(0, 9)).toEqual(['6', '1', '13800000001', '0', 'pending', 'balance', '500.00', '5.00', '0.00'])
+    expect(listed[1].split(/\s+/)[9]).toBe('180.00')
+    // a rejected request gives back money that may be withdrawn, not bonus
+    expect(admin(m, 'reject-withdrawal 6 --remark 账户有误').code).toBe(0)
+    expect(split(m)).toEqual({ yue_fen: 68000, bonus_fen: 18000 })
+  })
+
+  it('purchases spend the bonus first; a refund to the balance gives the bonus back as bonus', async () => {
+    const m = await mall()
+    m.db.prepare('UPDATE members SET yue_fen = 0 WHERE id = 1').run()
+    await paid(m, { fee: '100', zs_id: 2 })
+    await paid(m, { fee: '20' })
+    expect(split(m)).toEqual({ yue_fen: 13000, bonus_fen: 1000 })
+    // order 1 is 77.70: the 10.00 of bonus, then 67.70 of the rest
+    expect((await m.app.inject({ method: 'POST', url: api('pay_yue'), headers: { cookie: m.cookie }, payload: { userid: DEMO.id, orderid: 1 } })).json()).toEqual({ re: 'ok' })
+    expect(split(m)).toEqual({ yue_fen: 13000 - 7770, bonus_fen: 0 })
+    expect(m.db.prepare('SELECT bonus_fen FROM orders WHERE id = 1').pluck().get()).toBe(1000)
+    expect(await withdraw(m, '52.30')).toBe('ok')
+    expect(admin(m, 'reject-withdrawal 4 --remark 先不提').code).toBe(0)
+
+    const asked = await m.app.inject({
+      method: 'POST', url: api('ordertuihuan'), headers: { cookie: m.cookie },
+      payload: { orderid: 1, userid: DEMO.id, tkmoney: '77.70', tktel: '13800000001', tkleixing: '我要退款(无需退货)', tkyuanyin: '不想要了', tkshuoming: '买多了', tkimgarr: [], sss: 0, verify: 0 },
+    })
+    expect(asked.json()).toEqual({ res: 'ok', msg: '申请已提交' })
+    const request = m.db.prepare('SELECT id FROM aftersales WHERE order_id = 1').pluck().get()
+    expect(admin(m, `refund ${request}`).code).toBe(0)
+    expect(split(m)).toEqual({ yue_fen: 13000, bonus_fen: 1000 })
+    expect(await withdraw(m, '120.01')).toEqual({ re: 'no', msg: '余额中10.00元为充值赠送，不可提现；可提现120.00元' })
+    expect(await withdraw(m, '120')).toBe('ok')
   })
 })
 

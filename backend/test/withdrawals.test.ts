@@ -7,6 +7,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { runCommand } from '../src/admin-commands.ts'
 import { openDatabaseFile } from '../src/db/open.ts'
+import { readLimits } from '../src/limits.ts'
 import { api, login, sessionCookie, startMall, type TestMall } from './helpers.ts'
 
 const DEMO = { user: '13800000001', pwd: 'demo123456', id: 1 }
@@ -34,9 +35,10 @@ afterEach(async () => {
 
 const PAYOUT = { tx_yinhang: '中国银行', tx_kaihuhang: '杭州分行', tx_name: '李芳', tx_zhanghao: '6216600000000001' }
 
-async function mall(limits: { withdrawFeeBasisPoints?: number } = {}): Promise<Mall> {
+async function mall(limits: { withdrawFeeBasisPoints?: number; withdrawMinYuan?: number } = {}): Promise<Mall> {
   const clock = { t: NOW }
-  const m = await startMall({ now: () => clock.t, limits })
+  // small amounts show the other rules; the minimum has tests of its own
+  const m = await startMall({ now: () => clock.t, limits: { withdrawMinYuan: 0, ...limits } })
   const db = new Database(m.dbPath)
   const post: Mall['post'] = (name, body, cookie) => m.app.inject({ method: 'POST', url: api(name), payload: body, headers: cookie ? { cookie } : {} })
   const merchant = sessionCookie(await login(m.app, MERCHANT.user, MERCHANT.pwd))
@@ -99,6 +101,19 @@ describe('do_mytixian', () => {
   })
 
   it.each([
+    ['30.50', 100, '0.31'],
+    ['30.49', 100, '0.30'],
+    ['0.50', 100, '0.01'],
+    ['0.49', 100, '0.00'],
+    ['12.34', 250, '0.31'],
+    ['50.00', 10000, '50.00'],
+  ])('the fee on %s at %i hundredths of a percent is %s: half a fen and more rounds up', async (tixian, basis, sxf) => {
+    const m = await mall({ withdrawFeeBasisPoints: basis })
+    expect(await m.withdraw({ tixian, type: 2 })).toBe('ok')
+    expect((await log(m, 0)).data?.map((w) => [w.tixian, w.sxf])).toEqual([[tixian, sxf]])
+  })
+
+  it.each([
     ['a text that is no plain amount', { tixian: '1e2' }, '提现金额错误，请输入最多两位小数的金额'],
     ['a negative amount', { tixian: '-5' }, '提现金额错误，请输入最多两位小数的金额'],
     ['three decimals', { tixian: '0.001' }, '提现金额错误，请输入最多两位小数的金额'],
@@ -123,6 +138,19 @@ describe('do_mytixian', () => {
     expect(m.figures()).toEqual({ yue_fen: 10000, yongjing_fen: 5000 })
     expect(m.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?').pluck().get(MERCHANT.id)).toBe(0)
     expect(m.ledgers()).toEqual({ money: [], commission: [] })
+  })
+
+  it.each([
+    ['unset', {}, '10', '9.99'],
+    ['25', { WITHDRAW_MIN_YUAN: '25' }, '25', '24.99'],
+  ])('WITHDRAW_MIN_YUAN %s: the notes in the settings name it and one fen less is refused, balance and commission alike', async (_n, env, says, under) => {
+    const m = await mall({ withdrawMinYuan: readLimits(env).withdrawMinYuan })
+    const notes = (await m.app.inject({ url: api('getsystem') })).json().tixian_text as string
+    expect(notes.split('\n')[0]).toBe(`1. 单笔提现金额不低于${says}元；`)
+    for (const type of [1, 2]) expect(await m.withdraw({ tixian: under, type })).toEqual({ re: 'no', msg: `单笔提现金额不能低于${says}元` })
+    expect([m.figures(), m.ledgers()]).toEqual([{ yue_fen: 10000, yongjing_fen: 5000 }, { money: [], commission: [] }])
+    for (const type of [1, 2]) expect(await m.withdraw({ tixian: says, type })).toBe('ok')
+    expect(m.figures()).toEqual({ yue_fen: 10000 - Number(says) * 100, yongjing_fen: 5000 - Number(says) * 100 })
   })
 
   it("another member's userid, or a guest, is refused and nothing is held", async () => {
@@ -188,7 +216,7 @@ describe('deciding a withdrawal', () => {
     const m = await mall()
     await m.withdraw({ tixian: '5', type: 2 })
     const pending = m.admin('withdrawals --state 0').out.split('\n')
-    expect(pending[0]).toMatch(/^id\s+member\s+state\s+kind\s+amount\s+fee\s+payout\s+asked\s+remark$/)
+    expect(pending[0]).toMatch(/^id\s+member\s+state\s+kind\s+amount\s+fee\s+withdrawable\s+bonus\s+payout\s+asked\s+remark$/)
     // the demo member's seeded pending request and this one, newest first
     expect(pending.slice(1).map((l) => l.split(/\s+/).slice(0, 6).join(' '))).toEqual(['4 2 13800000002 0 pending balance', '3 1 13800000001 0 pending commission'])
     expect(m.admin('withdrawals --state 1').out.split('\n').slice(1).map((l) => l.split(/\s+/)[0])).toEqual(['1'])

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readConfig } from './config'
+import { paySandboxAt, readConfig } from './config'
 
 describe('the map service address in config.json', () => {
   it.each([
@@ -14,5 +14,17 @@ describe('the map service address in config.json', () => {
     [undefined, 'http://page.test/', 'http://page.test/'],
   ])('config %j gives host %s and map %s', async (body, host, map) => {
     expect(await readConfig(async () => body, 'http://page.test')).toEqual({ host, map })
+  })
+})
+
+describe('the payment sandbox', () => {
+  it.each([
+    ['http://page.test/', 'http://page.test/sandbox/pay/'],
+    ['http://page.test/mall/', 'http://page.test/mall/sandbox/pay/'],
+    ['https://mall.example.com/', undefined],
+    ['http://page.test:8081/', undefined],
+    ['not an address', undefined],
+  ])('with the mall at %s: %j', (host, sandbox) => {
+    expect(paySandboxAt(host, 'http://page.test')).toBe(sandbox)
   })
 })

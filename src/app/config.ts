@@ -1,4 +1,5 @@
 // The runtime config file beside index.html lets one build serve any mall.
+import { SANDBOX_PAY_PATH } from '@/server/paths'
 
 export interface RuntimeConfig {
   /** The mall server's base address. */
@@ -34,4 +35,17 @@ export async function readConfig(fetchText: (url: string) => Promise<string | un
     }
   }
   return { host: host ?? origin + '/', map: map ?? origin + '/' }
+}
+
+/**
+ * The reference server's payment sandbox, beside the mall's API, only where the mall is the page's own
+ * origin: the sandbox knows the member by the session cookie, which goes to that origin alone. A mall
+ * elsewhere has no sandbox the browser can use, so its payments fail at once, and say so.
+ */
+export function paySandboxAt(host: string, origin: string): string | undefined {
+  try {
+    return new URL(host).origin === origin ? host + SANDBOX_PAY_PATH : undefined
+  } catch {
+    return undefined
+  }
 }

@@ -17,7 +17,8 @@ export interface ScreenUi {
   showLoading(title?: string): void
   hideLoading(): void
   dialog(opts: DialogOptions): Promise<{ confirm: boolean }>
-  previewImages(urls: string[], current?: number): void
+  /** The pictures full screen from `current` on; `name` (what they show) names each to a screen reader. */
+  previewImages(urls: string[], current?: number, name?: string): void
   /** This screen's title (standard title bar and the document title). */
   setTitle(title: string): void
   /** The loading mark in the title bar. */

@@ -39,17 +39,55 @@ export interface HandOver {
   shopId?: Num
   /**
    * The key of this checkout: one per hand-over, sent with the order, so an order sent twice (a repeated
-   * tap, a lost answer asked again, a return from payment) is made once.
+   * tap, the same goods checked out again after a lost answer, a return from payment) is made once.
    */
   key?: string
 }
 
-/** Writes the hand-over in its stored layout: [lines, total, count] and, from a shop, its id fourth. */
-export function writeHandOver(store: Store, h: HandOver): void {
+/** The hand-over in its stored layout: [lines, total, count] and, from a shop, its id fourth. */
+function layoutOf(h: HandOver): unknown[] {
   const list: unknown[] = [h.lines, h.total, h.count]
   if (h.shopId !== undefined) list.push(h.shopId)
+  return list
+}
+
+/**
+ * Where a checkout whose answer never came is remembered: its key, the hand-over it was for and when, so the
+ * member's own next checkout of the same goods sends the same key.
+ */
+export const OPEN_ORDER = 'dingdan_open'
+/** How long a lost answer's key is offered again: a checkout tried again later is a new one. */
+const OPEN_MS = 30 * 60 * 1000
+
+interface OpenOrder {
+  key: string
+  dingdan: string
+  at: number
+}
+
+function openKeyFor(store: Store, layout: string): string | undefined {
+  const o = store.get(OPEN_ORDER) as Partial<OpenOrder> | ''
+  if (!o || typeof o.key !== 'string' || o.key === '' || o.dingdan !== layout || typeof o.at !== 'number') return undefined
+  const age = Date.now() - o.at
+  return age >= 0 && age <= OPEN_MS ? o.key : undefined
+}
+
+/** Writes the hand-over with its key: the key of the same goods' lost checkout, else a fresh one. */
+export function writeHandOver(store: Store, h: HandOver): void {
+  const list = layoutOf(h)
   store.set(StoreKeys.dingdan, list)
-  store.set(ORDER_KEY, newOrderKey())
+  store.set(ORDER_KEY, openKeyFor(store, JSON.stringify(list)) ?? newOrderKey())
+}
+
+/** The answer to this hand-over's order was lost: the order may exist, so its key is kept for the next try. */
+export function keepOpenOrder(store: Store, h: HandOver): void {
+  if (!h.key) return
+  store.set(OPEN_ORDER, { key: h.key, dingdan: JSON.stringify(layoutOf(h)), at: Date.now() } satisfies OpenOrder)
+}
+
+/** An answer came: the server has said what became of the order, and no key is kept for another. */
+export function settleOpenOrder(store: Store): void {
+  store.remove(OPEN_ORDER)
 }
 
 /**

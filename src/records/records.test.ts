@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, HOST } from '@/app/fake-context'
-import { createStore, memoryMedium, NAMESPACE, shopCartKeys } from './store'
-import { isOn, isSet, isShown, readSettings } from './settings'
+import { createStore, memoryMedium, shopCartKeys } from './store'
+import { isOn, isSet, isShown, readSettings, switchOn } from './settings'
 import { imageRoot } from './images'
 import { actionGuard, entryGuard, screenGuard } from './guards'
-import { hasId, logout, readMember, saveMember } from './member'
+import { hasId, isActive, logout, memberIdOf, readMember, saveMember } from './member'
 import { discountedCents, priceText, yuan2 } from './money'
-import { readHandOver, writeHandOver } from './order'
+import { keepOpenOrder, readHandOver, settleOpenOrder, writeHandOver } from './order'
 
 describe('store', () => {
   it('keeps values whole, reads missing and unreadable keys as "", and clears only its namespace', () => {
-    const medium = memoryMedium({ foreign: 'kept', [NAMESPACE + 'broken']: '{not json' })
+    const medium = memoryMedium({ foreign: 'kept', 'zelvani:broken': '{not json' })
     const store = createStore(medium)
     store.set('userinfo', { id: 7, nichen: '张三', list: [1, 'a'] })
     store.set('n', 0)
@@ -164,6 +164,34 @@ describe('order hand-over', () => {
     expect(readHandOver(f.store)?.key).not.toBe(first)
   })
 
+  it('after a lost answer, the same goods checked out again within half an hour carry the same key; other goods, later or settled, a new one', () => {
+    vi.useFakeTimers({ now: 1_000_000 })
+    try {
+      const f = fakeContext()
+      const same = { lines: [line], total: '31.60', count: 2 }
+      writeHandOver(f.store, same)
+      const lost = readHandOver(f.store)!
+      keepOpenOrder(f.store, lost)
+      const keyAfter = (h: Parameters<typeof writeHandOver>[1]) => {
+        writeHandOver(f.store, h)
+        return readHandOver(f.store)?.key
+      }
+      expect(keyAfter({ ...same, lines: [{ ...line }] })).toBe(lost.key)
+      expect(keyAfter({ ...same, lines: [{ ...line, goodsno: 3 }], count: 3 })).not.toBe(lost.key)
+      expect(keyAfter(same)).toBe(lost.key)
+      expect(keyAfter({ ...same, shopId: 3 })).not.toBe(lost.key)
+      vi.setSystemTime(1_000_000 + 30 * 60 * 1000)
+      expect(keyAfter(same)).toBe(lost.key)
+      vi.setSystemTime(1_000_001 + 30 * 60 * 1000)
+      expect(keyAfter(same)).not.toBe(lost.key)
+      vi.setSystemTime(1_000_000)
+      settleOpenOrder(f.store)
+      expect(keyAfter(same)).not.toBe(lost.key)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('gives a hand-over stored without a key one that stays', () => {
     const f = fakeContext({ store: { dingdan: [[line], '31.60', 2] } })
     const key = readHandOver(f.store)?.key
@@ -182,5 +210,61 @@ describe('order hand-over', () => {
   it('skips lines that are no records and reads a count given as text', () => {
     const f = fakeContext({ store: { dingdan: [[line, 'x', null], '31.60', '2'] } })
     expect(readHandOver(f.store)).toMatchObject({ lines: [line], total: '31.60', count: 2 })
+  })
+})
+
+describe('the member id and the account state', () => {
+  it.each([
+    [{ id: 7 }, 7],
+    [{ id: '7' }, '7'],
+    [{ id: 0 }, ''],
+    [{ id: '' }, ''],
+    [{ nichen: '小明' }, ''],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    [0, ''],
+    [false, ''],
+  ])('%j names the member by %j', (m, id) => {
+    expect(memberIdOf(m)).toBe(id)
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    [2, false],
+    [true, false],
+    [undefined, false],
+  ])('display %j is an active account: %j', (display, active) => {
+    expect(isActive({ id: 1, display })).toBe(active)
+  })
+})
+
+describe('settings switches, each by its reader', () => {
+  it.each([
+    // switches: 1 as number or text
+    ['fujianS', 1, true],
+    ['hyms', '1', true],
+    ['kefus', 2, false],
+    ['jifens', true, false],
+    // flags: anything but absent, 0, false or empty text
+    ['tanchuangxcx', '0', true],
+    ['fenjianS', 'yes', true],
+    ['fenjianS', 0, false],
+    ['tanchuangxcx', false, false],
+    // headings: hidden by 0 as number or text
+    ['tuijia', '0', false],
+    ['goodfltitle', '热卖', true],
+    ['xinpin', 0, false],
+  ] as const)('%s = %j is on: %j', (name, v, on) => {
+    expect(switchOn({ [name]: v }, name)).toBe(on)
+    expect(switchOn({}, name)).toBe(false)
+  })
+
+  it('the phone-number prompt is a flag on the home screen and a switch in the member center', () => {
+    expect([switchOn({ shoujitanchuang: '0' }, 'shoujitanchuang', 'home'), switchOn({ shoujitanchuang: '0' }, 'shoujitanchuang', 'center')]).toEqual([true, false])
+    expect([switchOn({ shoujitanchuang: '1' }, 'shoujitanchuang', 'home'), switchOn({ shoujitanchuang: '1' }, 'shoujitanchuang', 'center')]).toEqual([true, true])
   })
 })

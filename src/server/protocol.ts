@@ -153,6 +153,11 @@ export interface EndpointRule {
   forms: readonly BodyForm[]
   /** The parameter that names the member, checked against the session by the server. */
   member?: string
+  /**
+   * Its GET changes state (closes, confirms, claims, opens a payment): the server refuses it from another
+   * site's page, as it refuses every post from one whatever the endpoint.
+   */
+  changes?: true
 }
 
 /** An endpoint's line in the table: its rule and its answer's reader. */

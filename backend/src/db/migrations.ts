@@ -15,7 +15,7 @@ import { pointsSchema } from './schema-points.ts'
 import { sessionsLastUsedSchema } from './schema-sessions.ts'
 import { uploadsSchema } from './schema-uploads.ts'
 import { afterSaleSchema } from './schema-aftersale.ts'
-import { walletSchema } from './schema-wallet.ts'
+import { bonusSchema, walletSchema } from './schema-wallet.ts'
 import { promotionSchema } from './schema-promotion.ts'
 import { withdrawalsSchema } from './schema-withdrawals.ts'
 
@@ -160,4 +160,5 @@ export const migrations: readonly string[] = [
   /* 13: wallet: top-up offers, the bonus a top-up intent carries */ walletSchema,
   /* 14: promotion: commissions of paid orders, members' posters */ promotionSchema,
   /* 15: withdrawals: requests held while reviewed, the commission ledger */ withdrawalsSchema,
+  /* 16: wallet: the unspent top-up bonus (the member's, and what a balance payment spent); the withdrawal notes' minimum */ bonusSchema,
 ]

@@ -18,3 +18,13 @@ export const walletSchema = `
   ALTER TABLE payments ADD COLUMN bonus_fen INTEGER NOT NULL DEFAULT 0 CHECK (bonus_fen >= 0);
   ALTER TABLE payments ADD COLUMN bonus_jifen INTEGER NOT NULL DEFAULT 0 CHECK (bonus_jifen >= 0);
 `
+
+// The part of a balance that came as a top-up bonus and is not spent yet: it buys like the rest of the
+// balance (purchases spend it first) but is never paid out. A balance payment remembers how much bonus it
+// spent, so a refund gives the bonus back as bonus. The withdrawal notes name the smallest withdrawal by
+// the setting that rules it.
+export const bonusSchema = `
+  ALTER TABLE members ADD COLUMN bonus_fen INTEGER NOT NULL DEFAULT 0 CHECK (bonus_fen >= 0);
+  ALTER TABLE orders ADD COLUMN bonus_fen INTEGER NOT NULL DEFAULT 0 CHECK (bonus_fen >= 0);
+  UPDATE settings SET value = replace(value, '不低于10元', '不低于{WITHDRAW_MIN_YUAN}元') WHERE name = 'tixian_text';
+`

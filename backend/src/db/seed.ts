@@ -69,7 +69,7 @@ export const settings: Required<SystemSettings> = {
   fenjianS: 0,
   kdS: 1,
   chuzhi_text: '1. 充值金额可用于商城内全部商品消费；\n2. 充值赠送的金额不可提现；\n3. 如有疑问请联系客服 400-820-1688。',
-  tixian_text: '1. 单笔提现金额不低于10元；\n2. 提现申请将在1至3个工作日内审核到账；\n3. 请核对收款账户信息，填写错误将导致提现失败。',
+  tixian_text: '1. 单笔提现金额不低于{WITHDRAW_MIN_YUAN}元；\n2. 提现申请将在1至3个工作日内审核到账；\n3. 请核对收款账户信息，填写错误将导致提现失败。',
   mapkey: 'ZELVANI-DEMO-MAPKEY',
   hyms: 1,
   yangshi: 1,

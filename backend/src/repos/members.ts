@@ -22,7 +22,8 @@ interface MemberRow {
   yue_fen: number
   yongjing_fen: number
   yongjing_lj_fen: number
-  fugou_fen: number
+  /** What the members this one referred, at either level, have spent: the sum of their own `fugou_fen`. */
+  team_fugou_fen: number
   dengji: number
   dengjititle: string
   zhekou_pct: number
@@ -43,7 +44,9 @@ interface MemberRow {
 
 const SELECT = `
   SELECT m.id, m.nichen, m.nichen_true, m.touxiang, m.tel, m.sex, m.shengri, m.diqu, m.xxdz, m.jifen,
-    m.yue_fen, m.yongjing_fen, m.yongjing_lj_fen, m.fugou_fen, m.dengji, l.title AS dengjititle, l.zhekou_pct,
+    m.yue_fen, m.yongjing_fen, m.yongjing_lj_fen, m.dengji, l.title AS dengjititle, l.zhekou_pct,
+    -- a member's own fugou_fen is that member's spending (the team list shows it); the record's is the team's
+    (SELECT COALESCE(SUM(t.fugou_fen), 0) FROM members t WHERE (t.agent_one = m.id OR t.agent_two = m.id) AND t.id <> m.id) AS team_fugou_fen,
     m.display, COALESCE(s.id, 0) AS mendianid, COALESCE(s.status, 0) AS mendians, m.openidxcx,
     m.ziti_name, m.ziti_tel, m.ziti_md_id, m.tc_dizhiinfo, m.tc_dizhiXX, m.tc_lxr, m.tc_tel, m.tc_jingdu, m.tc_weidu
   FROM members m
@@ -72,7 +75,7 @@ function memberRecord(r: MemberRow, base: string): Member {
     yue: yuan(r.yue_fen),
     yongjing: yuan(r.yongjing_fen),
     yongjing_lj: yuan(r.yongjing_lj_fen),
-    fugou: yuan(r.fugou_fen),
+    fugou: yuan(r.team_fugou_fen),
     dengji: r.dengji,
     dengjititle: r.dengjititle,
     zhekou: r.zhekou_pct / 10,

@@ -76,6 +76,16 @@ function build(db: Db) {
   // never below what it charges: the balance cannot be overdrawn by a payment
   const debit = db.prepare<{ id: number; fen: number }>('UPDATE members SET yue_fen = yue_fen - @fen WHERE id = @id AND yue_fen >= @fen')
   const credit = db.prepare<[number, number]>('UPDATE members SET yue_fen = yue_fen + ? WHERE id = ?')
+  // the top-up bonus is part of the balance, kept apart so that it is spent first and never paid out
+  const wallet = db.prepare<[number], { yue_fen: number; bonus_fen: number }>('SELECT yue_fen, bonus_fen FROM members WHERE id = ?')
+  const addBonus = db.prepare<[number, number]>('UPDATE members SET bonus_fen = bonus_fen + ? WHERE id = ?')
+  const spendBonus = db.prepare<[number, number]>('UPDATE members SET bonus_fen = bonus_fen - ? WHERE id = ?')
+  const orderBonus = db.prepare<[number, number]>('UPDATE orders SET bonus_fen = ? WHERE id = ?')
+  const bonusOfOrder = db.prepare<[number], { member_id: number; bonus_fen: number }>('SELECT member_id, bonus_fen FROM orders WHERE id = ?')
+  // a withdrawal takes only what is not bonus
+  const payOut = db.prepare<{ id: number; fen: number }>(
+    'UPDATE members SET yue_fen = yue_fen - @fen WHERE id = @id AND yue_fen - bonus_fen >= @fen',
+  )
   const markPaid = db.prepare<{ id: number; way: PayWay; bucha: number; at: number }>(
     'UPDATE orders SET pay = 1, pay_way = @way, bucha_fen = @bucha, paid_at = @at WHERE id = @id AND pay = 0',
   )
@@ -103,6 +113,30 @@ function build(db: Db) {
     /** Takes fen from the balance; false when it holds less. */
     debit: (memberId: number, fen: number): boolean => debit.run({ id: memberId, fen }).changes === 1,
     credit: (memberId: number, fen: number): void => void credit.run(fen, memberId),
+    /** The balance and the unspent top-up bonus within it, in fen; undefined for no such member. */
+    wallet: (memberId: number): { yue_fen: number; bonus_fen: number } | undefined => wallet.get(memberId),
+    /** Credits a top-up bonus: to the balance, and to the bonus within it. */
+    creditBonus(memberId: number, fen: number): void {
+      credit.run(fen, memberId)
+      addBonus.run(fen, memberId)
+    },
+    /**
+     * A balance payment of fen for the order spends the bonus first: the order keeps how much it spent. Runs in
+     * the payment's write transaction, so the bonus read is the one the update changes.
+     */
+    spendBonus(memberId: number, orderId: number, fen: number): void {
+      const spent = Math.min(wallet.get(memberId)?.bonus_fen ?? 0, fen)
+      if (spent <= 0) return
+      spendBonus.run(spent, memberId)
+      orderBonus.run(spent, orderId)
+    },
+    /** The bonus a balance payment of the order spent goes back to the bonus (its refund credits the balance). */
+    giveBackBonus(orderId: number): void {
+      const o = bonusOfOrder.get(orderId)
+      if (o && o.bonus_fen > 0) addBonus.run(o.bonus_fen, o.member_id)
+    },
+    /** Takes fen from the balance to pay out; false when the balance less its unspent bonus holds less. */
+    payOut: (memberId: number, fen: number): boolean => payOut.run({ id: memberId, fen }).changes === 1,
     /** Marks an unpaid order paid; false when it was not awaiting payment any more. */
     markPaid: (orderId: number, way: PayWay, buchaFen: number, at: number): boolean =>
       markPaid.run({ id: orderId, way, bucha: buchaFen, at }).changes === 1,

@@ -70,6 +70,7 @@ function build(db: Db) {
   const takeBack = db.prepare<[number, number]>('UPDATE members SET yongjing_fen = yongjing_fen - ? WHERE id = ?')
   // every move of a commission balance has its row in the commission ledger, as a withdrawal's does
   const ledger = db.prepare<[number, number, string, number]>('INSERT INTO commission_log (member_id, money_fen, title, created_at) VALUES (?, ?, ?, ?)')
+  // a member's own spending: the team list shows it, and the referrers' records sum it as their 复购总金额
   const spent = db.prepare<[number, number]>('UPDATE members SET fugou_fen = fugou_fen + ? WHERE id = ?')
   const byState = db.prepare<[number, CommissionState], CommissionEntry>(`
     SELECT c.amount_fen, o.total_fen, o.created_at AS ordered_at, m.touxiang, m.nichen

@@ -33,9 +33,12 @@ export interface NewWithdrawal {
   addtime: number
 }
 
-/** A request as the operator's list shows it. */
+/** A request as the operator's list shows it, with the member's figures as they stand now. */
 export interface ListedWithdrawal extends WithdrawalRow {
   member_tel: string
+  yue_fen: number
+  bonus_fen: number
+  yongjing_fen: number
 }
 
 const COLUMNS = 'id, member_id, type, tixian_fen, sxf_fen, tx_yinhang, tx_kaihuhang, tx_name, tx_zhanghao, state, beizhu, addtime, chulitime'
@@ -45,7 +48,7 @@ function build(db: Db) {
   const ofMember = db.prepare<[number, number], WithdrawalRow>(`SELECT ${COLUMNS} FROM withdrawals WHERE member_id = ? AND state = ? ORDER BY id DESC`)
   const listed = db.prepare<{ state: number | null }, ListedWithdrawal>(`
     SELECT w.id, w.member_id, w.type, w.tixian_fen, w.sxf_fen, w.tx_yinhang, w.tx_kaihuhang, w.tx_name, w.tx_zhanghao, w.state,
-      w.beizhu, w.addtime, w.chulitime, m.tel AS member_tel
+      w.beizhu, w.addtime, w.chulitime, m.tel AS member_tel, m.yue_fen, m.bonus_fen, m.yongjing_fen
     FROM withdrawals w JOIN members m ON m.id = w.member_id
     WHERE @state IS NULL OR w.state = @state
     ORDER BY w.id DESC`)
@@ -77,9 +80,11 @@ function build(db: Db) {
     insert: (w: NewWithdrawal): number => Number(insert.run(w).lastInsertRowid),
     /** A pending request approved or rejected; false when it was not pending any more. */
     decide: (id: number, to: 1 | 2, beizhu: string, at: number): boolean => decide.run({ id, to, beizhu, at }).changes === 1,
-    /** Takes fen off the figure the type names; false when it holds less. */
+    /** Takes fen off the figure the type names; false when it holds less (the balance: less its unspent bonus). */
     hold: (memberId: number, type: 1 | 2, fen: number): boolean =>
-      type === 2 ? balance.debit(memberId, fen) : holdYongjing.run({ id: memberId, fen }).changes === 1,
+      type === 2 ? balance.payOut(memberId, fen) : holdYongjing.run({ id: memberId, fen }).changes === 1,
+    /** The balance and its unspent top-up bonus, in fen. */
+    wallet: (memberId: number) => balance.wallet(memberId),
     release: (memberId: number, type: 1 | 2, fen: number): void =>
       type === 2 ? balance.credit(memberId, fen) : void releaseYongjing.run({ id: memberId, fen }),
     /** The ledger row of a move of the figure the type names: the statement for the balance, the commission ledger otherwise. */

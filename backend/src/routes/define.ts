@@ -169,7 +169,8 @@ export function defineWith<N extends Endpoint>(
   }
 
   if (rule.forms.includes('query')) {
-    app.get(url, (req, reply) => run(isRecord(req.query) ? req.query : {}, req, reply))
+    // the site check (origins.ts) reads the mark: a link on another site's page cannot make this call
+    app.get(url, { config: { changesState: rule.changes === true } }, (req, reply) => run(isRecord(req.query) ? req.query : {}, req, reply))
   }
   // Before the body is read: a refused upload costs its sender no more than its headers.
   const admit = async (req: FastifyRequest, reply: FastifyReply) => {

@@ -13,7 +13,7 @@ export function registerWithdrawals(app: FastifyInstance, { db, limits, now }: D
 
   define(app, 'do_mytixian', (p, { memberId }) => {
     if (memberId === null) return { re: 'no', msg: '请先登录' }
-    const done = request(memberId, p, limits.withdrawFeeBasisPoints, now())
+    const done = request(memberId, p, { feeBasisPoints: limits.withdrawFeeBasisPoints, minYuan: limits.withdrawMinYuan }, now())
     return done.ok ? 'ok' : { re: 'no', msg: done.msg }
   })
 

@@ -228,6 +228,8 @@ export function refundRequest(db: Db, id: number, now: number, note: string): st
     if (paid.way === 'yue') {
       if (paid.fen > 0) {
         payments.credit(o.member_id, paid.fen)
+        // what the payment spent of a top-up bonus is bonus again, never money to withdraw
+        payments.giveBackBonus(o.id)
         payments.log({ member: o.member_id, fen: paid.fen, title: `订单${o.order_no}退款`, order: o.id, payment: null, at: now })
       }
       where = 'to the balance'

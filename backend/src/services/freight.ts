@@ -1,20 +1,15 @@
 // Express freight as the server charges it: the rule the client shows (one function for both sides), fed
 // from the database: grams per piece, the province's remote-area row and the mall's flat-fee settings.
 
-import { freightFen, type Freight, type RemoteRuleFen } from '../../../src/server/areas/checkout.ts'
+import { freightFen, type Freight, type FreightLine, type RemoteRuleFen } from '../../../src/server/areas/checkout.ts'
 import type { RemoteRegionRow } from '../repos/addresses.ts'
 
-export type { Freight }
+export type { Freight, FreightLine }
 
 /** Yuan as the settings keep them (a number or digits) in fen; anything else is `fallback`. */
 export function settingFen(v: unknown, fallback: number): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) && n >= 0 ? Math.round(n * 100) : fallback
-}
-
-export interface FreightLine {
-  grams: number
-  qty: number
 }
 
 export function remoteRule(row: RemoteRegionRow | undefined): RemoteRuleFen | undefined {
@@ -24,8 +19,7 @@ export function remoteRule(row: RemoteRegionRow | undefined): RemoteRuleFen | un
 /** The freight of an express order: its lines, subtotal, the address's remote rule (if any) and the settings. */
 export function expressFreight(lines: readonly FreightLine[], subtotalFen: number, region: RemoteRegionRow | undefined, settings: Record<string, unknown>): Freight {
   return freightFen({
-    grams: lines.reduce((g, l) => g + l.grams * l.qty, 0),
-    pieces: lines.reduce((n, l) => n + l.qty, 0),
+    lines,
     subtotalFen,
     rule: remoteRule(region),
     flat: {

@@ -105,6 +105,7 @@ export function ordersService(db: Db, deps: { now: () => number; deliveryRadiusM
         goodguige: guige,
         price_fen: unit,
         goodsno: qty,
+        // every product here has a weight (0 where none was set), as its cart line and detail give it
         zhongliang_g: p.zhongliang > 0 ? Math.round(p.zhongliang * 1000) : 0,
         guige: variant,
       })

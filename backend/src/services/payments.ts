@@ -24,6 +24,8 @@ export type Refused = { ok: false; msg: string }
 function payable(o: OrderRow | undefined, memberId: number): string | undefined {
   if (!o || o.member_id !== memberId) return '订单不存在'
   if (o.pay === 3) return '订单已关闭'
+  // a refund leaves the order in return or exchange, closed at the refund
+  if (o.pay === 4 && o.closed_at !== null) return '订单已退款'
   if (o.pay !== 0) return '订单已支付'
   return undefined
 }
@@ -53,6 +55,7 @@ export function payFromBalance(db: Db, memberId: number, orderId: number, now: n
     const fen = o.total_fen
     if (fen > 0 && !repo.debit(memberId, fen)) return { ok: false, msg: '余额不足' }
     if (!repo.markPaid(o.id, 'yue', 0, now)) throw new Error('order changed under its write lock')
+    repo.spendBonus(memberId, o.id, fen)
     commissionOnPaid(db, o, rates, now)
     if (fen > 0) repo.log({ member: memberId, fen: -fen, title: `余额支付订单${o.order_no}`, order: o.id, payment: null, at: now })
     return { ok: true }
@@ -211,13 +214,16 @@ export function settle(db: Db, key: string, raw: unknown, now: number, rates: Co
   })()
 }
 
-/** A settled top-up (inside the settlement's transaction): the amount and the bonus, each with its row. */
+/**
+ * A settled top-up (inside the settlement's transaction): the amount and the bonus, each with its row. The
+ * bonus is kept apart within the balance: it buys, but is never paid out.
+ */
 function topUp(db: Db, p: PaymentRow, now: number): void {
   const repo = paymentsRepo(db)
   repo.credit(p.member_id, p.amount_fen)
   repo.log({ member: p.member_id, fen: p.amount_fen, title: TOPUP_TITLE, order: null, payment: p.id, at: now })
   if (p.bonus_fen > 0) {
-    repo.credit(p.member_id, p.bonus_fen)
+    repo.creditBonus(p.member_id, p.bonus_fen)
     repo.log({ member: p.member_id, fen: p.bonus_fen, title: TOPUP_BONUS_TITLE, order: null, payment: p.id, at: now })
   }
   if (p.bonus_jifen > 0) {

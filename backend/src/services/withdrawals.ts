@@ -81,24 +81,45 @@ function payoutFault(texts: Record<keyof typeof FIELD_NAMES, string>, yinhang: s
   return undefined
 }
 
+/** Where the withdrawal notes the mall writes name the smallest withdrawal, filled in from its setting. */
+export const MIN_YUAN_TOKEN = '{WITHDRAW_MIN_YUAN}'
+
+/** The withdrawal notes as members read them: the smallest withdrawal as the rule takes it. */
+export function withdrawalNotes(text: string, minYuan: number): string {
+  return text.replaceAll(MIN_YUAN_TOKEN, String(minYuan))
+}
+
+/** Why a balance cannot give fen: it holds less, or what it holds beyond the amount is top-up bonus. */
+function balanceShort(w: { yue_fen: number; bonus_fen: number } | undefined, fen: number): string {
+  if (!w || w.bonus_fen <= 0 || w.yue_fen < fen) return '余额不足'
+  return `余额中${yuan(w.bonus_fen)}元为充值赠送，不可提现；可提现${yuan(Math.max(0, w.yue_fen - w.bonus_fen))}元`
+}
+
+/** The mall's rules for a request: the fee in hundredths of a percent and the smallest amount in whole yuan. */
+export interface WithdrawalRules {
+  feeBasisPoints: number
+  minYuan: number
+}
+
 /**
  * A member's request: the amount and the payout read strictly, then held off the figure the type names (the
  * whole figure may be asked for), with its ledger row; the fee fixed now at the rate in force.
  */
 export function requestWithdrawal(db: Db) {
   const repo = withdrawalsRepo(db)
-  return writeTransaction(db, (memberId: number, f: WithdrawalForm, feeBasisPoints: number, now: number): Answered => {
+  return writeTransaction(db, (memberId: number, f: WithdrawalForm, rules: WithdrawalRules, now: number): Answered => {
     const type = f.type === 1 || f.type === '1' ? 1 : f.type === 2 || f.type === '2' ? 2 : undefined
     if (type === undefined) return { ok: false, msg: '提现类型有误' }
     const fen = amountFen(f.tixian)
     if (fen === undefined) return { ok: false, msg: '提现金额错误，请输入最多两位小数的金额' }
     if (fen === 0) return { ok: false, msg: '提现金额须大于0' }
+    if (fen < rules.minYuan * 100) return { ok: false, msg: `单笔提现金额不能低于${rules.minYuan}元` }
     const texts = { tx_name: textOf(f.tx_name), tx_zhanghao: textOf(f.tx_zhanghao), tx_kaihuhang: textOf(f.tx_kaihuhang) }
     const yinhang = textOf(f.tx_yinhang)
     const fault = payoutFault(texts, yinhang)
     if (fault) return { ok: false, msg: fault }
-    if (!repo.hold(memberId, type, fen)) return { ok: false, msg: type === 2 ? '余额不足' : '佣金不足' }
-    const id = repo.insert({ member_id: memberId, type, tixian_fen: fen, sxf_fen: feeFen(fen, feeBasisPoints), tx_yinhang: yinhang, ...texts, addtime: now })
+    if (!repo.hold(memberId, type, fen)) return { ok: false, msg: type === 2 ? balanceShort(repo.wallet(memberId), fen) : '佣金不足' }
+    const id = repo.insert({ member_id: memberId, type, tixian_fen: fen, sxf_fen: feeFen(fen, rules.feeBasisPoints), tx_yinhang: yinhang, ...texts, addtime: now })
     repo.log(type, { member: memberId, fen: -fen, title: TITLES[type].hold, w: id, at: now })
     return { ok: true, id }
   })

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { expect } from 'vitest'
 import { scriptHash } from '../../src/client-policy.ts'
 import { api, startMall } from '../helpers.ts'
-import { MEMBER, type Attack, type AttackMall } from './table.ts'
+import { MEMBER, snapshot, type Attack, type AttackMall } from './table.ts'
 
 const EVIL = 'https://evil.example'
 // A real 1×1 PNG as the app sends an avatar.
@@ -34,7 +34,71 @@ function clientDir(script: string): string {
   return dir
 }
 
+/** The GETs that change state, each with a call of the demo member's that would change something. */
+const CHANGING_GETS: [string, Record<string, string>][] = [
+  ['closeorder', { userid: String(MEMBER.id), prdid: '1' }],
+  ['orderok', { prdid: '4' }],
+  ['jifenorderok', { prdid: '2' }],
+  ['tolingqu', { userid: String(MEMBER.id), pid: '3' }],
+  ['pay_wx_chuzhi', { openid: '', userid: String(MEMBER.id), fee: '50', zs_id: '1', zs_money: '0', zs_jifen: '50' }],
+]
+
+/** How a browser says another site's page sent it: a navigation, one with its referrer withheld, an older browser, a script. */
+const FROM_ANOTHER_SITE: Record<string, string>[] = [
+  { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', referer: `${EVIL}/` },
+  { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' },
+  { referer: `${EVIL}/win.html?x=1` },
+  { origin: EVIL, 'sec-fetch-site': 'cross-site' },
+  { referer: 'http://localhost.evil.example/' },
+  // another port of the same host is the same site, but not the mall's page
+  { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'navigate' },
+]
+
 export const edgeAttacks: Attack[] = [
+  {
+    attack: "another site's page navigates the member's browser to each GET that changes state (close, confirm receipt, claim, open a top-up), by GET and HEAD",
+    answers: '403 请求来源不被允许 each',
+    unchanged: 'every table; the same calls from the mall\'s page, an allowed page or a phone then go through',
+    mall: { allowedOrigins: ['https://shop.example'] },
+    async run(m) {
+      const cookie = await m.cookieFor(MEMBER.user, MEMBER.pwd)
+      const before = snapshot(m.db)
+      for (const [name, query] of CHANGING_GETS) {
+        for (const headers of FROM_ANOTHER_SITE) {
+          for (const method of ['GET', 'HEAD'] as const) {
+            const res = await m.app.inject({ method, url: api(name), query, headers: { cookie, ...headers } })
+            expect(res.statusCode, `${method} ${name} ${JSON.stringify(headers)}`).toBe(403)
+            if (method === 'GET') expect(res.json()).toEqual({ re: 'no', msg: '请求来源不被允许' })
+          }
+        }
+      }
+      expect(snapshot(m.db)).toEqual(before)
+      // the mall's own page (inject reaches http://localhost), an allowed page and a phone: each changes something
+      const ours: Record<string, string>[] = [
+        { 'sec-fetch-site': 'same-origin', referer: 'http://localhost/#/pages/order/order' },
+        { 'sec-fetch-site': 'cross-site', referer: 'https://shop.example/' },
+        {},
+      ]
+      for (const [i, [name, query]] of CHANGING_GETS.entries()) {
+        const was = snapshot(m.db)
+        const res = await m.get(name, query, { cookie, ...ours[i % ours.length] })
+        expect(res.statusCode, name).toBe(200)
+        expect(res.body, name).not.toContain('"re":"no"')
+        expect(snapshot(m.db), name).not.toEqual(was)
+      }
+    },
+  },
+  {
+    attack: 'a post from another site that withholds its Origin but not its referrer or its Sec-Fetch-Site',
+    answers: '403',
+    unchanged: 'the sessions table',
+    async run(m) {
+      for (const headers of FROM_ANOTHER_SITE.slice(1, 3)) refused(await m.post('dologin', { user: MEMBER.user, pwd: MEMBER.pwd }, headers))
+      expect(sessionCount(m)).toBe(0)
+      // reads stay open to any page, by navigation or by script
+      for (const headers of FROM_ANOTHER_SITE) expect((await m.get('detail', { id: '1' }, headers)).statusCode).toBe(200)
+    },
+  },
   {
     attack: "another site's page posts the demo member's login",
     answers: '403, and no session cookie',

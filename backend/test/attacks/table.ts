@@ -32,6 +32,15 @@ export interface AttackMall extends TestMall {
   lastCode(shouji: string): string
 }
 
+/**
+ * Every row of every table but the sessions (each call touches its own): what "nothing has
+ * changed" compares. A plain scan reads a table in its key order.
+ */
+export function snapshot(db: Database.Database): Record<string, unknown[]> {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'sessions' ORDER BY name").pluck().all() as string[]
+  return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).all()]))
+}
+
 export const MEMBER = { user: '13800000001', pwd: 'demo123456', id: 1 }
 export const MERCHANT = { user: '13800000002', pwd: 'demo123456', id: 2 }
 

@@ -32,6 +32,25 @@ function admin(m: AttackMall, args: string[]) {
 
 export const withdrawalsAttacks: Attack[] = [
   {
+    attack: 'the merchant tops up the 500 offer (60 bonus) and asks for the 560, then sends fifteen requests of 40 at once',
+    answers: 'the 560 refused naming the bonus; twelve 40s "ok", three refused naming it',
+    unchanged: 'the 60 of bonus and 20 more stay on the balance: twelve requests, a statement row each',
+    async run(m) {
+      m.db.prepare('UPDATE members SET yue_fen = 0 WHERE id = ?').run(MERCHANT.id)
+      const cookie = await m.cookieFor(MERCHANT.user, MERCHANT.pwd)
+      const q = { openid: '', userid: String(MERCHANT.id), fee: '500', zs_id: '4', zs_money: '0', zs_jifen: '0' }
+      const intent = ((await m.get('pay_wx_chuzhi', q, { cookie })).json() as { package: string }).package.replace(/^prepay_id=/, '')
+      await m.app.inject({ method: 'POST', url: `/sandbox/pay/${intent}/confirm`, headers: { cookie } })
+      const ask = (tixian: string) => postJson(m, 'do_mytixian', { userid: MERCHANT.id, tixian, type: 2, ...PAYOUT }, cookie).then((r) => r.body)
+      expect(JSON.parse(await ask('560'))).toEqual({ re: 'no', msg: '余额中60.00元为充值赠送，不可提现；可提现500.00元' })
+      const answers = await Promise.all(Array.from({ length: 15 }, () => ask('40')))
+      expect(answers.filter((a) => a === 'ok')).toHaveLength(12)
+      for (const a of answers.filter((x) => x !== 'ok')) expect(JSON.parse(a)).toEqual({ re: 'no', msg: '余额中60.00元为充值赠送，不可提现；可提现20.00元' })
+      expect(m.db.prepare('SELECT yue_fen, bonus_fen FROM members WHERE id = ?').get(MERCHANT.id)).toEqual({ yue_fen: 8000, bonus_fen: 6000 })
+      expect(m.db.prepare('SELECT money_fen FROM money_log WHERE member_id = ? ORDER BY id').pluck().all(MERCHANT.id)).toEqual([50000, 6000, ...Array(12).fill(-4000)])
+    },
+  },
+  {
     attack: 'the merchant, with 30.00 of balance, sends sixteen requests of 10.00 at once through two server processes on one database',
     answers: 'three "ok", the rest re "no" 余额不足',
     unchanged: 'the balance never below 0: exactly 30.00 held, three requests, three statement rows',

@@ -72,3 +72,29 @@ describe('a screen of its own fields', () => {
     expect(list.state).toMatchObject({ imgurl: 'http://mall.test/', currentData: 0, userlist: [], re: 'no' })
   })
 })
+
+describe('answers that come late or broken, as the screens meet them', () => {
+  it('only the latest asking counts, even for the same tab: an answer asked before leaving it and coming back is dropped', async () => {
+    const { list, asked } = held()
+    void list.load()
+    void list.setTab(1)
+    void list.setTab(0)
+    asked[2].answer({ re: 'ok', rows: ['a0 new'] })
+    await settle()
+    asked[0].answer({ re: 'ok', rows: ['a0 old'] })
+    asked[1].answer({ re: 'ok', rows: ['b'] })
+    await settle()
+    expect(list.state).toMatchObject({ currentData: 0, re: 'ok', userlist: ['a0 new'], loading: false })
+  })
+
+  it('a failed answer just after a switch leaves the new tab empty: the rows of the tab left never show under it', async () => {
+    const { list, asked } = held()
+    void list.load()
+    asked[0].answer({ re: 'ok', rows: ['a0'] })
+    await settle()
+    void list.setTab(2)
+    asked[1].answer(undefined)
+    await settle()
+    expect(list.state).toMatchObject({ currentData: 2, re: 'no', userlist: [], loading: false })
+  })
+})

@@ -6,12 +6,12 @@ import type { ScreenContext } from '@/app/screen'
 import { busy } from '@/features/flow/flow'
 import { chars, firstFailure } from '@/features/form/checks'
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
-import { readMemberRecord, type Member } from '@/records/member'
+import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
 import { toCents } from '@/records/money'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
 import { PAYOUT_CHOICES, type WithdrawalType } from '@/server/areas/withdrawals'
-import { hasId, text } from '@/server/shapes'
+import { text } from '@/server/shapes'
 
 export { PAYOUT_CHOICES }
 
@@ -67,7 +67,7 @@ export function withdrawalForm(ctx: ScreenContext, variant: Variant) {
   async function send() {
     const m = state.user
     const ans = await ctx.api.post('do_mytixian', {
-      userid: m && hasId(m) ? (m.id as Member['id']) : '',
+      userid: memberIdOf(m),
       tixian: state.tjxianje,
       tx_yinhang: state.yinhangs,
       tx_kaihuhang: state.tx_kaihuhang,

@@ -109,7 +109,7 @@ export default defineScreen((ctx) => {
     },
     preview(i: number) {
       const list = (state.prdinfo.imglist as string[] | undefined) ?? []
-      if (list.length) ctx.ui.previewImages(list, i)
+      if (list.length) ctx.ui.previewImages(list, i, text(state.prdinfo.title))
     },
     openPanel() {
       panel.open()

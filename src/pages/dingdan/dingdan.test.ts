@@ -205,6 +205,19 @@ describe('freight', () => {
     expect(s.totalText).toBe('47.00')
   })
 
+  it('lines without a weight to a remote address cost the first-weight fee, shown and sent', async () => {
+    const { zhongliang: _w, ...weightless } = LINE
+    const { f, s } = open({
+      dingdan: [[weightless], '31.60', 2],
+      answers: { getaddrdetail: { re: 'ok', data: { ...ADDRESS, kuaidi: { shouz: 1, shouf: 12.5, xuz: 0.5, xuf: 2 } } } },
+    })
+    await settle()
+    s.switchMode(mode(3))
+    expect([s.freightText, s.totalText]).toEqual(['12.50', '44.10'])
+    await s.pay()
+    expect(f.callsOf('createorder')[0].params).toMatchObject({ kuaidi: 12.5, zjia: 44.1, prd: [weightless] })
+  })
+
   it('a remote rule with no step is refused at "立即支付" rather than billed', async () => {
     const { f, s } = open({ answers: { getaddrdetail: { re: 'ok', data: { ...ADDRESS, kuaidi: { shouz: 1, shouf: 10, xuz: 0, xuf: 1 } } } } })
     await settle()
@@ -338,25 +351,23 @@ describe('creating the order', () => {
     expect(f.nav).toEqual([{ kind: 'push', path: 'pages/pay/pay?orderid=42' }])
   })
 
-  it('an answer lost on the way is asked once more with the same key, then the cart opens', async () => {
+  it('an answer lost on the way is not sent again: the member reads where to look on the cart tab, and the key is kept', async () => {
     const { f, s } = open({ answers: { createorder: undefined } })
     await settle()
     await s.pay()
-    const sent = f.callsOf('createorder')
-    expect(sent).toHaveLength(2)
-    expect(sent[1].params).toEqual(sent[0].params)
-    expect(sent[1].params.order_key).toBe(KEY)
-    expect(f.log.toasts).toEqual([])
+    expect(f.callsOf('createorder')).toHaveLength(1)
+    expect(f.log.loading.slice(-2)).toEqual(['数据加载中', false])
+    expect(f.log.toasts).toEqual([{ title: '网络异常，订单可能已提交，请到“我的订单”查看', icon: 'none', duration: 5000 }])
     expect(f.nav).toEqual([{ kind: 'switchTab', path: 'pages/gouwuche/gouwuche' }])
+    expect(f.store.get('dingdan_open')).toMatchObject({ key: KEY })
   })
 
-  it('one lost answer and then the order: payment opens', async () => {
-    const { f, s } = open()
-    f.answerOnce('createorder', undefined)
+  it('an answer that comes forgets a key kept from a lost one', async () => {
+    const { f, s } = open({ store: { dingdan_open: { key: KEY, dingdan: '[]', at: 0 } } })
     await settle()
     await s.pay()
-    expect(f.callsOf('createorder')).toHaveLength(2)
     expect(f.nav).toEqual([{ kind: 'push', path: 'pages/pay/pay?orderid=42' }])
+    expect(f.store.get('dingdan_open')).toBe('')
   })
 
   it('a refusal shows the server\'s message, then the cart opens; the shop cart is kept', async () => {

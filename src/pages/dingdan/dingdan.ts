@@ -7,9 +7,9 @@ import { orderFreight, piecesOf } from '@/records/freight'
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
 import { imageAt, imageRoot } from '@/records/images'
 import { links } from '@/records/links'
-import { readMember, type Member } from '@/records/member'
+import { memberIdOf, readMember, type Member } from '@/records/member'
 import { centsText, toCents } from '@/records/money'
-import { readHandOver, type HandOver, type OrderLine } from '@/records/order'
+import { keepOpenOrder, readHandOver, settleOpenOrder, type HandOver, type OrderLine } from '@/records/order'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import { shopCartKeys, StoreKeys } from '@/records/store'
 import { link } from '@/app/screens'
@@ -25,6 +25,8 @@ export const SAME_CITY = 2
 export const EXPRESS = 3
 
 const LOADING = '数据加载中'
+/** Said when the order's answer is lost on the way: it may exist, and this is where it would be. */
+const ORDER_MAYBE_MADE = '网络异常，订单可能已提交，请到“我的订单”查看'
 
 export interface Mode {
   id: number
@@ -118,7 +120,7 @@ export default defineScreen((ctx) => {
   const zongFen = () => (handOver ? subtotalFen(handOver) : 0)
 
   const chooser = createAddressChooser(ctx, {
-    userid: () => member?.id ?? '',
+    userid: () => memberIdOf(member),
     onAddress(a) {
       state.dizhi = a
       recomputeFreight()
@@ -175,7 +177,7 @@ export default defineScreen((ctx) => {
 
   async function loadTimes() {
     const current = timesAsked.take()
-    const r = await ctx.api.post('gettongchengpeisong_time', { userid: member?.id ?? '' })
+    const r = await ctx.api.post('gettongchengpeisong_time', { userid: memberIdOf(member) })
     if (!current()) return
     if (!r) return
     if ('refused' in r) {
@@ -199,7 +201,7 @@ export default defineScreen((ctx) => {
 
   async function loadCouponCount() {
     const current = countAsked.take()
-    const counts = await ctx.api.get('getsystemkajuannum', { userid: member?.id ?? '' })
+    const counts = await ctx.api.get('getsystemkajuannum', { userid: memberIdOf(member) })
     if (!current()) return
     const n = counts?.yhjnum
     if (n !== undefined) state.useryouhuijuan = n
@@ -311,14 +313,18 @@ export default defineScreen((ctx) => {
   async function submit(h: HandOver, m: Member) {
     const body = orderFields(h, m)
     ctx.ui.showLoading(LOADING)
-    let ans = await ctx.api.post('createorder', body)
-    // an answer lost on the way is asked for once more: the same key cannot make a second order
-    if (ans === undefined) ans = await ctx.api.post('createorder', body)
+    // sent once: a mall that does not know the key would make a second order of a second send
+    const ans = await ctx.api.post('createorder', body)
     ctx.ui.hideLoading()
     if (ans === undefined) {
+      // the order may have been made: the member is told where to look, and the same goods checked out
+      // again carry the same key
+      keepOpenOrder(ctx.store, h)
+      ctx.ui.toast({ title: ORDER_MAYBE_MADE, icon: 'none', duration: 5000 })
       void ctx.nav.switchTab(CART_TAB)
       return
     }
+    settleOpenOrder(ctx.store)
     const r = ans
     if ('id' in r) {
       emptyShopCart(h, m)

@@ -3,7 +3,7 @@ import { defineScreen } from '@/app/screen'
 import { imageAt, imageRoot } from '@/records/images'
 import { readMemberRecord, takeMember as takeMemberInto, type Member } from '@/records/member'
 import { priceText } from '@/records/money'
-import { isOn, isSet, isShown, readSettings, type SystemSettings } from '@/records/settings'
+import { readSettings, switchOn, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
 import { shareScreen } from '@/app/share'
 import { createPaging } from '@/features/paging/paging'
@@ -86,12 +86,12 @@ export default defineScreen((ctx) => {
     state.googlistx = (sys.googlistx ?? 0) as Num
     state.systema = sys
     state.xcxtitle = text(sys.appname, state.xcxtitle)
-    state.tanchuanggg = isOn(sys.ggs) ? 1 : 0
+    state.tanchuanggg = switchOn(sys, 'ggs') ? 1 : 0
     state.tanchuangggimg = imageAt(state.imgurl, text(sys.ggimg))
     state.tanchuangSQimg = imageAt(state.imgurl, text(sys.logo2))
     ctx.ui.setTitle(text(sys.appname) + '-首页')
     ctx.timers.setTimeout(() => versionCheck(sys), 200)
-    await Promise.all((['tuijia', 'xinpin', 'cuxiao'] as const).filter((k) => isShown(sys[k])).map(loadSection))
+    await Promise.all((['tuijia', 'xinpin', 'cuxiao'] as const).filter((k) => switchOn(sys, k)).map(loadSection))
   }
 
   function versionCheck(sys: SystemSettings) {
@@ -142,13 +142,13 @@ export default defineScreen((ctx) => {
       return list.length > 5 ? [list.slice(0, 5), list.slice(5)] : list.length ? [list] : []
     }),
     notices: computed(() => (Array.isArray(state.systema.gonggao) ? state.systema.gonggao.filter(isRecord) : [])),
-    showAds: computed(() => isOn(state.systema.guanggaoS)),
+    showAds: computed(() => switchOn(state.systema, 'guanggaoS')),
     sections: computed(() =>
       (['tuijia', 'xinpin', 'cuxiao'] as const)
-        .filter((k) => isShown(state.systema[k]))
+        .filter((k) => switchOn(state.systema, k))
         .map((k) => ({ key: k, title: text(state.systema[k]), rows: state[`${k}data`], waiting: !state.sectionsIn[k] })),
     ),
-    feedTitle: computed(() => (isShown(state.systema.goodfltitle) ? text(state.systema.goodfltitle) : '')),
+    feedTitle: computed(() => (switchOn(state.systema, 'goodfltitle') ? text(state.systema.goodfltitle) : '')),
     /** The feed's first page is on its way: placeholders stand in its room. */
     feedWaiting: computed(() => feed.waiting),
     popupShown: computed(() => state.tanchuanggg === 1 && state.popupPictureIn),
@@ -175,8 +175,8 @@ export default defineScreen((ctx) => {
       ctx.ui.showNavLoading()
       const m = readMemberRecord(ctx.store)
       const sys = readSettings(ctx.store)
-      if (m?.nichenS === WECHAT_PLACEHOLDER && isSet(sys.tanchuangxcx)) void ctx.nav.replace('pages/myset_login/myset_login')
-      if (!m?.tel && isSet(sys.shoujitanchuang)) state.tanchuang = 1
+      if (m?.nichenS === WECHAT_PLACEHOLDER && switchOn(sys, 'tanchuangxcx')) void ctx.nav.replace('pages/myset_login/myset_login')
+      if (!m?.tel && switchOn(sys, 'shoujitanchuang', 'home')) state.tanchuang = 1
       void feed.restart()
     },
     onReachBottom: () => feed.next(),

@@ -43,7 +43,7 @@ describe('the points product detail', () => {
     const spy = vi.spyOn(f.ctx.ui, 'previewImages')
     s.setSlide(1)
     s.preview(1)
-    expect(spy).toHaveBeenCalledWith(PICS, 1)
+    expect(spy).toHaveBeenCalledWith(PICS, 1, '保温杯')
     expect(s.state.lunbono).toBe(1)
   })
 

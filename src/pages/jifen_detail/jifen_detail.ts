@@ -51,7 +51,7 @@ export default defineScreen((ctx) => {
     },
     preview(i: number) {
       const list = state.prdinfo?.imglist ?? []
-      if (list.length) ctx.ui.previewImages(list, i)
+      if (list.length) ctx.ui.previewImages(list, i, state.prdinfo?.title ?? '')
     },
     share: () => (state.prdinfo ? shareScreen(ctx, shareInfo()) : undefined),
     redeem() {

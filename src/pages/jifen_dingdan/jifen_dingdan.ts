@@ -4,7 +4,7 @@ import { link } from '@/app/screens'
 import { createAddressChooser } from '@/features/address-chooser/address-chooser'
 import { busy, latest } from '@/features/flow/flow'
 import { imageAt, imageRoot } from '@/records/images'
-import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
+import { hasId, memberIdOf, readMemberRecord, saveMember, type Member } from '@/records/member'
 import type { Address } from '@/server/areas/addresses'
 import { wholePoints, type PointsProductDetail } from '@/server/areas/points'
 
@@ -27,10 +27,10 @@ export default defineScreen((ctx) => {
   /** The product as the server sent it: it goes back whole with the redemption. */
   let received: unknown
 
-  const memberId = () => (state.user && hasId(state.user) ? state.user.id : undefined)
+  const memberId = () => memberIdOf(state.user)
   const chooser = createAddressChooser(ctx, {
     kind: 'points',
-    userid: () => memberId() ?? '',
+    userid: memberId,
     onAddress: (a) => (state.dizhi = a),
   })
   const memberAsked = latest()
@@ -81,14 +81,14 @@ export default defineScreen((ctx) => {
     onShow() {
       const userid = memberId()
       // a guest has no addresses and no points to ask for
-      if (userid === undefined) return
+      if (userid === '') return
       void chooser.show()
       void refreshMember(userid)
     },
 
     /** "立即兑换" shows; false with "积分不足"; neither before the product or without a member. */
     canRedeem: computed<boolean | undefined>(() =>
-      state.display === undefined || memberId() === undefined ? undefined : state.display >= 0,
+      state.display === undefined || memberId() === '' ? undefined : state.display >= 0,
     ),
     hasAddress: computed(() => !!state.dizhi && state.dizhi.name !== ''),
 
@@ -114,7 +114,7 @@ export default defineScreen((ctx) => {
       sending.run(async () => {
         const p = state.goodslist
         const userid = memberId()
-        if (!p || userid === undefined || state.display === undefined || state.display < 0) return
+        if (!p || userid === '' || state.display === undefined || state.display < 0) return
         const { confirm } = await ctx.ui.dialog({ title: '提示', content: '确定要兑换该商品吗？' })
         if (!confirm) return
         ctx.ui.showLoading('兑换中')

@@ -3,7 +3,7 @@ import { busy } from '@/features/flow/flow'
 import { tabbedList } from '@/features/tabbed-list/tabbed-list'
 import { screenGuard } from '@/records/guards'
 import { imageAt, imageRoot } from '@/records/images'
-import { readMember } from '@/records/member'
+import { memberIdOf, readMember } from '@/records/member'
 import type { Redemption } from '@/server/areas/points'
 
 export const TABS = ['待发货', '待收货', '已完成'] as const
@@ -11,7 +11,7 @@ export const TABS = ['待发货', '待收货', '已完成'] as const
 export default defineScreen((ctx) => {
   const list = tabbedList(
     TABS.length,
-    (tab) => ctx.api.get('jifenorderlog', { biaoqian: tab as 0 | 1 | 2, userid: readMember(ctx.store)?.id ?? '' }),
+    (tab) => ctx.api.get('jifenorderlog', { biaoqian: tab as 0 | 1 | 2, userid: memberIdOf(readMember(ctx.store)) }),
     { imgurl: '' },
   )
   const state = list.state

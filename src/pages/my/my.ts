@@ -4,7 +4,7 @@ import type { Link } from '@/app/screens'
 import type { MemberIconName } from '@/components/icons-member'
 import { entryGuard } from '@/records/guards'
 import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
-import { isOn, isSet, readSettings, type SystemSettings } from '@/records/settings'
+import { readSettings, switchOn, type Switch, type SystemSettings } from '@/records/settings'
 import { links } from '@/records/links'
 import { num, text } from '@/records/values'
 import { COUPON_COUNTERS, ORDER_COUNTERS } from '@/server/areas/member'
@@ -43,7 +43,7 @@ interface EntryDef {
   title: string
   icon: MemberIconName
   /** The settings switch that shows it; absent: always shown. */
-  switch?: keyof SystemSettings
+  switch?: Switch
   /** Where it leads; absent: a special action. */
   path?: Link
   guard: boolean
@@ -130,7 +130,7 @@ export default defineScreen((ctx) => {
   /** The nickname rule: a member still named by the WeChat placeholder is asked for a real one. */
   function wxuserBD() {
     const m = readMemberRecord(ctx.store)
-    if (m?.nichenS === WECHAT_PLACEHOLDER && isSet(state.system.tanchuangxcx)) void ctx.nav.replace(NICKNAME_PATH)
+    if (m?.nichenS === WECHAT_PLACEHOLDER && switchOn(state.system, 'tanchuangxcx')) void ctx.nav.replace(NICKNAME_PATH)
   }
 
   function open(def: EntryDef) {
@@ -142,7 +142,7 @@ export default defineScreen((ctx) => {
     }
   }
 
-  const listLayout = computed(() => !isOn(state.system.yangshi))
+  const listLayout = computed(() => !switchOn(state.system, 'yangshi'))
 
   const services = computed<ServiceEntry[]>(() => {
     const sys = state.system
@@ -151,7 +151,7 @@ export default defineScreen((ctx) => {
     const ownsShop = !m || num(m.mendianid) !== 0
     const jifen = m ? count(m.jifen) : 0
     return SERVICE_ENTRIES.filter((e) => {
-      if (e.switch && !isOn(sys[e.switch])) return false
+      if (e.switch && !switchOn(sys, e.switch)) return false
       if (e.key === 'shangjia') return ownsShop
       if (e.key === 'shanghu_reg') return !ownsShop
       return true
@@ -179,7 +179,7 @@ export default defineScreen((ctx) => {
     /** Level 1 is shown in plain grey, any other level in the accent colour. */
     plainLevel: computed(() => num(member.value?.dengji) === 1),
     showPhonePrompt: computed(
-      () => isOn(state.system.shoujitanchuang) && !!member.value && !text(member.value.tel) && state.tanchuang === 0,
+      () => switchOn(state.system, 'shoujitanchuang', 'center') && !!member.value && !text(member.value.tel) && state.tanchuang === 0,
     ),
     phonePromptText: computed(() => text(state.system.appname) + ' 申请使用您微信的手机号,确保账号主体安全及验证。'),
     supportLine: '技术支持：' + SUPPORT_NAME,

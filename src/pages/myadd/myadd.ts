@@ -3,7 +3,7 @@ import { defineScreen } from '@/app/screen'
 import { link } from '@/app/screens'
 import { busy, latest } from '@/features/flow/flow'
 import { screenGuard } from '@/records/guards'
-import { hasId, readMemberRecord, type Member } from '@/records/member'
+import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
 import { StoreKeys } from '@/records/store'
 import type { Address } from '@/server/areas/addresses'
 
@@ -23,11 +23,10 @@ export default defineScreen((ctx) => {
   // one choice per visit: a second tap in the 100 ms would go back twice
   let chosen = false
 
-  const memberId = () => (hasId(state.user) ? (state.user as Member).id : undefined)
 
   async function load() {
-    const userid = memberId()
-    if (userid === undefined) return
+    const userid = memberIdOf(state.user)
+    if (userid === '') return
     const current = answers.take()
     const list = await ctx.api.get('getaddaddr', { userid })
     if (!current()) return
@@ -52,8 +51,8 @@ export default defineScreen((ctx) => {
 
     /** Makes the address the default; the server decides, the list shows what it says. */
     async setDefault(a: Address) {
-      const userid = memberId()
-      if (userid === undefined) return
+      const userid = memberIdOf(state.user)
+      if (userid === '') return
       await working.run(async () => {
         const ans = await ctx.api.post('getmorenaddr', { delid: a.id, userid })
         if (ans !== undefined) await load()
@@ -61,8 +60,8 @@ export default defineScreen((ctx) => {
     },
 
     async remove(a: Address) {
-      const userid = memberId()
-      if (userid === undefined) return
+      const userid = memberIdOf(state.user)
+      if (userid === '') return
       await working.run(async () => {
         const { confirm } = await ctx.ui.dialog({ title: '提示', content: '你确定要删除吗？' })
         if (!confirm) return

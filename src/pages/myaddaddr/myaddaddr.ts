@@ -3,7 +3,7 @@ import { defineScreen } from '@/app/screen'
 import { busy, latest } from '@/features/flow/flow'
 import { whileSaving } from '@/features/progress/progress'
 import { joinAddressRegion, NEW_ADDRESS_REGION, splitAddressRegion } from '@/features/region-picker/region'
-import { readMemberRecord, type Member } from '@/records/member'
+import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
 import type { Num } from '@/server/protocol'
 
 /** After the saved toast, the form gives way to the list. */
@@ -70,7 +70,7 @@ export default defineScreen((ctx) => {
             diqu: joinAddressRegion(state.region),
             dizhi: state.addr.dizhi,
             moren: Number(state.addr.moren) === 1,
-            userid: m ? (m.id ?? '') : '',
+            userid: memberIdOf(m),
             addrid: state.addr.id,
           }),
         )

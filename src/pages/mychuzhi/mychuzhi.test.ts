@@ -156,12 +156,12 @@ describe('paying', () => {
     expect(toasts(f)).toEqual([['支付失败', 'error', 1000]])
   })
 
-  it('a lost answer shows nothing, opens no payment, and the next tap asks again', async () => {
+  it('a lost answer opens no payment and says "支付失败"; the next tap asks again', async () => {
     const { f, s } = await open()
     f.answerOnce('pay_wx_chuzhi', undefined)
     s.type('50')
     await s.topUp()
-    expect([f.log.toasts, f.log.payments]).toEqual([[], []])
+    expect([toasts(f), f.log.payments, f.nav]).toEqual([[['支付失败', 'error', 1000]], [], []])
     await s.topUp()
     expect(f.log.payments).toHaveLength(1)
   })

@@ -3,7 +3,7 @@ import { defineScreen } from '@/app/screen'
 import { busy } from '@/features/flow/flow'
 import { invocations, runPayment } from '@/features/payment/payment'
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
-import { readMemberRecord, type Member } from '@/records/member'
+import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import type { Num } from '@/server/protocol'
 import type { TopUpOffer } from '@/server/areas/wallet'
@@ -105,20 +105,19 @@ export default defineScreen((ctx) => {
         const outcome = await runPayment(ctx, {
           ask: () =>
             ctx.api.get('pay_wx_chuzhi', {
-              openid: text(m ? m.openidxcx : ''), userid: m && m.id !== undefined ? m.id : '', fee: state.tjxianje,
+              openid: text(m ? m.openidxcx : ''), userid: memberIdOf(m), fee: state.tjxianje,
               zs_id: state.zs_id, zs_money: state.zs_money, zs_jifen: state.zs_jifen,
             }),
           // whatever came goes to the provider: an answer without the fields makes it fail
           invocation: invocations.wxPlatform,
         })
-        // lost in transport: nothing to say, and the member may try again
-        if (outcome.kind === 'lost') return
         if (outcome.kind === 'paid') {
           paid = true
           ctx.ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })
           ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), 1100)
           return
         }
+        // the provider failed, or the payment never started (its answer lost): the member may try again
         ctx.ui.toast({ title: '支付失败', icon: 'error', duration: 1000 })
       }),
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { busy } from '@/features/flow/flow'
 import { screenGuard } from '@/records/guards'
-import { readMember } from '@/records/member'
+import { memberIdOf, readMember } from '@/records/member'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -19,7 +19,7 @@ export default defineScreen((ctx) => {
 
   async function load() {
     state.loading = true
-    const r = await ctx.api.get('tohaibao', { userid: readMember(ctx.store)?.id ?? '' })
+    const r = await ctx.api.get('tohaibao', { userid: memberIdOf(readMember(ctx.store)) })
     state.loading = false
     // a failed call leaves the poster empty and says nothing
     if (!r) return

@@ -1,9 +1,9 @@
 import { defineScreen } from '@/app/screen'
 import { tabbedList } from '@/features/tabbed-list/tabbed-list'
 import { screenGuard } from '@/records/guards'
-import { readMember } from '@/records/member'
+import { memberIdOf, readMember } from '@/records/member'
 import { centsText, toCents } from '@/records/money'
-import type { Withdrawal } from '@/server/areas/withdrawals'
+import type { WithdrawalRow as Withdrawal } from '@/server/areas/withdrawals'
 
 export const TABS = ['申请中', '已通过', '拒 绝'] as const
 
@@ -21,7 +21,7 @@ export function headline(w: Withdrawal, tab: number): string {
 
 export default defineScreen((ctx) => {
   const list = tabbedList(TABS.length, (tab) =>
-    ctx.api.post('tousertixianlog', { biaoqian: tab as 0 | 1 | 2, userid: readMember(ctx.store)?.id ?? '' }),
+    ctx.api.post('tousertixianlog', { biaoqian: tab as 0 | 1 | 2, userid: memberIdOf(readMember(ctx.store)) }),
   )
   return {
     state: list.state,

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { HOME } from '@/app/screens'
 import { screenGuard } from '@/records/guards'
-import { readMemberRecord, readMember, type Member } from '@/records/member'
+import { memberIdOf, readMember, readMemberRecord, type Member } from '@/records/member'
 import { StoreKeys } from '@/records/store'
 import type { MemberCoupon } from '@/server/areas/coupons'
 import { isRefused } from '@/server/protocol'
@@ -32,7 +32,7 @@ export default defineScreen((ctx) => {
       state.user = readMemberRecord(ctx.store) ?? ''
       state.select = query.select !== undefined ? 'ok' : 'no'
       const m = readMember(ctx.store)
-      const held = await ctx.api.get('getuserkajuan', { userid: m?.id ?? 0 })
+      const held = await ctx.api.get('getuserkajuan', { userid: memberIdOf(m) })
       if (held === undefined) return
       // a refusal shows the tabs empty
       if (!isRefused(held)) {

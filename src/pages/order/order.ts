@@ -4,8 +4,8 @@ import { HOME, link } from '@/app/screens'
 import { busy, latest } from '@/features/flow/flow'
 import { screenGuard } from '@/records/guards'
 import { imageRoot } from '@/records/images'
-import { readMemberRecord, type Member } from '@/records/member'
-import { isSet, readSettings, type SystemSettings } from '@/records/settings'
+import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
+import { readSettings, switchOn, type SystemSettings } from '@/records/settings'
 import type { OrderView } from '@/server/areas/orders'
 
 /** The tabs in order, with the status each one shows (null: every order). */
@@ -104,7 +104,7 @@ export default defineScreen((ctx) => {
     return kept
   }
 
-  const memberId = () => (state.user === '' ? 0 : (state.user.id ?? 0))
+  const memberId = () => memberIdOf(state.user)
 
   async function load() {
     const current = answers.take()
@@ -141,7 +141,7 @@ export default defineScreen((ctx) => {
     isDrawn: (t: number) => drawn[t] === true,
 
     /** The settings' re-weighing flag, as the totals line reads it. */
-    fenjianOn: () => isSet(state.system.fenjianS),
+    fenjianOn: () => switchOn(state.system, 'fenjianS'),
 
     /** Not one order at all: the empty notice (a tab that only lacks its own stays blank). */
     noOrders: () => state.loaded && state.listItem.length === 0,

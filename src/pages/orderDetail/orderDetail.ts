@@ -4,7 +4,7 @@ import { link } from '@/app/screens'
 import { busy, latest } from '@/features/flow/flow'
 import { followShipment, pluginChosen } from '@/features/logistics/logistics'
 import { imageAt, imageRoot } from '@/records/images'
-import { isSet, readSettings, type SystemSettings } from '@/records/settings'
+import { readSettings, switchOn, type SystemSettings } from '@/records/settings'
 import type { OrderState, OrderView } from '@/server/areas/orders'
 import { isRefused, type Verdict } from '@/server/protocol'
 
@@ -109,7 +109,7 @@ export default defineScreen((ctx) => {
     if (!o) return undefined
     return {
       total: o.total_j,
-      payable: isSet(state.system.fenjianS) && o.fenjian ? { amount: o.total_j_fenjian, cha: o.total_j_cha } : undefined,
+      payable: switchOn(state.system, 'fenjianS') && o.fenjian ? { amount: o.total_j_fenjian, cha: o.total_j_cha } : undefined,
       freight: o.peisongS === 3 ? o.kuaidi_j : undefined,
       discount: o.youhui_id !== 0 ? o.youhui_j : undefined,
     }

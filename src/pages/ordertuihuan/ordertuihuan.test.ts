@@ -309,6 +309,14 @@ describe('refund request: photos', () => {
     expect(s.canAddPhoto).toBe(true)
   })
 
+  it('an address from the site root or relative is taken as the server gave it, and sent back so', async () => {
+    const { f, s } = await filled()
+    f.answerOnce('dosavemyset_sfza', '/public/uploads/member/p1.jpg', 'public/uploads/member/p2.jpg')
+    f.script.chosenImages = [photo('a.jpg'), photo('b.jpg')]
+    await s.addPhotos()
+    expect(s.state.imagearr).toEqual(['/public/uploads/member/p1.jpg', 'public/uploads/member/p2.jpg'])
+  })
+
   it('a closed request takes no photos and none go', async () => {
     const { f, s } = await open({ s: 0 })
     f.script.chosenImages = [photo('a.jpg')]

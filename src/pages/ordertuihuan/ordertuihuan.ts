@@ -5,7 +5,7 @@ import { busy } from '@/features/flow/flow'
 import { breaks, firstFailure } from '@/features/form/checks'
 import { withUploadProgress } from '@/features/progress/progress'
 import { MEMBER_TAB } from '@/records/guards'
-import { hasId, readMemberRecord, type Member } from '@/records/member'
+import { hasId, isActive, readMemberRecord, type Member } from '@/records/member'
 import type { LocalFile, ToastOptions } from '@/platform/types'
 import type { Params } from '@/server/protocol'
 import { AFTER_SALE_REASONS, AFTER_SALE_TYPES, type AfterSaleView } from '@/server/areas/orders'
@@ -28,7 +28,7 @@ function phaseOf(r: AfterSaleView | ''): Phase {
 
 const UNKNOWN: ToastOptions = { title: '未知错误', icon: 'error', duration: 500 }
 
-const isLocked = (m: Partial<Member>) => !(m.display === 1 || (m.display as unknown) === '1')
+const isLocked = (m: Partial<Member>) => !isActive(m)
 
 export default defineScreen((ctx) => {
   const state = reactive({

@@ -115,12 +115,12 @@ describe('opening', () => {
     ['missing', { ...ORDER, total_j: undefined }],
     ['no number', { ...ORDER, total_j: 'NaN' }],
     ['a list', { ...ORDER, total_j: [1] }],
-  ])('an amount that is %s shows empty and is sent as 0, never as NaN', async (_n, order) => {
+  ])('an amount that is %s shows empty and is sent empty, never as 0 or NaN', async (_n, order) => {
     const { f, s } = await open({ order })
     expect(s.state.orderinfo.total_j).toBe('')
     f.answer('pay_yue', { re: 'ok' })
     await s.payBalance()
-    expect(f.callsOf('pay_yue')[0].params).toMatchObject({ paymoney: 0 })
+    expect(f.callsOf('pay_yue')[0].params).toMatchObject({ paymoney: '' })
   })
 })
 
@@ -179,6 +179,19 @@ describe('each showing', () => {
   })
 })
 
+describe('the amount sent', () => {
+  it.each(['50.00', '50', 50, 50.5, '0.10'])('total_j %j goes back exactly as it came, in every method', async (total_j) => {
+    const { f, s } = await open({ member: { ...MEMBER, yue: '100.00' }, order: { ...ORDER, total_j } })
+    f.answer('pay_yue', { re: 'no' })
+    f.answer('pay_wx_APP', WX)
+    f.answer('aliPay', { re: 'ok', data: ALI_TEXT })
+    await s.payBalance()
+    await s.payWechat()
+    await s.payAlipay()
+    expect([f.callsOf('pay_yue')[0].params.paymoney, f.callsOf('pay_wx_APP')[0].params.fee, f.callsOf('aliPay')[0].params.fee]).toEqual([total_j, total_j, total_j])
+  })
+})
+
 describe('balance payment', () => {
   it('a balance equal to the amount goes to the server; success: the toast, the order list pushed a second later', async () => {
     const { f, s } = await open({ member: { ...MEMBER, yue: '77.70' } })
@@ -186,7 +199,7 @@ describe('balance payment', () => {
     await s.payBalance()
     expect(f.log.dialogs).toEqual([{ title: '提示', content: '确定要用余额支付该订单吗？' }])
     expect(f.callsOf('pay_yue')).toEqual([
-      { name: 'pay_yue', method: 'post', params: { userid: 7, orderid: 12, paymoney: 77.7, bucha: 0, useryue: 77.7 } },
+      { name: 'pay_yue', method: 'post', params: { userid: 7, orderid: 12, paymoney: '77.70', bucha: 0, useryue: 77.7 } },
     ])
     expect(f.log.loading).toEqual(['支付中...', false])
     expect(toasts(f)).toEqual([['支付成功', 'success', 1000]])
@@ -252,7 +265,7 @@ describe('balance payment', () => {
     const { f, s } = await open()
     f.answerOnce('getorderinfo', reread)
     await s.payBalance()
-    expect(toasts(f)).toEqual([['支付失败，请重试', 'none', 1000]])
+    expect(toasts(f)).toEqual([['支付失败', 'none', 1000]])
     expect([s.state.pay, f.log.loadingShown]).toEqual([0, false])
     await s.payBalance()
     expect(f.callsOf('pay_yue')).toHaveLength(2)
@@ -268,7 +281,7 @@ describe('WeChat Pay', () => {
     expect(f.log.dialogs).toEqual([{ title: '提示', content: '确定要用微信支付该订单吗？' }])
     expect(f.callsOf('pay_wx_APP')[0]).toEqual({
       name: 'pay_wx_APP', method: 'post',
-      params: { openid: 'oid-7', userid: 7, fee: 77.7, orderid: 12, orderno: 'ZV202501011000', bucha: 0, buchauseryue: 128.5 },
+      params: { openid: 'oid-7', userid: 7, fee: '77.70', orderid: 12, orderno: 'ZV202501011000', bucha: 0, buchauseryue: 128.5 },
     })
     expect(f.log.payments).toEqual([
       { provider: 'wxpay', orderInfo: { appid: 'app', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'mch', prepayid: 'zv01', timestamp: 1767225600, sign: 'abc' } },
@@ -321,7 +334,7 @@ describe('WeChat Pay', () => {
     f.answerOnce('getorderinfo', ORDER)
     await s.payWechat()
     expect(f.log.payments).toEqual([])
-    expect(toasts(f)).toEqual([['支付失败，请重试', 'none', 2000]])
+    expect(toasts(f)).toEqual([['支付失败', 'none', 2000]])
     expect(s.state.pay).toBe(0)
     f.answerOnce('getorderinfo', { ...ORDER, pay: 1, res: 'no' })
     await s.payWechat()
@@ -339,7 +352,7 @@ describe('Alipay', () => {
     await s.payAlipay()
     expect(f.log.dialogs).toEqual([])
     expect(f.callsOf('aliPay')).toEqual([
-      { name: 'aliPay', method: 'postForm', params: { userid: 7, fee: 77.7, orderid: 12, orderno: 'ZV202501011000', bucha: 0, buchauseryue: 128.5 } },
+      { name: 'aliPay', method: 'postForm', params: { userid: 7, fee: '77.70', orderid: 12, orderno: 'ZV202501011000', bucha: 0, buchauseryue: 128.5 } },
     ])
     expect(f.log.payments).toEqual([{ provider: 'alipay', orderInfo: ALI_TEXT }])
     expect(toasts(f)).toEqual([['订单支付成功', 'none', 2000]])

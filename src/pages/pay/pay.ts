@@ -4,9 +4,9 @@ import { latest } from '@/features/flow/flow'
 import { invocations, paidAfterAll, payFlag, runPayment, TRANSPORT_FAILED, type Outcome } from '@/features/payment/payment'
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
 import { links } from '@/records/links'
-import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
+import { memberIdOf, readMemberRecord, saveMember, type Member } from '@/records/member'
 import { centsText, toCents, yuan2 } from '@/records/money'
-import { isSet, readSettings, type SystemSettings } from '@/records/settings'
+import { readSettings, switchOn, type SystemSettings } from '@/records/settings'
 import { isUnpayable, type PayableOrder } from '@/server/areas/payment'
 import type { Num } from '@/server/protocol'
 import { text } from '@/records/values'
@@ -26,6 +26,7 @@ const yuanOf = (c: number): number => Number(centsText(c))
 export default defineScreen((ctx) => {
   const state = reactive({
     orderid: '',
+    /** The order as `getorderinfo` gave it: `total_j` is sent back as it came ("50.00" stays "50.00"). */
     orderinfo: { order_no: '', total_j: '' } as PayableOrder,
     userinfo: 0 as Partial<Member> | 0,
     bucha: 0,
@@ -42,12 +43,12 @@ export default defineScreen((ctx) => {
   /** The make-up rule: with `fenjianS` on, a negative balance is owed and collected on top; else the balance. */
   function makeUp(m: Partial<Member> | 0) {
     const yue = cents(m ? m.yue : 0)
-    const on = state.system !== '' && isSet(state.system.fenjianS)
+    const on = state.system !== '' && switchOn(state.system, 'fenjianS')
     state.bucha = on && yue < 0 ? 1 : 0
     state.useryue = yuanOf(state.bucha === 1 ? -yue : yue)
   }
 
-  const memberId = (): Num => (state.userinfo && hasId(state.userinfo) ? (state.userinfo.id as Num) : '')
+  const memberId = () => memberIdOf(state.userinfo)
   const orderId = (): Num => state.orderinfo.id ?? state.orderid
 
   /** The balance as the server gives it; a missing or broken one reads as 0. */
@@ -127,13 +128,13 @@ export default defineScreen((ctx) => {
       }
       ctx.ui.showLoading(PAYING)
       const ans = await ctx.api.post('pay_yue', {
-        userid: memberId(), orderid: orderId(), paymoney: yuanOf(amount), bucha: state.bucha, useryue: state.useryue,
+        userid: memberId(), orderid: orderId(), paymoney: state.orderinfo.total_j, bucha: state.bucha, useryue: state.useryue,
       })
       // lost on the way back: the server may have taken it, so the order says whether it is paid
       const paid = ans === undefined ? await paidAfterAll(ctx, state.orderid) : ans.ok
       ctx.ui.hideLoading()
       if (paid) return paidThenOrders()
-      ctx.ui.toast({ title: ans === undefined ? '支付失败，请重试' : '支付失败', icon: 'none', duration: 1000 })
+      ctx.ui.toast({ title: '支付失败', icon: 'none', duration: 1000 })
       flag.free()
     },
 
@@ -146,7 +147,7 @@ export default defineScreen((ctx) => {
       const outcome: Outcome = await runPayment(ctx, {
         ask: () =>
           ctx.api.post('pay_wx_APP', {
-            openid: text(m ? m.openidxcx : ''), userid: memberId(), fee: yuanOf(cents(state.orderinfo.total_j)), orderid: orderId(),
+            openid: text(m ? m.openidxcx : ''), userid: memberId(), fee: state.orderinfo.total_j, orderid: orderId(),
             orderno: state.orderinfo.order_no, bucha: state.bucha, buchauseryue: state.useryue,
           }),
         // whatever came, the provider gets it: an answer without the fields makes it fail, and says why
@@ -155,7 +156,8 @@ export default defineScreen((ctx) => {
       })
       ctx.ui.hideLoading()
       if (outcome.kind === 'paid') return paidThenOrders()
-      const title = outcome.kind === 'lost' ? '支付失败，请重试' : outcome.message
+      // a payment that never reached the provider fails in the same words
+      const title = outcome.kind === 'lost' ? '支付失败' : outcome.message
       ctx.ui.toast({ title, icon: 'none', duration: 2000 })
       flag.free()
     },
@@ -165,7 +167,7 @@ export default defineScreen((ctx) => {
       const outcome = await runPayment(ctx, {
         ask: () =>
           ctx.api.postForm('aliPay', {
-            userid: memberId(), fee: yuanOf(cents(state.orderinfo.total_j)), orderid: orderId(), orderno: state.orderinfo.order_no,
+            userid: memberId(), fee: state.orderinfo.total_j, orderid: orderId(), orderno: state.orderinfo.order_no,
             bucha: state.bucha, buchauseryue: state.useryue,
           }),
         invocation: (a) => (a.ok ? invocations.alipay(a.orderText) : { refused: a.message }),

@@ -1,14 +1,14 @@
 import { defineScreen } from '@/app/screen'
 import { tabbedList } from '@/features/tabbed-list/tabbed-list'
 import { screenGuard } from '@/records/guards'
-import { readMember } from '@/records/member'
+import { memberIdOf, readMember } from '@/records/member'
 import { yuan2 } from '@/records/money'
 
 export const TABS = ['未付款', '未结算', '已结算'] as const
 
 export default defineScreen((ctx) => {
   const list = tabbedList(TABS.length, (tab) =>
-    ctx.api.get('ontousergoodslist', { biaoqian: tab as 0 | 1 | 2, userid: readMember(ctx.store)?.id ?? '' }),
+    ctx.api.get('ontousergoodslist', { biaoqian: tab as 0 | 1 | 2, userid: memberIdOf(readMember(ctx.store)) }),
   )
   return {
     state: list.state,

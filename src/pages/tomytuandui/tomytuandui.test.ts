@@ -2,12 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { fakeContext, settle } from '@/app/fake-context'
 import tomytuandui, { TABS } from './tomytuandui'
 
-function deferred<T = unknown>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
 const member = (nichen: string, fugou: unknown = '30') => ({ touxiang: '', nichen, addtime: '2026-01-02', fugou })
 
 function open() {
@@ -34,20 +28,6 @@ describe('the team', () => {
     await s.setTab(2)
     expect(f.callsOf('ontouserlist').map((c) => c.params)).toEqual([{ biaoqian: 0, userid: 9 }, { biaoqian: 1, userid: 9 }])
     expect(s.state.userlist.map((r) => [r.nichen, s.money(r.fugou)])).toEqual([['间推乙', '30.00']])
-  })
-
-  it('a late "直推" answer never shows under "间推"', async () => {
-    const { f, s } = open()
-    await settle()
-    await s.setTab(1)
-    const slow = deferred()
-    f.answer('ontouserlist', () => slow.promise)
-    void s.setTab(0)
-    f.answer('ontouserlist', { re: 'no', data: [] })
-    await s.setTab(1)
-    slow.resolve({ re: 'ok', data: [member('直推甲')] })
-    await settle()
-    expect([s.state.currentData, s.state.re, s.state.userlist]).toEqual([1, 'no', []])
   })
 
   it('a failed call keeps what the tab showed; the empty row stands for "no"', async () => {

@@ -1,14 +1,14 @@
 import { defineScreen } from '@/app/screen'
 import { tabbedList } from '@/features/tabbed-list/tabbed-list'
 import { screenGuard } from '@/records/guards'
-import { readMember } from '@/records/member'
+import { memberIdOf, readMember } from '@/records/member'
 import { yuan2 } from '@/records/money'
 
 export const TABS = ['直推', '间推'] as const
 
 export default defineScreen((ctx) => {
   const list = tabbedList(TABS.length, (tab) =>
-    ctx.api.get('ontouserlist', { biaoqian: tab as 0 | 1, userid: readMember(ctx.store)?.id ?? '' }),
+    ctx.api.get('ontouserlist', { biaoqian: tab as 0 | 1, userid: memberIdOf(readMember(ctx.store)) }),
   )
   return {
     state: list.state,

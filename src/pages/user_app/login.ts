@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { breaks, firstFailure } from '@/features/form/checks'
 import { busy } from '@/features/flow/flow'
-import { readMemberRecord, saveMember } from '@/records/member'
+import { isActive, readMemberRecord, saveMember } from '@/records/member'
 import { StoreKeys } from '@/records/store'
 import { accountLinks, agreements, MEMBER_TAB, screenBasics, UNTICKED } from './account'
 
@@ -19,7 +19,7 @@ export default defineScreen((ctx) => {
   /** A record of an account in use goes straight to the member center; any other is logged out. */
   function reuserlogin() {
     const m = readMemberRecord(ctx.store)
-    if (m && (m.display === 1 || (m.display as unknown) === '1')) {
+    if (m && isActive(m)) {
       void ctx.nav.switchTab(MEMBER_TAB)
       return
     }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { screenGuard } from '@/records/guards'
-import { readMemberRecord, type Member } from '@/records/member'
+import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
 import type { CouponOffer } from '@/server/areas/coupons'
 
 export default defineScreen((ctx) => {
@@ -30,7 +30,7 @@ export default defineScreen((ctx) => {
     /** The server decides; whatever it says is shown, and the offers stay as they are. */
     async claim(pid: number) {
       const m = state.user
-      const msg = await ctx.api.get('tolingqu', { userid: (m && m.id) || 0, pid })
+      const msg = await ctx.api.get('tolingqu', { userid: memberIdOf(m), pid })
       if (msg) ctx.ui.toast({ title: msg, icon: 'none', duration: 2000 })
     },
   }

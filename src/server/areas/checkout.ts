@@ -71,11 +71,15 @@ export interface FlatFee {
   baoyouFen: number
 }
 
+/** One order line as the freight counts it: the weight of a piece, when the line has one, and its pieces. */
+export interface FreightLine {
+  /** Grams of one piece; undefined: the line has no weight. */
+  grams: number | undefined
+  qty: number
+}
+
 export interface FreightInput {
-  /** Total weight of the order. */
-  grams: number
-  /** Total pieces. */
-  pieces: number
+  lines: readonly FreightLine[]
   subtotalFen: number
   /** The address's remote-area rule; undefined: a flat-fee address. */
   rule: RemoteRuleFen | undefined
@@ -87,24 +91,27 @@ export type Freight = { fen: number } | { fault: 'bad-rule' }
 
 /**
  * Express freight. A remote rule applies to an order with weight: the first weight's fee up to it, then each
- * started step's fee. An order of no weight (or an address without a rule) pays the flat fee per piece,
- * free from the threshold when that is on.
+ * started step's fee. A line without a weight leaves the order's weight unknown, which a remote rule charges
+ * as its first weight. An order that weighs nothing (or an address without a rule) pays the flat fee per
+ * piece, free from the threshold when that is on.
  */
-export function freightFen({ grams, pieces, subtotalFen, rule, flat }: FreightInput): Freight {
-  if (rule && grams > 0) {
-    if (grams <= rule.shouzG) return { fen: rule.shoufFen }
+export function freightFen({ lines, subtotalFen, rule, flat }: FreightInput): Freight {
+  const known = lines.every((l) => l.grams !== undefined)
+  const grams = lines.reduce((g, l) => g + (l.grams ?? 0) * l.qty, 0)
+  if (rule && (!known || grams > 0)) {
+    if (!known || grams <= rule.shouzG) return { fen: rule.shoufFen }
     if (!(rule.xuzG > 0)) return { fault: 'bad-rule' }
     return { fen: rule.shoufFen + Math.ceil((grams - rule.shouzG) / rule.xuzG) * rule.xufFen }
   }
   if (!(flat.kuaidiFen > 0)) return { fen: 0 }
   if (flat.baoyous && subtotalFen >= flat.baoyouFen) return { fen: 0 }
-  return { fen: flat.kuaidiFen * pieces }
+  return { fen: flat.kuaidiFen * lines.reduce((n, l) => n + l.qty, 0) }
 }
 
-/** Grams of a weight in the products' unit (kilograms): a missing or broken weight weighs nothing. */
-export function gramsOf(zhongliang: unknown): number {
+/** Grams of a weight in the products' unit (kilograms); undefined for a missing one, or one that is no weight. */
+export function gramsOf(zhongliang: unknown): number | undefined {
   const n = num(zhongliang)
-  return Number.isFinite(n) && n > 0 ? Math.round(n * 1000) : 0
+  return Number.isFinite(n) && n >= 0 ? Math.round(n * 1000) : undefined
 }
 
 // ---- Answer readers ----

@@ -36,7 +36,7 @@ export interface CouponsApi {
 
 export const couponsEndpoints = {
   getsystemkajuan: { forms: ['query'], read: readOffers },
-  tolingqu: { forms: ['query'], member: 'userid', read: readClaimMessage },
+  tolingqu: { forms: ['query'], member: 'userid', changes: true, read: readClaimMessage },
   getuserkajuan: { forms: ['query'], member: 'userid', read: (a: unknown) => readHeldCoupons(a) ?? refusedBy(a) },
 } as const satisfies Record<keyof CouponsApi, EndpointEntry>
 

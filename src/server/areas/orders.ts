@@ -1,7 +1,7 @@
 // Endpoints of the member's orders, the order detail and the shipment's trace: parameters, answers and rules,
 // joined into the protocol; and the readers the order screens trust.
 import type { EndpointEntry, Num } from '../protocol.ts'
-import { field, isOk, isRecord, isRefusal, msgOf, num, positiveId, text, textVerdict, type Refused, type Verdict } from '../shapes.ts'
+import { field, isOk, isRecord, isRefusal, isSet, msgOf, num, positiveId, text, textVerdict, type Refused, type Verdict } from '../shapes.ts'
 import type { OrderInfo } from './payment.ts'
 
 export type { OrderInfo, OrderLine } from './payment.ts'
@@ -89,9 +89,9 @@ export interface OrdersApi {
 
 export const ordersEndpoints = {
   getorder: { forms: ['query'], member: 'userid', read: readOrderList },
-  closeorder: { forms: ['query'], member: 'userid', read: isMoveDone },
+  closeorder: { forms: ['query'], member: 'userid', changes: true, read: isMoveDone },
   getorderinfo2: { forms: ['query'], read: readOrderAnswer },
-  orderok: { forms: ['query'], read: isMoveDone },
+  orderok: { forms: ['query'], changes: true, read: isMoveDone },
   request_kuaidiniaoapi: { forms: ['query'], read: readTraces },
   ordertuihuan: { forms: ['json'], member: 'userid', read: readAfterSaleAnswer },
 } as const satisfies Record<keyof OrdersApi, EndpointEntry>
@@ -204,7 +204,7 @@ export function readOrder(ans: unknown): OrderView | undefined {
     kuaidi_j: money(ans.kuaidi_j),
     youhui_id: whole(ans.youhui_id),
     youhui_j: money(ans.youhui_j),
-    fenjian: !(fj === undefined || fj === null || fj === 0 || fj === '0' || fj === '' || fj === false),
+    fenjian: isSet(fj) && fj !== '0',
     total_j_fenjian: money(ans.total_j_fenjian),
     total_j_cha: money(ans.total_j_cha),
     ziti_md_id: whole(ans.ziti_md_id),

@@ -94,7 +94,7 @@ export const pointsEndpoints = {
   getuseraddr: { forms: ['json'], member: 'userid', read: readAddressDetail },
   createorderjifen: { forms: ['json'], member: 'userid', read: readRedeemed },
   jifenorderlog: { forms: ['query'], member: 'userid', read: readRedemptions },
-  jifenorderok: { forms: ['query'], read: isReceiptConfirmed },
+  jifenorderok: { forms: ['query'], changes: true, read: isReceiptConfirmed },
 } as const satisfies Record<keyof PointsApi, EndpointEntry>
 
 // The lists: the catalogue's pages (the mall's and a category's) and the categories.

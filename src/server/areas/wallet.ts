@@ -39,7 +39,7 @@ export interface WalletApi {
 
 export const walletEndpoints = {
   gochuzhilist: { forms: ['query'], read: readTopUpOffers },
-  pay_wx_chuzhi: { forms: ['query'], member: 'userid', read: readPayForm },
+  pay_wx_chuzhi: { forms: ['query'], member: 'userid', changes: true, read: readPayForm },
   toUserMoneyMingXiLog: { forms: ['json'], member: 'userid', read: readStatement },
 } as const satisfies Record<keyof WalletApi, EndpointEntry>
 
