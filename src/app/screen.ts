@@ -66,12 +66,12 @@ export interface ScreenContext {
 }
 
 export interface ScreenHooks {
-  onLoad?(query: Query): void | Promise<void>
-  onShow?(): void | Promise<void>
+  onLoad?(query: Query): void | Promise<unknown>
+  onShow?(): void | Promise<unknown>
   onHide?(): void
   onUnload?(): void
-  onPullDownRefresh?(): void | Promise<void>
-  onReachBottom?(): void | Promise<void>
+  onPullDownRefresh?(): void | Promise<unknown>
+  onReachBottom?(): void | Promise<unknown>
 }
 
 export type ScreenFactory<T extends object = object> = (ctx: ScreenContext) => T & ScreenHooks

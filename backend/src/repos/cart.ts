@@ -39,7 +39,8 @@ function build(db: Db) {
       (p.display = 1) AS on_sale
     FROM cart_lines l JOIN products p ON p.id = l.product_id
     WHERE l.member_id = ? ORDER BY l.id DESC`)
-  const remove = db.prepare<[number, number]>('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
+  // the ids go in as one JSON list: one statement however many lines go
+  const remove = db.prepare<[number, string]>('DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))')
   return {
     line(memberId: number, productId: number, guige: string): { id: number; goodsno: number } | undefined {
       return line.get(memberId, productId, guige)
@@ -55,9 +56,7 @@ function build(db: Db) {
     },
     /** Removes those of the lines that are the member's own; answers how many went. */
     remove(memberId: number, lineIds: readonly number[]): number {
-      let n = 0
-      for (const id of lineIds) n += remove.run(id, memberId).changes
-      return n
+      return lineIds.length === 0 ? 0 : remove.run(memberId, JSON.stringify(lineIds)).changes
     },
   }
 }

@@ -15,7 +15,7 @@ export type PointsPaging = Paging<PointsProduct, PointsPage>
 
 /** A points list paged from page 1; `onPage` reads what else a page with rows carries (the category's name). */
 export function pointsPaging(ctx: ScreenContext, fetch: (page: number) => Promise<PointsPage | undefined>, onPage?: (page: PointsPage) => void) {
-  return createPaging<PointsProduct, PointsPage>(ctx, { fetch, rows: (answer) => answer.rows, onPage })
+  return createPaging<PointsProduct, PointsPage>(ctx, { fetch, rows: (answer) => answer.rows, onPage, watched: true })
 }
 
 
@@ -33,6 +33,10 @@ export function pointsTiles(ctx: ScreenContext, state: { imgurl: string }, list:
     footer: computed(() => (list.finished ? FOOTER_END : FOOTER_MORE)),
     /** The first page is on its way: placeholder tiles stand in the list's room. */
     waiting: computed(() => list.waiting),
+    /** A lost page: said under the list, asked again on a tap or when the network returns. */
+    load: list.load!,
+    /** The screen is gone: the network no longer asks for its pages. */
+    onUnload: () => list.load?.stop(),
     onReachBottom: () => list.next(),
     /** The footer's tap, for a member who does not scroll (the keyboard alone). */
     loadMore: () => list.next(),

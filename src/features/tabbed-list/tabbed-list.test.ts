@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { settle } from '@/app/fake-context'
+import { fakeContext, settle } from '@/app/fake-context'
+import { createLoad } from '@/features/load/load'
 import { tabbedList, type TabbedAnswer } from './tabbed-list'
 
 function deferred<T>() {
@@ -62,6 +63,25 @@ describe('a tabbed list', () => {
     asked[3].answer({ re: 'no', rows: [] })
     await settle()
     expect(list.state).toMatchObject({ re: 'no', userlist: [] })
+  })
+})
+
+describe('a lost answer', () => {
+  it('a tab whose answer is lost shows neither the rows of the tab left nor an empty row, and is asked again when the network returns', async () => {
+    const f = fakeContext()
+    const watch = createLoad(f.ctx)
+    const answers: Ans[] = [{ re: 'ok', rows: ['a0'] }, undefined, { re: 'ok', rows: ['b'] }]
+    const asked: number[] = []
+    const list = tabbedList<string>(3, async (tab) => (asked.push(tab), answers.shift()), undefined, watch)
+    await list.load()
+    await list.setTab(1)
+    expect(list.state).toMatchObject({ currentData: 1, userlist: [], failed: true, loading: false })
+    expect(watch.state.failed).toBe(true)
+    f.setOnline(true)
+    await settle()
+    expect(asked).toEqual([0, 1, 1])
+    expect(list.state).toMatchObject({ currentData: 1, re: 'ok', userlist: ['b'], failed: false })
+    expect(watch.state.failed).toBe(false)
   })
 })
 

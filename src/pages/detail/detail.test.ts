@@ -76,14 +76,22 @@ describe('opening the product', () => {
     expect(f.log.toasts).toEqual([{ title: '商品状态异常', icon: 'none', duration: 1500, mask: true }])
     expect(s.state.prdinfo).toEqual({ imglist: [], kefu_link: 0, guiges: 0 })
     expect(s.pictures).toEqual([])
+    // nothing to buy: the buttons stay off, and it is no failure to retry
+    expect([s.ready, s.load.state.failed]).toEqual([false, false])
     expect(f.log.loadingShown).toBe(false)
   })
 
-  it('a call lost in transport shows nothing and closes the indicator', async () => {
-    const { f } = open(undefined)
+  it('a call lost in transport says so with no toast, keeps buying off, and asks again when the network returns', async () => {
+    const { f, s } = open(() => undefined)
     await settle()
     expect(f.log.toasts).toEqual([])
     expect(f.log.loadingShown).toBe(false)
+    expect([s.load.state.failed, s.ready]).toEqual([true, false])
+    f.answer('detail', cup)
+    f.setOnline(true)
+    await settle()
+    expect(f.callsOf('detail')).toHaveLength(2)
+    expect([s.load.state.failed, s.ready, s.state.prdinfo.title]).toEqual([false, true, '保温杯'])
   })
 
   it('a picture list that is no list shows no carousel', async () => {

@@ -8,6 +8,7 @@ import { discountRate, priceText } from '@/records/money'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
 import { HOME } from '@/app/screens'
+import { createLoad } from '@/features/load/load'
 import { createOptionPanel, type PanelProduct } from '@/features/option-panel/option-panel'
 import { links } from '@/records/links'
 import { isRefused } from '@/server/protocol'
@@ -43,23 +44,26 @@ export default defineScreen((ctx) => {
     loading: true,
   })
   const panel = createOptionPanel(ctx, { zhekou: () => state.zhekou })
+  const load = createLoad(ctx)
 
   const takeMember = () => takeMemberInto(ctx.store, state)
 
-  async function loadProduct() {
+  /** False when the answer was lost; an answer that is no product is the mall's word and shows its toast. */
+  async function loadProduct(): Promise<boolean> {
     ctx.ui.showLoading('数据加载中')
     const product = await ctx.api.get('detail', { id: state.prdid })
     ctx.ui.hideLoading()
     state.loading = false
-    if (product === undefined) return
+    if (product === undefined) return false
     if (isRefused(product)) {
       // the screen is blocked while the toast shows
       ctx.ui.toast({ title: '商品状态异常', icon: 'none', duration: 1500, mask: true })
-      return
+      return true
     }
     const p: PanelProduct = { ...product, content: fitPictures(product.content) }
     state.prdinfo = p
     panel.setProduct(p)
+    return true
   }
 
   const member = () => readMemberRecord(ctx.store)
@@ -75,6 +79,9 @@ export default defineScreen((ctx) => {
   return {
     state,
     panel,
+    load,
+    /** Buying waits for the product it buys. */
+    ready: computed(() => hasId(state.prdinfo)),
 
     onLoad(query) {
       state.prdid = query.detailid ?? ''
@@ -83,8 +90,9 @@ export default defineScreen((ctx) => {
       // The referrer of a shared link. Signing in by it needs the phone host's login code, which a browser
       // does not have, so nothing is sent.
       if (query.fxUserid) ctx.store.set(StoreKeys.scene, query.fxUserid)
-      void loadProduct()
+      void load.run('product', loadProduct)
     },
+    onUnload: load.stop,
     // A member who logged in meanwhile sees their prices when they come back.
     onShow: takeMember,
     onShareAppMessage: shareInfo,

@@ -3,6 +3,7 @@ import { defineScreen } from '@/app/screen'
 import { createAddressChooser } from '@/features/address-chooser/address-chooser'
 import { busy, latest } from '@/features/flow/flow'
 import { breaks, chars, firstFailure, type Check } from '@/features/form/checks'
+import { createLoad } from '@/features/load/load'
 import { orderFreight, piecesOf } from '@/records/freight'
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
 import { imageAt, imageRoot } from '@/records/images'
@@ -131,6 +132,7 @@ export default defineScreen((ctx) => {
   const storeAsked = latest()
   const countAsked = latest()
   const sending = busy()
+  const load = createLoad(ctx)
 
   const address = (): Address | undefined => (Array.isArray(state.dizhi) ? undefined : state.dizhi)
   const hasCoupon = () => chosen(state.youhuijuan)
@@ -387,11 +389,14 @@ export default defineScreen((ctx) => {
       state.zong = zongFen() / 100
       state.goodsno = h.count
 
-      void chooser.loadDefault()
+      void load.run('address', chooser.loadDefault)
 
       state.system = readSettings(ctx.store)
-      void ctx.api.get('getxiadanTime', {}).then((ans) => {
-        if (ans !== undefined) state.xiadanS = ans
+      void load.run('hours', async () => {
+        const open = await ctx.api.get('getxiadanTime', {})
+        if (open === undefined) return false
+        state.xiadanS = open
+        return true
       })
       state.peisonglist = modesOf(state.system)
       state.peisongS = state.peisonglist[0]?.id ?? 0
@@ -401,7 +406,14 @@ export default defineScreen((ctx) => {
 
     onShow() {
       if (!state.ready) return
-      void chooser.show()
+      // the address chosen in the book, asked for once now and again by the retry
+      let asking = chooser.show()
+      if (asking)
+        void load.run('address', () => {
+          const p = asking ?? chooser.show() ?? Promise.resolve(undefined)
+          asking = undefined
+          return p
+        })
       takeCoupon()
       takePickupStore()
     },
@@ -440,11 +452,16 @@ export default defineScreen((ctx) => {
     openCoupons: () => void ctx.nav.push('pages/myyouhui/myyouhui?select=ok'),
     openProduct: (goodsid: unknown) => void ctx.nav.push(links.detail(goodsid)),
 
+    load,
+    /** "立即支付" waits for the address and the ordering hours it is checked against. */
+    canPay: computed(() => load.has('address') && load.has('hours')),
+    onUnload: load.stop,
+
     /** "立即支付": the checks in order, then the order; a second tap while it is under way sends nothing. */
     async pay() {
       const h = handOver
       const m = member
-      if (!h || !m || sending.on) return
+      if (!h || !m || sending.on || !(load.has('address') && load.has('hours'))) return
       const failed = refusal()
       if (failed) {
         ctx.ui.toast(failed)

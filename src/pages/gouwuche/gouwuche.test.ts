@@ -67,6 +67,27 @@ describe('cart states', () => {
     }
   })
 
+  it('a first answer lost: no count, total or empty cart shows, the failure is said and the cart comes with the network', async () => {
+    const { f, s } = await open(() => undefined)
+    expect([s.arrived, s.empty, s.load.state.failed]).toEqual([false, false, true])
+    f.answer('getgouwuche', [line(1, '1.00')])
+    f.setOnline(true)
+    await settle()
+    expect([s.arrived, s.empty, s.load.state.failed, s.state.gouwuchelist.length]).toEqual([true, false, false, 1])
+  })
+
+  it('an empty cart says so and leads back to shopping; logging out forgets the cart and its lines', async () => {
+    const { f, s } = await open([])
+    expect([s.arrived, s.empty]).toEqual([true, true])
+    s.goShopping()
+    expect(f.nav).toEqual([{ kind: 'switchTab', path: 'pages/home/home' }])
+    f.answer('getgouwuche', [line(1, '1.00')])
+    await s.onShow?.()
+    f.store.remove('userinfo')
+    await s.onShow?.()
+    expect([s.arrived, s.state.gouwuchelist]).toEqual([false, []])
+  })
+
   it('only the latest answer replaces the list', async () => {
     const { f, s } = await open([])
     let release: (v: unknown) => void = () => {}

@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
+import { HOME } from '@/app/screens'
 import { busy, latest } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { imageRoot } from '@/records/images'
 import { links } from '@/records/links'
 import { readMemberRecord, readMember, type Member } from '@/records/member'
@@ -62,6 +64,7 @@ export default defineScreen((ctx) => {
   })
   const answers = latest()
   const deleting = busy()
+  const watch = createLoad(ctx)
 
   function clearSelection() {
     state.totalcount = 0
@@ -75,23 +78,30 @@ export default defineScreen((ctx) => {
     state.totaljiage = centsText(t.cents)
   }
 
-  async function load(m: Member) {
+  async function fetchCart(m: Member): Promise<boolean | undefined> {
     const current = answers.take()
     ctx.ui.showLoading('数据加载中')
     const lines = await ctx.api.get('getgouwuche', { userid: m.id })
-    if (!current()) return
+    if (!current()) return undefined
     ctx.ui.hideLoading()
-    if (!lines) return
+    if (!lines) return false
     state.gouwuchelist = lines.map((l) => ({ ...l, ischecked: false }))
     clearSelection()
+    return true
   }
+  const load = (m: Member) => watch.run('cart', () => fetchCart(m))
 
   const line = (id: Num) => state.gouwuchelist.find((l) => l.id === id)
 
   return {
     state,
+    load: watch,
     /** The cart itself, rather than the login button: a member with a nickname. */
     showsCart: computed(() => state.user !== false && text(state.user.nichen) !== ''),
+    /** The member's cart has arrived: its count, total and buttons mean something. */
+    arrived: computed(() => watch.has('cart')),
+    /** It arrived with no line: the screen says so and leads back to shopping. */
+    empty: computed(() => watch.has('cart') && state.gouwuchelist.length === 0),
     /** The total as shown: always two decimals, 0 before anything is chosen reading "0.00". */
     totalText: computed(() => yuan2(state.totaljiage)),
     /** "去结算" in the accent style once there is something to pay. */
@@ -101,6 +111,9 @@ export default defineScreen((ctx) => {
       const record = readMemberRecord(ctx.store)
       if (!record) {
         answers.drop()
+        watch.forget('cart')
+        // the next member never sees these lines
+        state.gouwuchelist = []
         state.user = false
         state.totaljiage = 0
         return
@@ -112,6 +125,7 @@ export default defineScreen((ctx) => {
     },
 
     login: () => void ctx.nav.push(LOGIN_PATH),
+    goShopping: () => void ctx.nav.switchTab(HOME),
     openDetail: (goodsid: unknown) => void ctx.nav.push(links.detail(goodsid)),
 
     toggle(id: Num) {

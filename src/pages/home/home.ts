@@ -6,6 +6,7 @@ import { priceText } from '@/records/money'
 import { readSettings, switchOn, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
 import { shareScreen } from '@/app/share'
+import { createLoad } from '@/features/load/load'
 import { createPaging, listFields } from '@/features/paging/paging'
 import { links } from '@/records/links'
 import type { Category, LinkImage, Num, ProductRow } from '@/server/protocol'
@@ -36,6 +37,9 @@ export default defineScreen((ctx) => {
       ctx.ui.hideNavLoading()
     },
   })
+  // the blocks and the feed's first page; the feed's later pages say their failure under the feed
+  const load = createLoad(ctx)
+  const more = createLoad(ctx)
   // the feed's rows so far, the page last asked for and whether it has ended
   const state = reactive(Object.assign(listFields(feed), {
     background: [] as LinkImage[],
@@ -75,12 +79,13 @@ export default defineScreen((ctx) => {
     const rows = await ctx.api.get(sectionCalls[key], { pagesize: PAGE_SIZE })
     if (rows?.length) state[`${key}data`] = rows
     state.sectionsIn[key] = true
+    return rows !== undefined
   }
 
   async function loadSettings() {
     const sys = await ctx.api.get('getsystem')
     // a refusal or a broken answer neither replaces the cached copy nor changes the screen
-    if (!sys) return
+    if (!sys) return false
     ctx.store.set(StoreKeys.system, sys)
     state.googlistx = (sys.googlistx ?? 0) as Num
     state.systema = sys
@@ -90,7 +95,8 @@ export default defineScreen((ctx) => {
     state.tanchuangSQimg = imageAt(state.imgurl, text(sys.logo2))
     ctx.ui.setTitle(text(sys.appname) + '-首页')
     ctx.timers.setTimeout(() => versionCheck(sys), 200)
-    await Promise.all((['tuijia', 'xinpin', 'cuxiao'] as const).filter((k) => switchOn(sys, k)).map(loadSection))
+    await Promise.all((['tuijia', 'xinpin', 'cuxiao'] as const).filter((k) => switchOn(sys, k)).map((k) => load.run(k, () => loadSection(k))))
+    return true
   }
 
   function versionCheck(sys: SystemSettings) {
@@ -104,17 +110,23 @@ export default defineScreen((ctx) => {
     const list = await ctx.api.get('indexlunbo')
     if (list?.length) state.background = list
     state.bannersIn = true
+    return list !== undefined
   }
 
   async function loadCategories() {
     const list = await ctx.api.get('indexprdfenlei')
     if (list?.length) state.goodsfenlei = list
     state.categoriesIn = true
+    return list !== undefined
   }
 
   async function loadAds() {
-    Object.assign(state, await ctx.api.get('indexguanggao'))
+    const ads = await ctx.api.get('indexguanggao')
+    Object.assign(state, ads)
+    // lost on the way: said, and asked again
+    return ads !== undefined
   }
+  const restartFeed = () => load.run('feed', feed.restart)
 
   const takeMember = () => takeMemberInto(ctx.store, state)
 
@@ -134,6 +146,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load,
+    more,
     layout,
     /** The first five categories, then the rest (a second row only when there are more than five). */
     categoryRows: computed(() => {
@@ -154,13 +168,13 @@ export default defineScreen((ctx) => {
     footer: computed(() => (!state.dibu ? '下滑显示更多' : layout.value === 'rows' ? '没有更多商品了……' : '已加载全部')),
 
     onLoad(query) {
-      const settings = loadSettings()
+      const settings = load.run('settings', loadSettings)
       if (query.fxUserid) ctx.store.set(StoreKeys.scene, query.fxUserid)
       takeMember()
-      void feed.restart()
-      void loadBanners()
-      const categories = loadCategories()
-      void loadAds()
+      void restartFeed()
+      void load.run('banners', loadBanners)
+      const categories = load.run('categories', loadCategories)
+      void load.run('ads', loadAds)
       void Promise.all([settings, categories]).then(() => void (state.feedReady = true))
       ctx.timers.setTimeout(() => {
         state.categoriesIn = true
@@ -176,9 +190,11 @@ export default defineScreen((ctx) => {
       const sys = readSettings(ctx.store)
       if (m?.nichenS === WECHAT_PLACEHOLDER && switchOn(sys, 'tanchuangxcx')) void ctx.nav.replace('pages/myset_login/myset_login')
       if (!m?.tel && switchOn(sys, 'shoujitanchuang', 'home')) state.tanchuang = 1
-      void feed.restart()
+      more.forget('feed')
+      void restartFeed()
     },
-    onReachBottom: () => feed.next(),
+    // until the first page has come, the end of the feed is its first page again
+    onReachBottom: () => (load.has('feed') ? more.run('feed', feed.next) : feed.loading ? undefined : restartFeed()),
     onShareAppMessage: shareInfo,
 
     price: (row: ProductRow) => priceText(row.dajia, state.zhekou),

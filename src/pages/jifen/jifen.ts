@@ -37,8 +37,9 @@ export default defineScreen((ctx) => {
   async function loadCategories() {
     const got = await ctx.api.get('indexprdfenlei2', {})
     state.categoriesIn = true
-    // a broken answer or a failure keeps what is shown
+    // a broken answer or a failure keeps what is shown; a lost one is said with the list's
     if (got) state.goodsfenlei = got
+    return got !== undefined
   }
 
   async function refreshMember() {
@@ -73,7 +74,7 @@ export default defineScreen((ctx) => {
       // a guest is sent away before anything is asked for
       if (!screenGuard(ctx)) return
       void list.restart()
-      void loadCategories()
+      void list.load!.run('categories', loadCategories)
     },
     onShow() {
       // another screen (a redemption) may have changed the record since

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { link } from '@/app/screens'
 import { shareScreen } from '@/app/share'
+import { createLoad } from '@/features/load/load'
 import { imageAt, imageRoot } from '@/records/images'
 import type { PointsProductDetail } from '@/server/areas/points'
 
@@ -16,12 +17,17 @@ export default defineScreen((ctx) => {
     loading: true,
   })
 
+  const watch = createLoad(ctx)
+
   async function load() {
     const ans = await ctx.api.get('jifendetail', { id: state.prdid })
     state.loading = false
+    // lost on the way: said, and asked again
+    if (ans === undefined) return false
     // an empty body or a broken one changes nothing: the screen stays, without a redemption to offer
     const p = ans?.product
     if (p) state.prdinfo = p
+    return true
   }
 
   function shareInfo() {
@@ -36,10 +42,12 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load: watch,
+    onUnload: watch.stop,
 
     onLoad(query) {
       state.prdid = query.detailid ?? ''
-      return load()
+      return watch.run('product', load)
     },
 
     pictures: computed(() => state.prdinfo?.imglist ?? []),

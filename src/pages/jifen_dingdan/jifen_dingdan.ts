@@ -3,6 +3,7 @@ import { defineScreen } from '@/app/screen'
 import { link } from '@/app/screens'
 import { createAddressChooser } from '@/features/address-chooser/address-chooser'
 import { busy, latest } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { imageAt, imageRoot } from '@/records/images'
 import { hasId, memberIdOf, readMemberRecord, saveMember, type Member } from '@/records/member'
 import type { Address } from '@/server/areas/addresses'
@@ -35,6 +36,9 @@ export default defineScreen((ctx) => {
   })
   const memberAsked = latest()
   const sending = busy()
+  const load = createLoad(ctx)
+  /** Redeeming waits for the product and the address it is sent to. */
+  const ready = computed(() => load.has('product') && load.has('address'))
 
   /** The total and what is left, in whole points, from the member record the screen holds now. */
   function recompute() {
@@ -46,12 +50,14 @@ export default defineScreen((ctx) => {
 
   async function loadProduct() {
     const ans = await ctx.api.get('jifendetail', { id: state.prdid })
-    if (!ans) return
+    // lost on the way (or no product at all): said, and asked again
+    if (!ans) return false
     const p = ans.product
     received = ans.record
     state.goodslist = p
     state.goodslist_img = imageAt(state.imgurl, p.image)
     recompute()
+    return true
   }
 
   async function refreshMember(userid: Member['id']) {
@@ -69,20 +75,24 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load,
+    ready,
+    onUnload: load.stop,
 
     onLoad(query) {
       state.imgurl = imageRoot(ctx.store, ctx.app.host)
       state.user = readMemberRecord(ctx.store) ?? ''
       chooser.clear()
       state.prdid = query.id ?? ''
-      void loadProduct()
+      void load.run('product', loadProduct)
     },
 
     onShow() {
       const userid = memberId()
       // a guest has no addresses and no points to ask for
       if (userid === '') return
-      void chooser.show()
+      // the points list's show always asks for an address: the chosen one or the default
+      void load.run('address', () => chooser.show() ?? Promise.resolve(true))
       void refreshMember(userid)
     },
 
@@ -114,7 +124,7 @@ export default defineScreen((ctx) => {
       sending.run(async () => {
         const p = state.goodslist
         const userid = memberId()
-        if (!p || userid === '' || state.display === undefined || state.display < 0) return
+        if (!p || !ready.value || userid === '' || state.display === undefined || state.display < 0) return
         const { confirm } = await ctx.ui.dialog({ title: '提示', content: '确定要兑换该商品吗？' })
         if (!confirm) return
         ctx.ui.showLoading('兑换中')

@@ -1,5 +1,6 @@
 import { defineScreen } from '@/app/screen'
 import { busy } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { tabbedList } from '@/features/tabbed-list/tabbed-list'
 import { screenGuard } from '@/records/guards'
 import { imageAt, imageRoot } from '@/records/images'
@@ -9,10 +10,12 @@ import type { Redemption } from '@/server/areas/points'
 export const TABS = ['待发货', '待收货', '已完成'] as const
 
 export default defineScreen((ctx) => {
+  const load = createLoad(ctx)
   const list = tabbedList(
     TABS.length,
     (tab) => ctx.api.get('jifenorderlog', { biaoqian: tab as 0 | 1 | 2, userid: memberIdOf(readMember(ctx.store)) }),
     { imgurl: '' },
+    load,
   )
   const state = list.state
   const confirming = busy()
@@ -22,12 +25,14 @@ export default defineScreen((ctx) => {
   return {
     state,
     setTab: list.setTab,
+    load,
 
     onLoad() {
       if (!screenGuard(ctx)) return
       state.imgurl = imageRoot(ctx.store, ctx.app.host)
       return list.load()
     },
+    onUnload: load.stop,
 
     imageOf: (path: string) => imageAt(state.imgurl, path),
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { link } from '@/app/screens'
 import { busy, latest } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { imageAt, imageRoot } from '@/records/images'
 import { readMember } from '@/records/member'
 import { readSettings } from '@/records/settings'
@@ -41,20 +42,25 @@ export default defineScreen((ctx) => {
   const lists = latest()
   const places = latest()
   const picking = busy()
+  const load = createLoad(ctx)
   let chosen = false
 
   const member = () => (userid === undefined ? {} : { userid })
 
-  async function loadList(at: Position) {
+  async function fetchList(at: Position): Promise<boolean | undefined> {
     const current = lists.take()
     state.loading = true
     ctx.ui.showLoading('数据加载中')
     const list = await ctx.api.post('getmendianlist', { ...member(), lat: at.jingdu, lng: at.weidu, re: 1 })
-    if (!current()) return
+    if (!current()) return undefined
     ctx.ui.hideLoading()
-    state.mendianlist = list ?? []
     state.loading = false
+    // lost on the way: the stores shown stay, and the failure is said
+    if (list === undefined) return false
+    state.mendianlist = list
+    return true
   }
+  const loadList = (at: Position) => load.run('list', () => fetchList(at))
 
   async function geocode(at: Position) {
     const current = places.take()
@@ -77,6 +83,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load,
+    onUnload: load.stop,
 
     async onLoad(q) {
       state.select = q.select ?? ''

@@ -13,6 +13,7 @@ export default defineScreen((ctx) => {
     // only a lost answer is no page; any answer that is not a non-empty page ends the statement
     rows: (entries) => entries,
     loading: '数据加载中',
+    watched: true,
   })
   const state = reactive({
     user: '' as Partial<Member> | '',
@@ -30,6 +31,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load: list.load!,
+    onUnload: () => list.load?.stop(),
     /** The first page is on its way: placeholders stand in the list's room. */
     waiting: computed(() => list.waiting),
     /** The first page was lost: the footer offers to ask again. */

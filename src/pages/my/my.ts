@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import type { Link } from '@/app/screens'
 import type { MemberIconName } from '@/components/icons-member'
+import { createLoad } from '@/features/load/load'
 import { entryGuard } from '@/records/guards'
 import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
 import { readSettings, switchOn, type Switch, type SystemSettings } from '@/records/settings'
@@ -105,14 +106,22 @@ export default defineScreen((ctx) => {
     for (const k of [...ORDER_COUNTERS, ...COUPON_COUNTERS]) state[k] = 0
   }
 
-  async function loadOrderCounts(userid: Member['id']) {
-    // a refusal or a broken answer keeps the counters shown
-    Object.assign(state, await ctx.api.get('getuserordernum', { userid }))
-  }
+  const load = createLoad(ctx)
 
-  async function loadCouponCounts(userid: Member['id']) {
-    Object.assign(state, await ctx.api.get('getsystemkajuannum', { userid }))
-  }
+  // a refusal or a broken answer keeps the counters shown; a lost one is said as well
+  const loadOrderCounts = (userid: Member['id']) =>
+    load.run('orders', async () => {
+      const counts = await ctx.api.get('getuserordernum', { userid })
+      Object.assign(state, counts)
+      return counts !== undefined
+    })
+
+  const loadCouponCounts = (userid: Member['id']) =>
+    load.run('coupons', async () => {
+      const counts = await ctx.api.get('getsystemkajuannum', { userid })
+      Object.assign(state, counts)
+      return counts !== undefined
+    })
 
   async function refreshUser(userid: Member['id']) {
     state.refreshing = true
@@ -169,6 +178,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load,
     member,
     listLayout,
     services,
@@ -204,6 +214,9 @@ export default defineScreen((ctx) => {
       } else {
         state.user = ''
         zeroCounters()
+        // a guest's counters are no one's to ask for again
+        load.forget('orders')
+        load.forget('coupons')
       }
       readSystem()
       wxuserBD()

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { link } from '@/app/screens'
 import { busy, latest } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { screenGuard } from '@/records/guards'
 import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
 import { StoreKeys } from '@/records/store'
@@ -20,24 +21,29 @@ export default defineScreen((ctx) => {
   })
   const answers = latest()
   const working = busy()
+  const watch = createLoad(ctx)
   // one choice per visit: a second tap in the 100 ms would go back twice
   let chosen = false
 
 
-  async function load() {
+  async function fetchList(): Promise<boolean | undefined> {
     const userid = memberIdOf(state.user)
-    if (userid === '') return
+    if (userid === '') return undefined
     const current = answers.take()
     const list = await ctx.api.get('getaddaddr', { userid })
-    if (!current()) return
+    if (!current()) return undefined
     state.loading = false
-    // lost in transport: the list stays as it was
-    if (list === undefined) return
+    // lost in transport: the list stays as it was, and the failure is said
+    if (list === undefined) return false
     state.addaddr = list
+    return true
   }
+  const load = () => watch.run('list', fetchList)
 
   return {
     state,
+    load: watch,
+    onUnload: watch.stop,
 
     onLoad(query) {
       screenGuard(ctx)

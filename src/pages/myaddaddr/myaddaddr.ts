@@ -4,7 +4,7 @@ import { busy, latest } from '@/features/flow/flow'
 import { whileSaving } from '@/features/progress/progress'
 import { joinAddressRegion, NEW_ADDRESS_REGION, splitAddressRegion } from '@/features/region-picker/region'
 import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
-import type { Num } from '@/server/protocol'
+import { isRefused, type Num } from '@/server/protocol'
 
 /** After the saved toast, the form gives way to the list. */
 export const SAVED_LEAVE_MS = 500
@@ -43,7 +43,7 @@ export default defineScreen((ctx) => {
       const a = await ctx.api.post('getaddrdetail', { detailid: editid })
       if (!current()) return
       state.loading = false
-      if (!a) return
+      if (!a || isRefused(a)) return
       state.addr = { name: a.name, shouji: a.shouji, dizhi: a.dizhi, moren: a.moren, id: a.id }
       state.region = splitAddressRegion(a.diqu)
     },

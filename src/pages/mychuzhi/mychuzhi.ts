@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { busy } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { invocations, runPayment } from '@/features/payment/payment'
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
 import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
@@ -51,6 +52,19 @@ export default defineScreen((ctx) => {
     state.zs_jifen = 0
   }
 
+  const load = createLoad(ctx)
+  /** False when the offers were lost; an answer that is no list leaves them as they were. */
+  async function loadOffers(): Promise<boolean> {
+    state.loading = true
+    ctx.ui.showLoading('加载中')
+    const offers = await ctx.api.get('gochuzhilist', {})
+    ctx.ui.hideLoading()
+    state.loading = false
+    if (offers === undefined) return false
+    state.chuzhilist = offers
+    return true
+  }
+
   return {
     state,
     balance: computed(() => figure(state.user ? state.user.yue : undefined)),
@@ -62,13 +76,10 @@ export default defineScreen((ctx) => {
       if (!screenGuard(ctx)) return
       state.system = readSettings(ctx.store)
       state.user = readMemberRecord(ctx.store) ?? 0
-      state.loading = true
-      ctx.ui.showLoading('加载中')
-      const offers = await ctx.api.get('gochuzhilist', {})
-      ctx.ui.hideLoading()
-      state.loading = false
-      if (offers) state.chuzhilist = offers
+      return load.run('offers', loadOffers)
     },
+    load,
+    onUnload: load.stop,
 
     /** The chosen tile again clears the choice; another chooses it and empties the typed amount. */
     choose(o: TopUpOffer) {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
+import { createLoad } from '@/features/load/load'
 import { busy } from '@/features/flow/flow'
 import { screenGuard } from '@/records/guards'
 import { memberIdOf, readMember } from '@/records/member'
@@ -16,19 +17,24 @@ export default defineScreen((ctx) => {
     saving: false,
   })
   const saving = busy()
+  const watch = createLoad(ctx)
 
-  async function load() {
+  async function fetchPoster() {
     state.loading = true
     const r = await ctx.api.get('tohaibao', { userid: memberIdOf(readMember(ctx.store)) })
     state.loading = false
-    // a failed call leaves the poster empty and says nothing
-    if (!r) return
+    // lost on the way (or no poster at all): said, and asked again
+    if (!r) return false
     state.haibaoimg = r.picture
     state.none = r.picture === ''
+    return true
   }
+  const load = () => watch.run('poster', fetchPoster)
 
   return {
     state,
+    load: watch,
+    onUnload: watch.stop,
     /** The picture and "保存图片" both save; a second tap while saving does nothing. */
     save: () =>
       saving.run(async () => {

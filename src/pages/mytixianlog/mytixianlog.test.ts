@@ -78,3 +78,18 @@ describe('the withdrawal log', () => {
     expect(s.headline(s.state.userlist[0], 1)).not.toMatch(/NaN/)
   })
 })
+
+describe('a lost answer', () => {
+  it('a tab whose answer is lost says so with no empty row, and is asked again when the network returns', async () => {
+    const { f, s } = open()
+    await settle()
+    const good = f.callsOf('tousertixianlog').length
+    f.answerOnce('tousertixianlog', undefined)
+    await s.setTab(1)
+    expect([s.load.state.failed, s.state.failed, s.state.userlist]).toEqual([true, true, []])
+    f.setOnline(true)
+    await settle()
+    expect(f.callsOf('tousertixianlog').map((c) => c.params.biaoqian).slice(good)).toEqual([1, 1])
+    expect([s.load.state.failed, s.state.userlist.length]).toEqual([false, 1])
+  })
+})

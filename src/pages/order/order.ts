@@ -2,6 +2,7 @@ import { computed, reactive, toRaw } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { HOME, link } from '@/app/screens'
 import { busy, latest } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { screenGuard } from '@/records/guards'
 import { imageRoot } from '@/records/images'
 import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
@@ -85,6 +86,7 @@ export default defineScreen((ctx) => {
   })
   const answers = latest()
   const closing = busy()
+  const watch = createLoad(ctx)
   /** Tabs shown once keep their list, so going back to one draws nothing again. */
   const drawn = reactive(TABS.map(() => false))
 
@@ -106,20 +108,24 @@ export default defineScreen((ctx) => {
 
   const memberId = () => memberIdOf(state.user)
 
-  async function load() {
+  async function fetchOrders(): Promise<boolean | undefined> {
     const current = answers.take()
     ctx.ui.showLoading('数据加载中')
     const list = await ctx.api.get('getorder', { userid: memberId() })
-    if (!current()) return
+    if (!current()) return undefined
     ctx.ui.hideLoading()
-    // lost on the way, or no list: what is on screen stays
-    if (!list) return
+    // lost on the way, or no list: what is on screen stays, and the failure is said
+    if (!list) return false
     state.listItem = keepUnchanged(list)
     state.loaded = true
+    return true
   }
+  const load = () => watch.run('orders', fetchOrders)
 
   return {
     state,
+    load: watch,
+    onUnload: watch.stop,
 
     onLoad(query) {
       if (!screenGuard(ctx)) return
@@ -135,13 +141,16 @@ export default defineScreen((ctx) => {
       drawn[i] = true
     },
 
-    /** Each tab's orders, in list order. */
-    byTab: computed(() => TABS.map((_, t) => state.listItem.filter((o) => inTab(o, t)))),
+    /** Each tab's orders, in list order; none before the first answer (the placeholder is no order). */
+    byTab: computed(() => TABS.map((_, t) => (state.loaded ? state.listItem.filter((o) => inTab(o, t)) : []))),
     /** Whether the tab has been shown, and so keeps a list of its own. */
     isDrawn: (t: number) => drawn[t] === true,
 
     /** The settings' re-weighing flag, as the totals line reads it. */
     fenjianOn: () => switchOn(state.system, 'fenjianS'),
+
+    /** The first answer is on its way: the placeholder order stands in (not once the call has failed). */
+    waiting: () => !state.loaded && !watch.state.failed,
 
     /** Not one order at all: the empty notice (a tab that only lacks its own stays blank). */
     noOrders: () => state.loaded && state.listItem.length === 0,

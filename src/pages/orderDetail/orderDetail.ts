@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { link } from '@/app/screens'
 import { busy, latest } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { followShipment, pluginChosen } from '@/features/logistics/logistics'
 import { imageAt, imageRoot } from '@/records/images'
 import { readSettings, switchOn, type SystemSettings } from '@/records/settings'
@@ -54,23 +55,29 @@ export default defineScreen((ctx) => {
   const answers = latest()
   // one move at a time: a second tap while a dialog or a call is open sends nothing
   const moving = busy()
+  const watch = createLoad(ctx)
 
   const order = () => (state.listItem === '' ? undefined : state.listItem)
 
-  async function load(indicator: boolean) {
+  /** False when the answer was lost or came as no JSON at all: that is said, never taken for "no order". */
+  async function fetchOrder(indicator: boolean): Promise<boolean | undefined> {
     const current = answers.take()
     if (indicator) ctx.ui.showLoading('数据加载中')
     const o = await ctx.api.get('getorderinfo2', { id: orderid })
     if (indicator) ctx.ui.hideLoading()
-    if (!current()) return
+    if (!current()) return undefined
     state.loading = false
-    if (o && !isRefused(o)) {
+    // lost, or no answer the order reads from: said, never taken for "no order"
+    if (o === undefined) return false
+    if (!isRefused(o)) {
       state.listItem = o
       state.missing = ''
     } else if (state.listItem === '') {
       state.missing = o?.refused || '暂无订单信息'
     }
+    return true
   }
+  const load = (indicator: boolean) => watch.run('order', () => fetchOrder(indicator))
 
   /** Asks, runs one move and reloads on success; the toasts are the move's own. */
   function move(content: string, run: (prdid: number) => Promise<Verdict | undefined>, done: string, failed: string) {
@@ -153,6 +160,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load: watch,
     /** The order shown; undefined until one arrives. */
     order: computed(order),
     statusText,
@@ -167,6 +175,7 @@ export default defineScreen((ctx) => {
       orderid = q.orderid ?? ''
       return load(true)
     },
+    onUnload: watch.stop,
 
     imageOf(path: string) {
       return imageAt(state.imgurl, path)

@@ -359,3 +359,16 @@ describe('refund request: photos', () => {
     expect(f.callsOf('ordertuihuan')[1].params).toMatchObject({ tkimgarr: [at(1)] })
   })
 })
+
+describe('a lost query', () => {
+  it('keeps the form closed and sends nothing, since a request may exist; it is asked again when the network returns', async () => {
+    const { f, s } = await open({ answer: undefined })
+    expect([s.state.ready, s.load.state.failed]).toEqual([false, true])
+    await s.submit()
+    expect(f.callsOf('ordertuihuan')).toHaveLength(1)
+    f.answerOnce('ordertuihuan', { res: 'ok', msg: { ...REQUEST, s: 0 } })
+    f.setOnline(true)
+    await settle()
+    expect([s.state.ready, s.load.state.failed, s.phase]).toEqual([true, false, 'review'])
+  })
+})

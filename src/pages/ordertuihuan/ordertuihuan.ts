@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { HOME } from '@/app/screens'
 import { busy } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { breaks, firstFailure } from '@/features/form/checks'
 import { withUploadProgress } from '@/features/progress/progress'
 import { MEMBER_TAB } from '@/records/guards'
@@ -51,6 +52,7 @@ export default defineScreen((ctx) => {
     uploading: 0,
   })
   const sending = busy()
+  const load = createLoad(ctx)
   const choosing = busy()
   // one upload at a time, so the indicator shows one percentage and photos arrive in the order chosen
   let uploads: Promise<void> = Promise.resolve()
@@ -67,15 +69,17 @@ export default defineScreen((ctx) => {
     ctx.timers.setTimeout(() => void ctx.nav.switchTab(HOME), 2000)
   }
 
-  async function query(m: Partial<Member>) {
+  /** False when the answer was lost: the form stays closed, since a request may well exist already. */
+  async function query(m: Partial<Member>): Promise<boolean> {
     if (!hasId(m)) {
       state.ready = true
-      return
+      return true
     }
     const ans = await ctx.api.post('ordertuihuan', { orderid: state.orderid, userid: m.id as Member['id'], verify: 1 })
+    if (ans === undefined) return false
     state.ready = true
-    const r = ans?.request
-    if (!r) return
+    const r = ans.request
+    if (!r) return true
     state.tkinfo = r
     state.imagearr = [...r.tkimgarr]
     state.xingbies = r.tkleixing
@@ -84,6 +88,7 @@ export default defineScreen((ctx) => {
     state.tktel = r.tktel
     state.kdname = r.kdname
     state.kdid = r.kdid
+    return true
   }
 
   async function uploadOne(file: LocalFile) {
@@ -180,8 +185,10 @@ export default defineScreen((ctx) => {
       state.orderid = query_.orderid ?? ''
       state.tkmoney = query_.tkmoney ?? ''
       state.user = m
-      void query(m)
+      void load.run('request', () => query(m))
     },
+    load,
+    onUnload: load.stop,
 
     chooseType(index: number) {
       if (!editable.value || !Number.isInteger(index) || !AFTER_SALE_TYPES[index]) return

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { latest } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { invocations, paidAfterAll, payFlag, runPayment, TRANSPORT_FAILED, type Outcome } from '@/features/payment/payment'
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
 import { links } from '@/records/links'
@@ -39,6 +40,9 @@ export default defineScreen((ctx) => {
   })
   const flag = payFlag(state)
   const memberAnswers = latest()
+  const load = createLoad(ctx)
+  /** Paying waits for the order it pays. */
+  const ready = computed(() => load.has('order'))
 
   /** The make-up rule: with `fenjianS` on, a negative balance is owed and collected on top; else the balance. */
   function makeUp(m: Partial<Member> | 0) {
@@ -67,21 +71,24 @@ export default defineScreen((ctx) => {
     ctx.timers.setTimeout(() => void ctx.nav.push(ORDERS), 1000)
   }
 
-  async function loadOrder() {
+  async function loadOrder(): Promise<boolean> {
     state.loading = true
     const o = await ctx.api.get('getorderinfo', { id: state.orderid })
     state.loading = false
-    // lost in transport: the amounts stay empty
-    if (!o) return
+    // lost in transport: the amounts stay empty, and no payment starts
+    if (!o) return false
     state.orderinfo = o
     if (isUnpayable(o)) {
       ctx.ui.toast({ title: '订单已支付或订单不存在', icon: 'none', duration: 500 })
       ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), 500)
     }
+    return true
   }
 
   return {
     state,
+    load,
+    ready,
     balanceText,
     /** The order's amount as shown, with two decimals; what is paid is `total_j` as the order gave it. */
     amountText: computed(() => yuan2(state.orderinfo.total_j)),
@@ -97,8 +104,9 @@ export default defineScreen((ctx) => {
       state.system = readSettings(ctx.store)
       makeUp(state.userinfo)
       state.orderid = query.orderid
-      void loadOrder()
+      void load.run('order', loadOrder)
     },
+    onUnload: load.stop,
 
     async onShow() {
       const userid = memberId()
@@ -113,6 +121,7 @@ export default defineScreen((ctx) => {
     },
 
     async payBalance() {
+      if (!ready.value) return
       if (!flag.start()) return busyToast()
       const { confirm } = await ctx.ui.dialog({ title: '提示', content: '确定要用余额支付该订单吗？' })
       if (!confirm) return flag.free()
@@ -139,6 +148,7 @@ export default defineScreen((ctx) => {
     },
 
     async payWechat() {
+      if (!ready.value) return
       if (!flag.start()) return busyToast()
       const { confirm } = await ctx.ui.dialog({ title: '提示', content: '确定要用微信支付该订单吗？' })
       if (!confirm) return flag.free()
@@ -163,6 +173,7 @@ export default defineScreen((ctx) => {
     },
 
     async payAlipay() {
+      if (!ready.value) return
       if (!flag.start()) return busyToast()
       const outcome = await runPayment(ctx, {
         ask: () =>

@@ -41,3 +41,18 @@ describe('the team', () => {
     expect(s.state.userlist.map((r) => s.money(r.fugou))).toEqual(['----'])
   })
 })
+
+describe('a lost answer', () => {
+  it('a tab whose answer is lost says so with no empty row, and is asked again when the network returns', async () => {
+    const { f, s } = open()
+    await settle()
+    const good = f.callsOf('ontouserlist').length
+    f.answerOnce('ontouserlist', undefined)
+    await s.setTab(1)
+    expect([s.load.state.failed, s.state.failed, s.state.userlist]).toEqual([true, true, []])
+    f.setOnline(true)
+    await settle()
+    expect(f.callsOf('ontouserlist').map((c) => c.params.biaoqian).slice(good)).toEqual([1, 1])
+    expect([s.load.state.failed, s.state.userlist.length]).toEqual([false, 1])
+  })
+})

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
+import { createLoad } from '@/features/load/load'
 import { screenGuard } from '@/records/guards'
 import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
 import type { CouponOffer } from '@/server/areas/coupons'
@@ -12,19 +13,26 @@ export default defineScreen((ctx) => {
     loaded: false,
   })
 
+  const load = createLoad(ctx)
+
   return {
     state,
+    load,
+    onUnload: load.stop,
 
     async onLoad() {
       if (!screenGuard(ctx)) return
       state.user = readMemberRecord(ctx.store) ?? ''
-      ctx.ui.showLoading('数据加载中')
-      // the offers are everyone's: the call names no member
-      const ans = await ctx.api.get('getsystemkajuan', { userid: 0 })
-      ctx.ui.hideLoading()
-      if (ans === undefined) return
-      state.coupon1 = ans
-      state.loaded = true
+      return load.run('offers', async () => {
+        ctx.ui.showLoading('数据加载中')
+        // the offers are everyone's: the call names no member
+        const ans = await ctx.api.get('getsystemkajuan', { userid: 0 })
+        ctx.ui.hideLoading()
+        if (ans === undefined) return false
+        state.coupon1 = ans
+        state.loaded = true
+        return true
+      })
     },
 
     /** The server decides; whatever it says is shown, and the offers stay as they are. */

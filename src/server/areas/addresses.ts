@@ -1,6 +1,6 @@
 // Endpoints of the address book: parameters, answers and rules, joined into the protocol.
 import type { EndpointEntry, Num } from '../protocol.ts'
-import { field, flagVerdict, isOk, isRecord, num, positiveId, recordsOf, text, verdict, type Verdict } from '../shapes.ts'
+import { field, flagVerdict, isOk, isRecord, isRefusal, num, positiveId, recordsOf, refusedBy, text, verdict, type Refused, type Verdict } from '../shapes.ts'
 
 /**
  * The remote-area freight rule of an address: the first `shouz` weight costs `shouf` yuan, every started
@@ -88,9 +88,13 @@ export function readAddressList(ans: unknown): Address[] {
   return (recordsOf(field(ans, 'data')) ?? []).map(readAddress).filter((a): a is Address => a !== undefined)
 }
 
-/** The address of `getaddrdetail` on `re` "ok"; a missing `kuaidi` reads as 0, a flat-fee address. */
-export function readAddressDetail(ans: unknown): Address | undefined {
-  return isOk(ans) ? readAddress(field(ans, 'data')) : undefined
+/**
+ * The address of `getaddrdetail` on `re` "ok"; a missing `kuaidi` reads as 0, a flat-fee address. A refusal
+ * (no such address, a member without addresses) is the mall's word, told apart from an answer that never came.
+ */
+export function readAddressDetail(ans: unknown): Address | Refused | undefined {
+  if (isOk(ans)) return readAddress(field(ans, 'data'))
+  return isRefusal(ans) ? refusedBy(ans) : undefined
 }
 
 /** `getdeladdr`: deleted only on `re` "ok". */

@@ -13,8 +13,9 @@ const broken: [string, unknown][] = [
 describe('order readers', () => {
   it.each(broken)('%s is no order, no moved order and no traces', (_n, ans) => {
     expect([readOrder(ans), isMoveDone(ans).ok, readTraces(ans).traces]).toEqual([undefined, false, []])
-    // the detail's reading: a refusal keeps the server's words, anything else that is no order has none
-    expect(readOrderAnswer(ans)).toEqual({ refused: ans === broken[4][1] ? '订单不存在' : '' })
+    // the detail's reading: a refusal keeps the server's words, a body that is no JSON is no answer at all,
+    // anything else that is no order has no words
+    expect(readOrderAnswer(ans)).toEqual(typeof ans === 'string' ? undefined : { refused: ans === broken[4][1] ? '订单不存在' : '' })
     expect(readAfterSaleAnswer(ans)).toEqual({ ok: false, msg: ans === broken[4][1] ? '订单不存在' : '', request: undefined })
   })
 

@@ -220,9 +220,11 @@ export function readOrderList(ans: unknown): OrderView[] | undefined {
 
 /**
  * `getorderinfo2`: the order, or a refusal: the server's own words when it refused (`re`, `res` or `err`
- * "no"), '' for any other answer that is no order.
+ * "no"), '' for any other answer that is no order; undefined for a body that is no JSON.
  */
-export function readOrderAnswer(ans: unknown): OrderView | Refused {
+export function readOrderAnswer(ans: unknown): OrderView | Refused | undefined {
+  // a body that is no JSON at all is no word of the mall's: the order did not come
+  if (typeof ans === 'string') return undefined
   return readOrder(ans) ?? { refused: isRefusal(ans) ? msgOf(ans) : '' }
 }
 
