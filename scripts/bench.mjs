@@ -415,6 +415,77 @@ async function serverLoad(base) {
   await agent?.close()
 }
 
+// The logged-in cart read under load: CART_READ_CLIENTS clients keep asking for the demo member's cart of
+// CART_LINES lines (and, beside it, the merchant's empty cart) for a few seconds, each with its session cookie.
+const CART_READ_CLIENTS = 200
+const CART_READ_SECONDS = 5
+
+function cartRequest(agent, url, cookie) {
+  return new Promise((done, fail) => {
+    const t = process.hrtime.bigint()
+    const req = http.get(url, { agent, headers: cookie ? { cookie } : {} }, (res) => {
+      const parts = []
+      res.on('data', (c) => parts.push(c))
+      res.on('end', () => done({ text: Buffer.concat(parts).toString(), timing: res.headers['server-timing'], ms: Number(process.hrtime.bigint() - t) / 1e6 }))
+      res.on('error', fail)
+    })
+    req.on('error', fail)
+  })
+}
+
+async function cartReadLoad() {
+  const srv = await startServer(fillCart, { LOG_LEVEL: 'silent' })
+  const round = (x) => Math.round(x * 1000) / 1000
+  const pct = (xs, p) => round(xs[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))])
+  report.cartRead = {}
+  try {
+    for (const [name, phone, lines] of [['100 lines', '13800000001', CART_LINES], ['empty', '13800000002', 0]]) {
+      const res = await fetch(srv.base + 'api/xiaochengxuapi/dologin', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `user=${phone}&pwd=demo123456`,
+      })
+      const member = (await res.json()).data
+      const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ')
+      const url = srv.base + 'api/xiaochengxuapi/getgouwuche?userid=' + member.id
+      const agent = new http.Agent({ keepAlive: true, maxSockets: CART_READ_CLIENTS })
+      const first = JSON.parse((await cartRequest(agent, url, cookie)).text)
+      if (!Array.isArray(first) || first.length !== lines) throw new Error(`cart of ${phone} has ${first.length} lines, not ${lines}`)
+      const times = []
+      const handling = []
+      const end = Date.now() + CART_READ_SECONDS * 1000
+      await Promise.all(
+        Array.from({ length: CART_READ_CLIENTS }, async () => {
+          while (Date.now() < end) {
+            const r = await cartRequest(agent, url, cookie)
+            times.push(r.ms)
+            const dur = /dur=([\d.]+)/.exec(String(r.timing ?? ''))
+            if (dur) handling.push(Number(dur[1]))
+          }
+        }),
+      )
+      agent.destroy()
+      times.sort((a, b) => a - b)
+      handling.sort((a, b) => a - b)
+      const r = (report.cartRead[name] = {
+        clients: CART_READ_CLIENTS,
+        rps: Math.round(times.length / CART_READ_SECONDS),
+        observedP50ms: pct(times, 50),
+        observedP99ms: pct(times, 99),
+        observedMaxMs: round(times[times.length - 1]),
+        handlingP50ms: pct(handling, 50),
+        handlingP99ms: pct(handling, 99),
+      })
+      console.log(
+        `logged-in cart read, ${name}, at ${CART_READ_CLIENTS} concurrent: ${r.rps} req/s; handling p50 ${r.handlingP50ms} ms, p99 ${r.handlingP99ms} ms; ` +
+          `as clients see it p50 ${r.observedP50ms} ms, p99 ${r.observedP99ms} ms, max ${r.observedMaxMs} ms`,
+      )
+    }
+  } finally {
+    await srv.stop()
+  }
+}
+
 // The login flood: FLOOD_WORKERS clients send wrong logins from one address, each try naming an account of
 // its own so no account's throttle is what holds them back, with the client address's throttle set out of
 // the way (the server sees every worker as one address). Twice: a burst of one try each (within a minute), then tries kept
@@ -742,6 +813,7 @@ if (want('lighthouse') || want('accessibility') || want('server')) {
     await srv.stop()
   }
 }
+if (want('server')) await cartReadLoad()
 if (want('feed')) await longFeeds()
 if (want('cart')) await longCart()
 if (want('orders')) await longOrderLists()

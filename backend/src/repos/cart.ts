@@ -10,19 +10,6 @@ export interface CartLineFields {
   zhongliang: number
 }
 
-/** A line as the cart tab lists it, with its product's picture, name, weight and whether it is still on sale. */
-export interface CartLineRow {
-  id: number
-  goodsid: number
-  image: string
-  title: string
-  goodguige: string
-  price_fen: number
-  goodsno: number
-  zhongliang: number
-  on_sale: number
-}
-
 function build(db: Db) {
   const line = db.prepare<[number, number, string], { id: number; goodsno: number }>(
     'SELECT id, goodsno FROM cart_lines WHERE member_id = ? AND product_id = ? AND goodguige = ?',
@@ -33,12 +20,20 @@ function build(db: Db) {
   const update = db.prepare<[number, number, number, number, number]>(
     'UPDATE cart_lines SET goodsno = ?, price_fen = ?, zhongliang = ?, updated_at = ? WHERE id = ?',
   )
-  // newest line first: what was just added is at the top
-  const lines = db.prepare<[number], CartLineRow>(`
-    SELECT l.id, l.product_id AS goodsid, p.image, p.title, l.goodguige, l.price_fen, l.goodsno, p.zhongliang,
-      (p.display = 1) AS on_sale
-    FROM cart_lines l JOIN products p ON p.id = l.product_id
-    WHERE l.member_id = ? ORDER BY l.id DESC`)
+  // The cart tab's answer, written by the database in one statement: newest line first (what was just added
+  // is at the top), the unit price as yuan text, the product's picture, name and weight, and `xiajia` on a
+  // line whose product is off sale. Building the JSON here spares a JavaScript object per line and their
+  // serialisation, which were most of the cost of a long cart.
+  const linesJson = db.prepare<[number], string>(`
+    WITH listed AS (
+      SELECT l.id, p.display = 1 AS on_sale, json_object(
+        'id', l.id, 'goodsid', l.product_id, 'image', p.image, 'title', p.title, 'goodguige', l.goodguige,
+        'goodguigeprice', printf('%d.%02d', l.price_fen / 100, l.price_fen % 100),
+        'goodsno', l.goodsno, 'zhongliang', p.zhongliang, 'gwc', 1) AS line
+      FROM cart_lines l JOIN products p ON p.id = l.product_id
+      WHERE l.member_id = ?)
+    SELECT json_group_array(json(CASE WHEN on_sale THEN line ELSE json_set(line, '$.xiajia', 1) END) ORDER BY id DESC)
+    FROM listed`).pluck()
   const remove = db.prepare<[number, number]>('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
   return {
     line(memberId: number, productId: number, guige: string): { id: number; goodsno: number } | undefined {
@@ -50,8 +45,9 @@ function build(db: Db) {
     update(lineId: number, f: CartLineFields, t: number): void {
       update.run(f.goodsno, f.price_fen, f.zhongliang, t, lineId)
     },
-    lines(memberId: number): CartLineRow[] {
-      return lines.all(memberId)
+    /** The member's lines as the JSON text of the cart's answer ("[]" for an empty cart). */
+    linesJson(memberId: number): string {
+      return linesJson.get(memberId) ?? '[]'
     },
     /** Removes those of the lines that are the member's own; answers how many went. */
     remove(memberId: number, lineIds: readonly number[]): number {
