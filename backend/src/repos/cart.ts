@@ -11,7 +11,7 @@ export interface CartLineFields {
 }
 
 function build(db: Db) {
-  const line = db.prepare<[number, number, string], { id: number; goodsno: number }>(
+  const lineOf = db.prepare<[number, number, string], { id: number; goodsno: number }>(
     'SELECT id, goodsno FROM cart_lines WHERE member_id = ? AND product_id = ? AND goodguige = ?',
   )
   const add = db.prepare<[number, number, string, number, number, number, number, number]>(`
@@ -24,20 +24,16 @@ function build(db: Db) {
   // is at the top), the unit price as yuan text, the product's picture, name and weight, and `xiajia` on a
   // line whose product is off sale. Building the JSON here spares a JavaScript object per line and their
   // serialisation, which were most of the cost of a long cart.
+  const line = `'id', l.id, 'goodsid', l.product_id, 'image', p.image, 'title', p.title, 'goodguige', l.goodguige,
+    'goodguigeprice', printf('%d.%02d', l.price_fen / 100, l.price_fen % 100), 'goodsno', l.goodsno, 'zhongliang', p.zhongliang, 'gwc', 1`
   const linesJson = db.prepare<[number], string>(`
-    WITH listed AS (
-      SELECT l.id, p.display = 1 AS on_sale, json_object(
-        'id', l.id, 'goodsid', l.product_id, 'image', p.image, 'title', p.title, 'goodguige', l.goodguige,
-        'goodguigeprice', printf('%d.%02d', l.price_fen / 100, l.price_fen % 100),
-        'goodsno', l.goodsno, 'zhongliang', p.zhongliang, 'gwc', 1) AS line
-      FROM cart_lines l JOIN products p ON p.id = l.product_id
-      WHERE l.member_id = ?)
-    SELECT json_group_array(json(CASE WHEN on_sale THEN line ELSE json_set(line, '$.xiajia', 1) END) ORDER BY id DESC)
-    FROM listed`).pluck()
+    SELECT json_group_array(CASE WHEN p.display = 1 THEN json_object(${line}) ELSE json_object(${line}, 'xiajia', 1) END ORDER BY l.id DESC)
+    FROM cart_lines l JOIN products p ON p.id = l.product_id
+    WHERE l.member_id = ?`).pluck()
   const remove = db.prepare<[number, number]>('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
   return {
     line(memberId: number, productId: number, guige: string): { id: number; goodsno: number } | undefined {
-      return line.get(memberId, productId, guige)
+      return lineOf.get(memberId, productId, guige)
     },
     add(memberId: number, productId: number, guige: string, f: CartLineFields, t: number): void {
       add.run(memberId, productId, guige, f.price_fen, f.goodsno, f.zhongliang, t, t)
