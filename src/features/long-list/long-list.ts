@@ -11,3 +11,11 @@ export function inParts<T>(rows: readonly T[], size: number, before: readonly T[
   }
   return parts
 }
+
+/**
+ * The height a part of `n` rows keeps while it has never been drawn: `columns` rows side by side, each line of
+ * them `room` px with the gap under it. Once drawn, the browser keeps the part's real height instead.
+ */
+export function partRoom(n: number, room: number, columns = 1): number {
+  return Math.ceil(n / columns) * room
+}
