@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSSRApp, h } from 'vue'
+import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { inParts } from './long-list'
 import LongList from './LongList.vue'
@@ -47,7 +47,7 @@ describe('inParts', () => {
 /** The list as the server would first draw it: each part's tag, reserved height and rows. */
 async function drawn(props: Record<string, unknown>) {
   const app = createSSRApp({
-    render: () => h(LongList, props, { default: ({ row, index }: { row: { id: number }; index: number }) => h('li', `${index}:${row.id}`) }),
+    render: () => h(LongList as unknown as Component, props, { default: ({ row, index }: { row: { id: number }; index: number }) => h('li', `${index}:${row.id}`) }),
   })
   const html = await renderToString(app)
   return [...html.matchAll(/<(\w+) class="z-long__part([^"]*)" style="contain-intrinsic-size:([^;"]*);?">(.*?)<\/\1>/g)].map((m) => ({
@@ -59,12 +59,12 @@ async function drawn(props: Record<string, unknown>) {
 }
 
 describe('LongList', () => {
-  it('draws every row in order, in parts that keep their room: a line of columns a room each', async () => {
-    const parts = await drawn({ rows: rows(1, 45), room: 100, columns: 2, partClass: 'grid' })
+  it('draws every row in order, in parts that keep their room: lines of columns, a room each and a gap apart', async () => {
+    const parts = await drawn({ rows: rows(1, 45), room: 100, gap: 10, columns: 2, partClass: 'grid' })
     expect(parts.map((p) => [p.tag, p.classes, p.room, p.rows.length])).toEqual([
-      ['ul', 'grid', 'auto 1000px', 20],
-      ['ul', 'grid', 'auto 1000px', 20],
-      ['ul', 'grid', 'auto 300px', 5],
+      ['ul', 'grid', 'auto 1090px', 20],
+      ['ul', 'grid', 'auto 1090px', 20],
+      ['ul', 'grid', 'auto 320px', 5],
     ])
     expect(parts.flatMap((p) => p.rows)).toEqual(rows(1, 45).map((r, i) => `${i}:${r.id}`))
   })

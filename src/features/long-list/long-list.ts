@@ -14,8 +14,9 @@ export function inParts<T>(rows: readonly T[], size: number, before: readonly T[
 
 /**
  * The height a part of `n` rows keeps while it has never been drawn: `columns` rows side by side, each line of
- * them `room` px with the gap under it. Once drawn, the browser keeps the part's real height instead.
+ * them `room` px high and `gap` px apart. Once drawn, the browser keeps the part's real height instead.
  */
-export function partRoom(n: number, room: number, columns = 1): number {
-  return Math.ceil(n / columns) * room
+export function partRoom(n: number, room: number, columns = 1, gap = 0): number {
+  const lines = Math.ceil(n / columns)
+  return lines === 0 ? 0 : lines * room + (lines - 1) * gap
 }
