@@ -590,8 +590,8 @@ async function fillCart(dir) {
 }
 
 /**
- * The cart tab with CART_LINES lines at phone size with the CPU slowed down: select-all, single lines,
- * quantities and clearing, each tap timed to the next drawn frame, with every long task the page reports.
+ * The cart tab with CART_LINES lines at phone size with the CPU slowed down: opened from the home tab, then
+ * select-all, single lines, quantities and clearing, each tap timed to the next drawn frame, with every long task the page reports.
  */
 async function longCart() {
   const srv = await startServer(fillCart)
@@ -615,14 +615,35 @@ async function longCart() {
       })
       localStorage.setItem('zelvani:userinfo', JSON.stringify((await res.json()).data))
     })
-    await page.goto(srv.base + '#/pages/gouwuche/gouwuche')
+    // opening: from the home tab to the cart tab, first shown, timed to its last line drawn
+    await page.goto(srv.base + '#/pages/home/home')
     await page.reload()
-    const cart = page.locator('[data-route="pages/gouwuche/gouwuche"]')
-    await cart.locator('.gwc-line').nth(CART_LINES - 1).waitFor()
+    await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
+    const popup = page.locator('.home-popup__close')
+    await popup.waitFor({ timeout: 5000 }).then(() => popup.click(), () => {})
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CART_CPU_SLOWDOWN })
     await page.waitForTimeout(500)
     await page.evaluate(() => (window.__longTasks = []))
+    const opening = await page.evaluate(
+      (total) =>
+        new Promise((done) => {
+          const t0 = performance.now()
+          let first
+          const look = () => {
+            const lines = document.querySelectorAll('[data-route="pages/gouwuche/gouwuche"] .gwc-line')
+            if (first === undefined && lines.length) first = Math.round(performance.now() - t0)
+            if (lines.length >= total) done({ firstLinesMs: first, allDrawnMs: Math.round(performance.now() - t0) })
+            else requestAnimationFrame(look)
+          }
+          document.querySelectorAll('.z-tabbar__item')[2].click()
+          requestAnimationFrame(look)
+        }),
+      CART_LINES,
+    )
+    const cart = page.locator('[data-route="pages/gouwuche/gouwuche"]')
+    await page.waitForTimeout(500)
+    const openLongTasks = await page.evaluate(() => window.__longTasks.splice(0))
 
     // a tap, timed from the click to the frame after it is drawn
     const tap = (selector, index = 0) =>
@@ -647,8 +668,10 @@ async function longCart() {
     await step('select all', '.gwc-bar__all input')
     await page.waitForTimeout(300)
     const longTasks = await page.evaluate(() => window.__longTasks)
-    report.cart = { lines: CART_LINES, cpuSlowdown: CART_CPU_SLOWDOWN, taps, longTasksMs: longTasks }
+    report.cart = { lines: CART_LINES, cpuSlowdown: CART_CPU_SLOWDOWN, opening, openLongTasksMs: openLongTasks, taps, longTasksMs: longTasks }
     console.log(`cart of ${CART_LINES} lines at ${CART_CPU_SLOWDOWN}x CPU slowdown (total shown: ${await cart.locator('.gwc-bar__total b').textContent()})`)
+    console.log(`  opened from the home tab: first lines drawn after ${opening.firstLinesMs} ms, all ${CART_LINES} after ${opening.allDrawnMs} ms`)
+    console.log(`  long tasks over 50 ms while opening: ${openLongTasks.length ? openLongTasks.join(', ') + ' ms' : 'none'} (budget: none)`)
     for (const t of taps) console.log(`  ${t.name}: ${t.ms} ms to the next frame`)
     console.log(`  long tasks over 50 ms during the taps: ${longTasks.length ? longTasks.join(', ') + ' ms' : 'none'} (budget: none)`)
   } finally {
