@@ -42,14 +42,12 @@ async function audit(page: Page): Promise<Found[]> {
 // keyboard reach of the product tiles, without which a list screen's scroller holds nothing focusable. Still
 // printed; each goes from here once it is fixed.
 const ELSEWHERE = new Set<string>([])
-// Vant's picker lists its options as role=button items straight in a <ul>; its markup is Vant's own.
-const VANT_PICKER = (x: Found) => x.id === 'list' && x.nodes.every((n) => n.startsWith('.van-picker-column'))
 
 async function check(name: string, page: Page) {
   const v = await audit(page)
   if (v.length) console.log(`axe ${name}:\n` + v.map((x) => `  [${x.impact}] ${x.id}: ${x.help}\n` + x.nodes.map((n) => '      ' + n).join('\n')).join('\n'))
   await page.screenshot({ path: `/tmp/shots-audit/axe-${name.replace(/\W+/g, '_')}.png` })
-  expect(v.filter((x) => (x.impact === 'serious' || x.impact === 'critical') && !x.tabBarOnly && !ELSEWHERE.has(x.id) && !VANT_PICKER(x)).map((x) => `${x.id}: ${x.nodes.join('; ')}`)).toEqual([])
+  expect(v.filter((x) => (x.impact === 'serious' || x.impact === 'critical') && !x.tabBarOnly && !ELSEWHERE.has(x.id)).map((x) => `${x.id}: ${x.nodes.join('; ')}`)).toEqual([])
 }
 
 async function openRoute(path: string, member = false) {
@@ -181,8 +179,39 @@ describe('order confirmation under axe', () => {
     await page.waitForLoadState('networkidle')
     await check('order confirmation same-city', page)
     await screen.locator('.dd-row', { hasText: '送达时间' }).click()
-    await page.locator('.van-popup:visible .van-picker-column').first().waitFor()
+    await page.getByRole('dialog', { name: '选择送达时间' }).locator('[role="option"]').first().waitFor()
     await check('delivery time picker', page)
+  })
+})
+
+describe('the picture viewer under axe', () => {
+  it("a product's pictures, full screen", async () => {
+    const { page } = phone
+    await openRoute('pages/detail/detail?detailid=1')
+    await topScreen(page).locator('.detail-pics__item').first().click()
+    await page.getByRole('dialog', { name: '图片预览' }).locator('img').first().waitFor()
+    await check('picture viewer', page)
+  })
+})
+
+describe('the picker sheets under axe', () => {
+  it('the birthday and region sheets of the profile, and the after-sale type sheet', async () => {
+    const { page } = phone
+    await openRoute('pages/myset/myset', true)
+    for (const [row, name] of [
+      ['生 日', '选择生日'],
+      ['选择城区', '选择城区'],
+    ]) {
+      await topScreen(page).locator('button.myset-row', { hasText: row }).click()
+      await page.getByRole('dialog', { name }).locator('[role="listbox"]').first().waitFor()
+      await check(name + ' sheet', page)
+      await page.keyboard.press('Escape')
+      await page.getByRole('dialog', { name }).waitFor({ state: 'hidden' })
+    }
+    await openRoute('pages/ordertuihuan/ordertuihuan?orderid=999999&tkmoney=10.00')
+    await topScreen(page).locator('.tk-row', { hasText: '申请类型' }).click()
+    await page.getByRole('dialog', { name: '申请类型' }).locator('[role="option"]').first().waitFor()
+    await check('after-sale type sheet', page)
   })
 })
 

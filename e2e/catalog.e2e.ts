@@ -157,8 +157,10 @@ describe('bad answers on the product screen', () => {
     await page.route(`**/${API}detail?*`, (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: '' }))
     await openAt(phone, 'pages/detail/detail?detailid=1')
     await toast(page, '商品状态异常').waitFor()
-    await topScreen(page).locator('.detail-bar__btn--cart').click()
-    expect(await page.locator('.z-opts').isVisible()).toBe(true)
+    // with no product there is nothing to buy: both buttons stay inactive, and no failure is said
+    for (const b of ['cart', 'buy']) expect(await topScreen(page).locator('.detail-bar__btn--' + b).isDisabled()).toBe(true)
+    expect(await topScreen(page).getByRole('button', { name: '加载失败，点击重试' }).count()).toBe(0)
+    expect(await page.locator('.z-opts').isVisible()).toBe(false)
   })
 
   it('a refused add to the cart says what the mall said; the panel stays open', async () => {

@@ -170,6 +170,19 @@ describe('the app by keyboard', () => {
     await page.keyboard.press('Escape')
     await expect.poll(() => viewer.isVisible()).toBe(false)
     expect(await focusIs(page, '.detail-pics__item')).toBe(true)
+
+    // again: the arrows turn the pictures, and its named close button closes it
+    await page.keyboard.press('Enter')
+    await holdsFocus(page, '图片预览')
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => viewer.locator('.van-image-preview__index').textContent()).toBe('2 / 2')
+    await page.keyboard.press('ArrowLeft')
+    await expect.poll(() => viewer.locator('.van-image-preview__index').textContent()).toBe('1 / 2')
+    await tabTo(page, '.van-image-preview button')
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('关闭')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => viewer.isVisible()).toBe(false)
+    expect(await focusIs(page, '.detail-pics__item')).toBe(true)
   })
 
   it('the version dialog over the advertisement holds focus, names itself, and hands focus back to it', async () => {

@@ -195,8 +195,10 @@ describe('the demo member\'s shipped order, read only', () => {
     await page.route('**/api/xiaochengxuapi/getorderinfo2*', (route) => route.abort())
     phone.allowErrors.push(/^console: Failed to load resource: net::ERR_FAILED/)
     await page.goto(phone.base + '#/pages/orderDetail/orderDetail?orderid=9')
-    await expect.poll(() => topScreen(page).locator('.z-empty').textContent()).toBe('暂无订单信息')
-    expect(await topScreen(page).textContent()).not.toMatch(/订单状态|物流信息|合计/)
+    // a lost answer is no "no order": the failure is said instead
+    await topScreen(page).getByRole('button', { name: '加载失败，点击重试' }).waitFor()
+    expect(await topScreen(page).locator('.z-empty').count()).toBe(0)
+    expect(await topScreen(page).textContent()).not.toMatch(/订单状态|物流信息|合计|暂无订单信息/)
     await page.screenshot({ path: SHOTS + 'detail-lost.png' })
   })
 

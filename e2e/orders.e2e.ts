@@ -250,7 +250,7 @@ describe('my orders', () => {
     await page.screenshot({ path: SHOTS + 'large-text-tabs.png' })
   })
 
-  it('while the list is on its way a grey placeholder shows, no order; a lost answer leaves it', async () => {
+  it('while the list is on its way a grey placeholder shows, no order; a lost answer says so in its place', async () => {
     const { page, m } = await member()
     const o = storedOrder(m.id, { pay: 1, peisong: 1 })
     let release: () => void = () => undefined
@@ -270,15 +270,14 @@ describe('my orders', () => {
     await block(page, o.no).waitFor()
     expect(await ph.count()).toBe(0)
 
-    // lost in transport: the placeholder stays, no empty notice
+    // lost in transport: the failure is said in place of the placeholder, and no empty notice shows
     phone.allowErrors.push(/^console: Failed to load resource: net::ERR_FAILED/)
     await page.unroute('**/api/xiaochengxuapi/getorder?*')
     await page.route('**/api/xiaochengxuapi/getorder?*', (route) => route.abort())
     await page.reload()
     await onTop(page, 'pages/order/order')
-    await ph.waitFor()
-    await page.waitForTimeout(300)
-    expect(await ph.count()).toBe(1)
+    await list(page).getByRole('button', { name: '加载失败，点击重试' }).waitFor()
+    expect(await ph.count()).toBe(0)
     expect(await list(page).getByText('抱歉，没有查询到相关的订单哦').count()).toBe(0)
     await page.unroute('**/api/xiaochengxuapi/getorder?*')
   })

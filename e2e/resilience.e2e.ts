@@ -56,6 +56,14 @@ describe('the picture viewer', () => {
     expect(await img.evaluate((i) => getComputedStyle(i).objectFit)).toBe('contain')
     await page.waitForTimeout(400) // the fade in
     await page.screenshot({ path: shots + 'viewer.png' })
+    // each picture named by its product and place; a close button with a name; the counter clear of the
+    // screen's title, over a backdrop that lets none of the screen through
+    expect(await viewer.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')))).toEqual(['红富士苹果 图片 1/2', '红富士苹果 图片 2/2'])
+    await viewer.getByRole('button', { name: '关闭' }).waitFor()
+    const counter = (await viewer.locator('.van-image-preview__index').boundingBox())!
+    const title = (await topScreen(page).locator('.z-bar__title').boundingBox())!
+    expect(counter.y >= title.y + title.height || counter.y + counter.height <= title.y).toBe(true)
+    expect(await page.locator('.van-image-preview__overlay').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)')
 
     const scale = () => viewer.locator('.van-image-preview__image').first().evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)
     await pinch(page, PHONE.width / 2, box.y + box.height / 2, 60, 240)

@@ -486,6 +486,71 @@ async function cartReadLoad() {
   }
 }
 
+const SERVER_ORDERS = 2000
+const HUGE_ORDER_LINES = 10000
+
+/**
+ * The server's side of a long order list and of an oversized order: the demo member's `getorder` with
+ * SERVER_ORDERS orders (median of 20 calls, handling time from Server-Timing, answer size), and a
+ * `createorder` of HUGE_ORDER_LINES lines (each line one piece, stock and ordering hours set out of the way).
+ */
+async function serverOrders() {
+  /** The mall's products sold without options, with their prices in fen. */
+  let plain = []
+  const srv = await startServer(async (dir) => {
+    await fillOrders(dir, 'drawn', SERVER_ORDERS)
+    const { default: Database } = await import('better-sqlite3')
+    const db = new Database(join(dir, 'mall.db'))
+    db.prepare('UPDATE products SET kucun = 1000000').run()
+    plain = db.prepare('SELECT id, dajia_fen FROM products WHERE display = 1 AND id NOT IN (SELECT product_id FROM option_groups) ORDER BY id').all()
+    db.prepare("UPDATE settings SET value = '\"00:00\"' WHERE name IN ('xiadan_time_start', 'xiadan_time_end')").run()
+    db.close()
+  })
+  try {
+    const api = srv.base + 'api/xiaochengxuapi/'
+    const login = await fetch(api + 'dologin', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'user=13800000001&pwd=demo123456',
+    })
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]
+    const handling = []
+    const seen = []
+    let bytes = 0
+    for (let i = 0; i < 21; i++) {
+      const t = process.hrtime.bigint()
+      const r = await fetch(api + 'getorder?userid=1', { headers: { cookie } })
+      bytes = (await r.arrayBuffer()).byteLength
+      if (i === 0) continue // warm-up
+      seen.push(Number(process.hrtime.bigint() - t) / 1e6)
+      handling.push(Number(/dur=([\d.]+)/.exec(r.headers.get('server-timing') ?? '')?.[1] ?? NaN))
+    }
+    const prd = Array.from({ length: HUGE_ORDER_LINES }, (_, i) => ({ goodsid: plain[i % plain.length].id, goodsno: 1, goodguige: '' }))
+    const zongFen = prd.reduce((s, l, i) => s + plain[i % plain.length].dajia_fen, 0)
+    const body = {
+      userid: 1, prd, zjia: zongFen / 100, shid: 0, zong: zongFen / 100, youhuijuan: 0, tiaojian: 0, lijian: 0, dizhi: [], liuya: '',
+      kuaidi: 0, peisongS: 1, tihuoren: '演示会员', tihuoshouji: '13800000001', ziti_md_id: 1, tc_dizhiinfo: '', tc_dizhiXX: '',
+      tc_dangqianjingdu: 0, tc_dangqianweidu: 0, tc_lxr: '', tc_tel: '', tc_time_value: 0,
+    }
+    const t = process.hrtime.bigint()
+    const made = await fetch(api + 'createorder', { method: 'POST', headers: { cookie, 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const madeMs = Number(process.hrtime.bigint() - t) / 1e6
+    const answer = await made.json().catch(() => null)
+    report.serverOrders = {
+      orders: SERVER_ORDERS,
+      getorderMedianMs: Math.round(median(seen) * 10) / 10,
+      getorderHandlingMedianMs: Math.round(median(handling) * 10) / 10,
+      answerKB: kb(bytes),
+      hugeOrder: { lines: HUGE_ORDER_LINES, ms: Math.round(madeMs), answer },
+    }
+    const r = report.serverOrders
+    console.log(`getorder of ${SERVER_ORDERS} orders: median ${r.getorderMedianMs} ms (handling ${r.getorderHandlingMedianMs} ms), ${r.answerKB} KB`)
+    console.log(`createorder of ${HUGE_ORDER_LINES} lines: ${r.hugeOrder.ms} ms, answer ${JSON.stringify(answer)}`)
+  } finally {
+    await srv.stop()
+  }
+}
+
 // The login flood: FLOOD_WORKERS clients send wrong logins from one address, each try naming an account of
 // its own so no account's throttle is what holds them back, with the client address's throttle set out of
 // the way (the server sees every worker as one address). Twice: a burst of one try each (within a minute), then tries kept
@@ -688,7 +753,7 @@ const ORDERS_PICTURES = (process.env.BENCH_ORDERS_PICTURES ?? 'photos,drawn').sp
  * The demo member's orders made up to MEMBER_ORDERS, newest first, in every state and delivery mode, with one to
  * three lines each and a coupon or freight on some, written while no server holds the database.
  */
-async function fillOrders(dir, pictures) {
+async function fillOrders(dir, pictures, upTo = MEMBER_ORDERS) {
   const { default: Database } = await import('better-sqlite3')
   const db = new Database(join(dir, 'mall.db'))
   // uploaded photos, as members' real goods have, or the seeded drawings
@@ -703,7 +768,7 @@ async function fillOrders(dir, pictures) {
     const putLine = db.prepare("INSERT INTO order_lines (order_id, product_id, title, image, goodguige, price_fen, goodsno) VALUES (?, ?, ?, ?, '', ?, ?)")
     const states = [0, 1, 2, 3, 4, 8]
     db.transaction(() => {
-      for (let i = 0; i < MEMBER_ORDERS - had; i++) {
+      for (let i = 0; i < upTo - had; i++) {
         const mode = 1 + (i % 3)
         const lines = 1 + (i % 3)
         let zong = 0
@@ -837,6 +902,7 @@ if (want('lighthouse') || want('accessibility') || want('server')) {
   }
 }
 if (want('server')) await cartReadLoad()
+if (want('server')) await serverOrders()
 if (want('feed')) await longFeeds()
 if (want('cart')) await longCart()
 if (want('orders')) await longOrderLists()

@@ -2,6 +2,7 @@
 // words after the name that answers the text to print or throws a Refusal. A new command is one more row.
 
 import type { Db } from './db/open.ts'
+import { idOf } from './input.ts'
 import { yuan } from './money.ts'
 import { ordersRepo } from './repos/orders.ts'
 import { approveReturn, listAfterSales, refundRequest, rejectRequest, REQUEST_STATES } from './services/aftersale.ts'
@@ -45,14 +46,12 @@ function parse(args: string[], allowed: readonly string[]): { words: string[]; o
 }
 
 function orderId(word: string | undefined, what = 'order'): number {
-  if (word === undefined || !/^\d{1,15}$/.test(word) || Number(word) < 1) throw new Refusal(`give the ${what} id, a whole number`)
-  return Number(word)
+  const id = idOf(word)
+  if (id === undefined) throw new Refusal(`give the ${what} id, a whole number`)
+  return id
 }
 
-function requestId(word: string | undefined): number {
-  if (word === undefined || !/^\d{1,15}$/.test(word) || Number(word) < 1) throw new Refusal('give the after-sale request id, a whole number')
-  return Number(word)
-}
+const requestId = (word: string | undefined): number => orderId(word, 'after-sale request')
 
 /** The one positional word of a command taking an id, its options allowed by name. */
 function oneId(args: string[], allowed: readonly string[]): { id: number; opts: Map<string, string> } {

@@ -52,6 +52,8 @@ export interface Limits {
   sessionIdleSeconds: number
   /** Delivery addresses one member may keep. */
   addressesPerMember: number
+  /** Lines one order may hold: far above any real cart, so a single call cannot write thousands. */
+  orderLinesMax: number
   /** How far from the nearest pickup store same-city orders are delivered, in metres. */
   deliveryRadiusMetres: number
   /** The largest single top-up, in whole yuan. */
@@ -84,6 +86,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadSeconds: 120,
   sessionIdleSeconds: 14 * 86400,
   addressesPerMember: 20,
+  orderLinesMax: 200,
   deliveryRadiusMetres: 5000,
   topUpMaxYuan: 50000,
   withdrawFeeBasisPoints: 100,

@@ -110,14 +110,15 @@ describe('admin after-sales', () => {
 
   it('lists the requests, latest change first, or those in one state', async () => {
     const d = await opened()
-    expect(run(d, 'aftersales')).toEqual({ out: 'no after-sale requests', code: 0 })
+    // the seeded return of order 8, under review, is request 2
+    expect(run(d, 'aftersales').out.split('\n').slice(1).map((l) => l.split(/\s+/).slice(0, 2).join(' '))).toEqual(['2 8'])
     const refundOnly = ask(d, 4)
     const back = ask(d, 6, '我要退款退货')
     d.prepare('UPDATE aftersales SET updated_at = updated_at - 60 WHERE id = ?').run(refundOnly)
     const lines = run(d, 'aftersales').out.split('\n')
     expect(lines[0]).toMatch(/^id\s+order\s+member\s+state\s+type\s+amount\s+waybill\s+changed$/)
-    expect(lines.slice(1).map((l) => Number(l.split(/\s+/)[0]))).toEqual([back, refundOnly])
-    expect(lines[1]).toMatch(/^3\s+6 ZV\d+\s+1 13800000001\s+0 under review\s+我要退款退货\s+\d+\.\d\d\s+-\s+2026-01-01 08:00:00$/)
+    expect(lines.slice(1).map((l) => Number(l.split(/\s+/)[0]))).toEqual([back, refundOnly, 2])
+    expect(lines[1]).toMatch(/^4\s+6 ZV\d+\s+1 13800000001\s+0 under review\s+我要退款退货\s+\d+\.\d\d\s+-\s+2026-01-01 08:00:00$/)
     run(d, `approve-return ${back}`)
     expect(run(d, 'aftersales --state 2').out.split('\n').slice(1).map((l) => l.split(/\s+/)[0])).toEqual([String(back)])
     expect(run(d, 'aftersales --state 3')).toEqual({ out: 'no after-sale requests', code: 0 })
@@ -126,10 +127,10 @@ describe('admin after-sales', () => {
   it('approves a return, refunds it once its waybill is in, and prints each change', async () => {
     const d = await opened()
     const id = ask(d, 4, '我要退款退货')
-    expect(run(d, `approve-return ${id}`)).toEqual({ code: 0, out: expect.stringMatching(/^request 2 \(order 4 ZV\d+\): under review -> approved for return/) })
+    expect(run(d, `approve-return ${id}`)).toEqual({ code: 0, out: expect.stringMatching(/^request 3 \(order 4 ZV\d+\): under review -> approved for return/) })
     d.prepare("UPDATE aftersales SET kd_name = '中通快递', kd_no = 'ZT1' WHERE id = ?").run(id)
     const r = run(d, `refund ${id} --note 已收到退货`)
-    expect(r).toEqual({ code: 0, out: expect.stringMatching(/^request 2 \(order 4 ZV\d+\): approved for return -> refunded \d+\.\d\d to the balance; stock given back$/) })
+    expect(r).toEqual({ code: 0, out: expect.stringMatching(/^request 3 \(order 4 ZV\d+\): approved for return -> refunded \d+\.\d\d to the balance; stock given back$/) })
     expect(d.prepare('SELECT s, tg_beizhu FROM aftersales WHERE id = ?').get(id)).toEqual({ s: 1, tg_beizhu: '已收到退货' })
     expect(run(d, `reject ${ask(d, 6)} --note 已超过售后期限`).out).toMatch(/under review -> rejected; the order is shipped again$/)
   })
@@ -138,22 +139,23 @@ describe('admin after-sales', () => {
     ['approve-return', /give the after-sale request id/],
     ['approve-return x', /give the after-sale request id/],
     ['approve-return 99', /no after-sale request 99/],
-    ['approve-return 2 3', /unexpected 3/],
-    ['approve-return 2', /request 2 asks for a refund only: refund it or reject it/],
-    ['approve-return 3 --note x', /unknown option --note/],
-    ['approve-return 4', /request 4 is approved for return: only one under review/],
-    ['refund 3', /request 3 asks for the goods back: approve-return it first/],
-    ['refund 4', /request 4 is approved for return but the member has not entered the return waybill yet/],
-    ['refund 5', /request 5 is rejected: only one under review/],
-    ['refund 2 --note', /--note needs a value/],
-    ['refund 2 --note ' + '很'.repeat(201), /longer than 200 characters/],
-    ['reject 2', /give --note <reason>/],
-    ['reject 5 --note again', /request 5 is rejected: only one under review or approved for return/],
+    ['approve-return 3 4', /unexpected 4/],
+    ['approve-return 3', /request 3 asks for a refund only: refund it or reject it/],
+    ['approve-return 4 --note x', /unknown option --note/],
+    ['approve-return 5', /request 5 is approved for return: only one under review/],
+    ['refund 4', /request 4 asks for the goods back: approve-return it first/],
+    ['refund 5', /request 5 is approved for return but the member has not entered the return waybill yet/],
+    ['refund 6', /request 6 is rejected: only one under review/],
+    ['refund 3 --note', /--note needs a value/],
+    ['refund 3 --note ' + '很'.repeat(201), /longer than 200 characters/],
+    ['reject 3', /give --note <reason>/],
+    ['reject 6 --note again', /request 6 is rejected: only one under review or approved for return/],
     ['aftersales --state 4', /no state 4/],
     ['aftersales 2', /unexpected 2/],
   ])('%s is refused with exit code 1, changing nothing', async (line, msg) => {
     const d = await opened()
-    // 2 refund only under review (order 4), 3 a return under review (6), 4 a return approved (5), 5 rejected (3)
+    // beside the seeded return (2, order 8): 3 refund only under review (order 4), 4 a return under review (6),
+    // 5 a return approved (5), 6 rejected (3)
     ask(d, 4)
     ask(d, 6, '我要退款退货')
     run(d, `approve-return ${ask(d, 5, '我要退款退货')}`)

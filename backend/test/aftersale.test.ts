@@ -94,29 +94,30 @@ describe('a new request', () => {
     m.clock.t += 60
     const res = await m.ask(form(4, { tkmoney: 99999, tkimgarr: [photo], tkshuoming: ' 包装破损\n里面的也坏了 ', sss: 3 }))
     expect(res.json()).toEqual(SUBMITTED)
-    expect(m.order(4)).toEqual({ pay: 4, closed_at: null, tuihuan_id: 2 })
+    // the seeded return of order 8 holds number 2
+    expect(m.order(4)).toEqual({ pay: 4, closed_at: null, tuihuan_id: 3 })
     const asked = (await m.ask(query(4))).json()
     expect(asked).toEqual({
       res: 'ok',
       msg: {
-        id: 2, orderid: 4, s: 0, tkleixing: REFUND_ONLY, tkyuanyin: '不想要了', tkshuoming: '包装破损\n里面的也坏了', tkimgarr: [photo],
+        id: 3, orderid: 4, s: 0, tkleixing: REFUND_ONLY, tkyuanyin: '不想要了', tkshuoming: '包装破损\n里面的也坏了', tkimgarr: [photo],
         tktel: '13800000001', tkmoney: (total(m, 4) / 100).toFixed(2), kdname: '', kdid: '', jj_beizhu: '', tg_beizhu: '',
         addtime: '2026-01-01 08:01:00',
       },
     })
     // the order's list and detail name the request; the next one is numbered on
-    expect((await m.get('getorderinfo2', { id: '4' })).json()).toMatchObject({ pay: 4, tuihuan_id: 2 })
+    expect((await m.get('getorderinfo2', { id: '4' })).json()).toMatchObject({ pay: 4, tuihuan_id: 3 })
     const list = (await m.get('getorder', {})).json() as { id: number; tuihuan_id: number }[]
-    expect(list.filter((o) => o.tuihuan_id !== 0).map((o) => [o.id, o.tuihuan_id])).toEqual([[4, 2]])
+    expect(list.filter((o) => o.tuihuan_id !== 0).map((o) => [o.id, o.tuihuan_id])).toEqual([[8, 2], [4, 3]])
     expect((await m.ask(form(3))).json()).toEqual(SUBMITTED)
-    expect(m.order(3)).toMatchObject({ pay: 4, tuihuan_id: 3 })
+    expect(m.order(3)).toMatchObject({ pay: 4, tuihuan_id: 4 })
   })
 
   it.each([
     ['an order awaiting payment', form(1), '该订单当前不能申请退款'],
     ['a closed order', form(7), '该订单当前不能申请退款'],
     ['a completed order', form(9), '该订单当前不能申请退款'],
-    ['an order at return or exchange without a request', form(8), '该订单当前不能申请退款'],
+    ['an order at return or exchange under review', form(8), '申请处理中，请耐心等待'],
     ["another member's order", form(11), '订单不存在'],
     ['an unknown order', form(999), '订单不存在'],
     ['no order named', form(0, { orderid: undefined }), '订单不存在'],
@@ -134,6 +135,14 @@ describe('a new request', () => {
     const m = await mall()
     const before = m.everything()
     expect((await m.ask(body)).json()).toEqual({ res: 'no', msg })
+    expect(m.everything()).toEqual(before)
+  })
+
+  it('refuses an order at return or exchange without a request, changing nothing', async () => {
+    const m = await mall()
+    m.db.prepare('DELETE FROM aftersales WHERE order_id = 8').run()
+    const before = m.everything()
+    expect((await m.ask(form(8))).json()).toEqual({ res: 'no', msg: '该订单当前不能申请退款' })
     expect(m.everything()).toEqual(before)
   })
 
@@ -198,7 +207,7 @@ describe('a request through its states', () => {
     expect((await m.ask(form(4, { sss: 3, tkleixing: WITH_RETURN, tkyuanyin: '其他', tkshuoming: '再看看', tkimgarr: [next] }))).json()).toEqual(SUBMITTED)
     expect(m.request(4)).toMatchObject({ id, s: 0, kind: WITH_RETURN, reason: '其他', explanation: '再看看', jj_beizhu: '', pay_before: 2, updated_at: m.clock.t })
     expect(m.order(4)).toMatchObject({ pay: 4, tuihuan_id: id })
-    expect(m.db.prepare('SELECT COUNT(*) FROM aftersales').pluck().get()).toBe(1)
+    expect(m.db.prepare('SELECT COUNT(*) FROM aftersales WHERE order_id = 4').pluck().get()).toBe(1)
     // the photo the new submission left out is shown nowhere any more, so its file goes
     expect(await m.app.inject({ url: '/public/uploads/' + old }).then((r) => r.statusCode)).toBe(404)
   })
@@ -222,7 +231,7 @@ describe('a request through its states', () => {
     expect(() => refundRequest(m.ops, id, m.clock.t, '')).toThrow(/is refunded: only one under review/)
     expect(() => rejectRequest(m.ops, id, m.clock.t, 'x')).toThrow(/is refunded/)
     expect(m.everything()).toEqual(after)
-    expect(m.statement().filter((r) => r.order_id === 4)).toHaveLength(1)
+    expect(m.statement().filter((r) => r.order_id === 4 && r.money_fen > 0)).toHaveLength(1)
   })
 
   it('a return is approved, its waybill entered, then refunded with the stock back; the coupon stays used', async () => {
@@ -333,7 +342,8 @@ describe('a refund to the provider', () => {
 
   it('is refused when the payment that paid the order is not on record', async () => {
     const m = await mall()
-    // order 3 was seeded as paid by WeChat, with no payment kept
+    // order 3 was paid by WeChat; its payment is not kept here
+    m.db.prepare('DELETE FROM payments WHERE order_id = 3').run()
     await m.ask(form(3))
     const before = m.everything()
     expect(() => refundRequest(m.ops, m.request(3)?.id as number, m.clock.t, '')).toThrow(/paid by wxpay but its settled payment is not on record/)

@@ -98,7 +98,8 @@ const rows: Row[] = [
     async ready() {},
     failing: 'BEFORE INSERT ON commission_log',
     async run(m, cookie) {
-      expect((await json(m, 'do_mytixian', { userid: MEMBER.id, tixian: '20', type: 1, ...PAYOUT }, cookie)).statusCode).toBe(500)
+      // within the demo member's seeded commission, at the smallest amount taken
+      expect((await json(m, 'do_mytixian', { userid: MEMBER.id, tixian: '10', type: 1, ...PAYOUT }, cookie)).statusCode).toBe(500)
     },
   },
   {

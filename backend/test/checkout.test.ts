@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { orderingOpen } from '../src/services/delivery.ts'
 import { expressFreight } from '../src/services/freight.ts'
-import { AMOUNT_MISMATCH, orderNumber } from '../src/services/orders.ts'
+import { orderNumber } from '../src/services/orders.ts'
 import { api, login, sessionCookie, startMall, type TestMall } from './helpers.ts'
 
 /** 2026-06-01 12:00 in China. */
@@ -168,6 +168,25 @@ describe('creating an order', () => {
     p.kucun -= 2
   })
 
+  it('takes a key of 64 characters whole: two keys alike in their first 64 make two orders', async () => {
+    const [p] = goods
+    const key = 'k'.repeat(63)
+    const first = (await post('createorder', order([{ p, qty: 1 }], { order_key: key + 'a' }))).json() as { err: string; id: number }
+    const second = (await post('createorder', order([{ p, qty: 1 }], { order_key: key + 'b' }))).json() as { err: string; id: number }
+    expect([first.err, second.err]).toEqual(['ok', 'ok'])
+    expect(second.id).not.toBe(first.id)
+    expect(db.prepare('SELECT order_key FROM orders WHERE id IN (?, ?) ORDER BY id').pluck().all(first.id, second.id)).toEqual([key + 'a', key + 'b'])
+    p.kucun -= 2
+  })
+
+  it('takes an order of as many lines as one may hold', async () => {
+    const lines = Array.from({ length: 200 }, (_, i) => ({ p: goods[i % goods.length], qty: 1 }))
+    const res = (await post('createorder', order(lines))).json() as { err: string; id: number }
+    expect(res.err).toBe('ok')
+    expect(count('SELECT COUNT(*) AS n FROM order_lines WHERE order_id = ?', res.id)).toBe(200)
+    for (const l of lines) l.p.kucun -= 1
+  })
+
   it('prices an option by its variant, at the member discount', async () => {
     db.prepare('UPDATE members SET dengji = 3 WHERE id = 1').run() // 88 %
     try {
@@ -288,11 +307,17 @@ describe('refusals leave everything as it was', () => {
     ['a used coupon', () => order([{ p: p(), qty: 1 }], { youhuijuan: coupon(1, 0, 100, NOON + 86400, 1) }), '优惠券不可用'],
     ['a subtotal equal to the threshold', () => order([{ p: p(), qty: 1 }], { youhuijuan: coupon(1, p().dajia_fen, 100) }), '订单不满足优惠券使用条件'],
     ['more off than the goods cost', () => order([{ p: p(), qty: 1 }], { youhuijuan: coupon(1, 0, p().dajia_fen + 1) }), '订单不满足优惠券使用条件'],
-    ['a cheaper total', () => order([{ p: p(), qty: 1 }], { zjia: 0.01 }), AMOUNT_MISMATCH],
-    ['a cheaper subtotal', () => order([{ p: p(), qty: 1 }], { zong: 0.01 }), AMOUNT_MISMATCH],
-    ['a freight sent for pickup', () => order([{ p: p(), qty: 1 }], { kuaidi: 8 }), AMOUNT_MISMATCH],
-    ['an amount off without a coupon', () => order([{ p: p(), qty: 1 }], { lijian: 5 }), AMOUNT_MISMATCH],
-    ['a total as text that is no number', () => order([{ p: p(), qty: 1 }], { zjia: '十元' }), AMOUNT_MISMATCH],
+    ['a cheaper total', () => order([{ p: p(), qty: 1 }], { zjia: 0.01 }), '订单金额有误，请刷新后重试'],
+    ['a cheaper subtotal', () => order([{ p: p(), qty: 1 }], { zong: 0.01 }), '订单金额有误，请刷新后重试'],
+    ['a freight sent for pickup', () => order([{ p: p(), qty: 1 }], { kuaidi: 8 }), '订单金额有误，请刷新后重试'],
+    ['an amount off without a coupon', () => order([{ p: p(), qty: 1 }], { lijian: 5 }), '订单金额有误，请刷新后重试'],
+    ['a total as text that is no number', () => order([{ p: p(), qty: 1 }], { zjia: '十元' }), '订单金额格式有误'],
+    ['a total below 0 with a third decimal', () => order([{ p: p(), qty: 1 }], { zjia: -1.234 }), '订单金额格式有误'],
+    ['a subtotal with an exponent', () => order([{ p: p(), qty: 1 }], { zong: '1e2' }), '订单金额格式有误'],
+    ['a total padded with spaces', () => { const o = order([{ p: p(), qty: 1 }]); return { ...o, zjia: ` ${o.zjia} ` } }, '订单金额格式有误'],
+    ['a freight rounded from a third decimal', () => order([{ p: p(), qty: 1 }], { kuaidi: '0.004' }), '订单金额格式有误'],
+    ['a key longer than 64 characters', () => order([{ p: p(), qty: 1 }], { order_key: 'k'.repeat(65) }), '订单标识有误，请刷新后重试'],
+    ['more lines than one order may hold', () => order(Array.from({ length: 201 }, () => ({ p: p(), qty: 1 }))), '一个订单最多200种商品，请分开下单'],
   ]
   it.each(rows)('%s', async (_n, body, msg, arrange) => {
     const snapshot = () => [count('SELECT COUNT(*) AS n FROM orders'), count('SELECT COUNT(*) AS n FROM order_lines'), count('SELECT SUM(kucun) AS n FROM products'),

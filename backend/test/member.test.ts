@@ -4,7 +4,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PICTURE_MAX_BYTES } from '../src/services/uploads.ts'
 import { api, login, sessionCookie, startMall, type TestMall } from './helpers.ts'
 import { JFIF, jpeg } from './pictures.ts'
 
@@ -185,7 +184,7 @@ describe('avatar as a data address', () => {
     ['no data address', PNG.toString('base64')],
     ['not Base64', 'data:image/png;base64,@@@'],
     ['empty', ''],
-    ['too large', 'data:image/jpeg;base64,' + Buffer.concat([JPEG, Buffer.alloc(PICTURE_MAX_BYTES)]).toString('base64')],
+    ['too large', 'data:image/jpeg;base64,' + Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]).toString('base64')],
   ])('refuses %s with "no" and keeps the avatar', async (_n, touxiang_base64) => {
     const before = memberRow(1)
     const files = uploadedFiles().length
@@ -208,7 +207,7 @@ describe('picture upload', () => {
 
   it.each([
     ['an HTML file named as a PNG', [{ field: 'touxiang', name: 'a.png', type: 'image/png', data: HTML }], true, 415, '只能上传PNG、JPG、GIF或WebP图片'],
-    ['an oversized picture', [{ field: 'touxiang', name: 'a.jpg', type: 'image/jpeg', data: Buffer.concat([JPEG, Buffer.alloc(PICTURE_MAX_BYTES)]) }], true, 413, '图片不能超过5MB'],
+    ['an oversized picture', [{ field: 'touxiang', name: 'a.jpg', type: 'image/jpeg', data: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]) }], true, 413, '图片不能超过5MB'],
     ['two files', [{ field: 'touxiang', name: 'a.png', type: 'image/png', data: PNG }, { field: 'touxiang', name: 'b.png', type: 'image/png', data: PNG }], true, 413, '一次只能上传一个文件'],
     ['no file', [], true, 400, '请选择图片'],
     ['a picture under another field', [{ field: 'file', name: 'a.png', type: 'image/png', data: PNG }], true, 400, '请选择图片'],

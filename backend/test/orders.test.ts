@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3'
 import type { LightMyRequestResponse } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { shipOrder } from '../src/services/order-moves.ts'
+import { orderMoves, shipOrder } from '../src/services/order-moves.ts'
 import { openDatabaseFile } from '../src/db/open.ts'
 import { api, login, sessionCookie, startMall, type TestMall } from './helpers.ts'
 
@@ -59,6 +59,36 @@ describe('my orders', () => {
     // no userid: the session's member; a guest has none
     expect(((await m.get('getorder', {}, m.demo)).json() as unknown[]).length).toBe(10)
     expect((await m.get('getorder', {})).json()).toEqual([])
+  })
+
+  it('reads the whole list in a fixed number of statements, however many orders and lines it holds', async () => {
+    const m = await mall()
+    const statements: string[] = []
+    const counted = new Database(m.dbPath, { verbose: (sql) => void statements.push(String(sql)) })
+    try {
+      const list = orderMoves(counted)
+      const read = () => {
+        statements.length = 0
+        const orders = list.list(1)
+        return { orders: orders.length, lines: orders.reduce((n, o) => n + o.prd.length, 0), statements: statements.length }
+      }
+      const few = read()
+      const putLine = m.db.prepare("INSERT INTO order_lines (order_id, product_id, title, image, goodguige, price_fen, goodsno) VALUES (?, 1, 't', 'i', '', 100, 1)")
+      m.db.transaction(() => {
+        for (let i = 0; i < 300; i++) {
+          const id = Number(m.db.prepare(`INSERT INTO orders (order_no, member_id, pay, created_at, peisong, zong_fen, kuaidi_fen, lijian_fen, total_fen)
+            VALUES (?, 1, 0, ?, 1, 300, 0, 0, 300)`).run(`ZT${i}`, m.clock.t + i).lastInsertRowid)
+          for (let k = 0; k < 3; k++) putLine.run(id)
+        }
+      })()
+      const many = read()
+      expect([many.orders - few.orders, many.lines - few.lines]).toEqual([300, 900])
+      expect(many.statements).toBe(few.statements)
+      // each order keeps its own lines, newest order first
+      expect(list.list(1)[0]).toMatchObject({ order_no: 'ZT299', prd: [{ title: 't' }, { title: 't' }, { title: 't' }] })
+    } finally {
+      counted.close()
+    }
   })
 
   it("refuses a userid naming another member", async () => {

@@ -35,6 +35,7 @@ async function mall(extra: Partial<ServerOptions> = {}): Promise<Mall> {
   const m = await startMall({ now: () => clock.t, payments: { key: KEY }, ...extra })
   const db = new Database(m.dbPath)
   const cookie = sessionCookie(await login(m.app, DEMO.user, DEMO.pwd))
+  const seeded = db.prepare('SELECT COALESCE(MAX(id), 0) FROM money_log').pluck().get() as number
   const made: Mall = {
     ...m,
     db,
@@ -46,8 +47,9 @@ async function mall(extra: Partial<ServerOptions> = {}): Promise<Mall> {
       m.app.inject({ method, url: '/sandbox/pay/' + path, headers: { cookie: c }, ...(body === undefined ? {} : { payload: body as object }) }),
     order: (id) => db.prepare('SELECT pay, pay_way, paid_at, bucha_fen, total_fen FROM orders WHERE id = ?').get(id) as ReturnType<Mall['order']>,
     balance: (member = DEMO.id) => db.prepare('SELECT yue_fen FROM members WHERE id = ?').pluck().get(member) as number,
+    // the rows this test's moves wrote, after the seeded history
     statement: (member = DEMO.id) =>
-      db.prepare('SELECT money_fen, title, order_id, payment_id FROM money_log WHERE member_id = ? ORDER BY id').all(member) as ReturnType<Mall['statement']>,
+      db.prepare('SELECT money_fen, title, order_id, payment_id FROM money_log WHERE member_id = ? AND id > ? ORDER BY id').all(member, seeded) as ReturnType<Mall['statement']>,
   }
   open = made
   return made

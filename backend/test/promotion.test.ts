@@ -111,13 +111,14 @@ describe('commission through an order’s life', () => {
     const m = await mall()
     referDemo(m)
     const fugou = async (id: number, cookie: string) => ((await m.get('getuser', { userid: String(id) }, cookie)).json() as { fugou: string }).fugou
-    // the demo member's team: 林小雨 114.80 and 周阿杰 0.00 directly, 陈一帆 164.00 through 林小雨
-    expect([await fugou(DEMO.id, m.demo), await fugou(MERCHANT.id, m.merchant)]).toEqual(['278.80', '0.00'])
+    // the demo member's team: 林小雨 224.80 and 周阿杰 0.00 directly, 陈一帆 328.00 through 林小雨; the merchant's
+    // one referral, the demo member, has its seeded 320.00 (orders 9 and 10 received)
+    expect([await fugou(DEMO.id, m.demo), await fugou(MERCHANT.id, m.merchant)]).toEqual(['552.80', '320.00'])
     await payByBalance(m, 1)
     await complete(m, 1)
-    expect([await fugou(DEMO.id, m.demo), await fugou(MERCHANT.id, m.merchant)]).toEqual(['278.80', '77.70'])
+    expect([await fugou(DEMO.id, m.demo), await fugou(MERCHANT.id, m.merchant)]).toEqual(['552.80', '397.70'])
     const team = (await m.get('ontouserlist', { userid: String(MERCHANT.id), biaoqian: '0' }, m.merchant)).json() as { data: Record<string, string>[] }
-    expect(team.data.map((r) => [r.nichen, r.fugou])).toEqual([['演示会员', '77.70']])
+    expect(team.data.map((r) => [r.nichen, r.fugou])).toEqual([['演示会员', '397.70']])
   })
 
   it('a balance payment leaves it pending on the goods without freight, rounded down; receipt settles it once', async () => {
@@ -145,7 +146,7 @@ describe('commission through an order’s life', () => {
     // the buyer's spending grows by what was paid, freight and all
     expect(m.figures(DEMO.id)).toEqual({ ...before[2], fugou_fen: before[2].fugou_fen + 7770 })
     // each settled commission has its row in the commission ledger
-    expect(m.db.prepare('SELECT member_id, money_fen, title FROM commission_log WHERE title LIKE ? ORDER BY id').all('推广订单1%')).toEqual([
+    expect(m.db.prepare('SELECT member_id, money_fen, title FROM commission_log WHERE title = ? ORDER BY id').all('推广订单1佣金结算')).toEqual([
       { member_id: MERCHANT.id, money_fen: 487, title: '推广订单1佣金结算' },
       { member_id: AJIE, money_fen: 209, title: '推广订单1佣金结算' },
     ])
@@ -255,7 +256,7 @@ describe('the promotion lists', () => {
       ['林小雨', '2025-01-23 08:00:00', '17.90', '0.99'],
     ])
     expect((await rows(1)).map((r) => r[0])).toEqual(['陈一帆', '周阿杰', '林小雨'])
-    expect(await rows(2)).toEqual([['陈一帆', '2025-01-26 08:00:00', '164.00', '8.20'], ['林小雨', '2025-01-21 08:00:00', '114.80', '11.48']])
+    expect(await rows(2)).toEqual([['陈一帆', '2025-01-26 08:00:00', '328.00', '16.40'], ['林小雨', '2025-01-21 08:00:00', '224.80', '22.48']])
     const first = (await tab(m, 0, m.demo, DEMO.id)).data[0]
     expect(first.touxiang).toBe('http://localhost/public/uploads/seed/team3.svg')
 
@@ -264,10 +265,10 @@ describe('the promotion lists', () => {
       re: 'ok',
       data: [
         { touxiang: 'http://localhost/public/uploads/seed/team2.svg', nichen: '周阿杰', addtime: '2025-01-09 08:00:00', fugou: '0.00' },
-        { touxiang: 'http://localhost/public/uploads/seed/team1.svg', nichen: '林小雨', addtime: '2025-01-06 08:00:00', fugou: '114.80' },
+        { touxiang: 'http://localhost/public/uploads/seed/team1.svg', nichen: '林小雨', addtime: '2025-01-06 08:00:00', fugou: '224.80' },
       ],
     })
-    expect((await team(1)).data.map((r) => [r.nichen, r.fugou])).toEqual([['陈一帆', '164.00']])
+    expect((await team(1)).data.map((r) => [r.nichen, r.fugou])).toEqual([['陈一帆', '328.00']])
   })
 
   it('the unpaid tab follows the rate setting', async () => {

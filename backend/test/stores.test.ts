@@ -5,7 +5,8 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contentPolicy } from '../src/client-policy.ts'
 import { regionOf } from '../src/routes/stores.ts'
-import { distanceMetres, pointOf } from '../src/services/geo.ts'
+import { pointOf } from '../src/input.ts'
+import { distanceMetres } from '../src/services/geo.ts'
 import { api, login, sessionCookie, startMall, type TestMall } from './helpers.ts'
 
 let mall: TestMall

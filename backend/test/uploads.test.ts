@@ -7,7 +7,6 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PICTURE_COLUMNS } from '../src/repos/uploads.ts'
-import { INCOMING } from '../src/services/uploads.ts'
 import { api, login, sessionCookie, startMall, type TestMall } from './helpers.ts'
 import { JFIF, jpeg } from './pictures.ts'
 
@@ -55,7 +54,7 @@ const until = async (ok: () => boolean) => {
 }
 
 const incoming = (m: TestMall) => {
-  const dir = path.join(m.uploadsDir, INCOMING)
+  const dir = path.join(m.uploadsDir, '.incoming')
   return fs.existsSync(dir) ? fs.readdirSync(dir) : []
 }
 

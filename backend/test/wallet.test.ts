@@ -38,6 +38,7 @@ async function mall(): Promise<Mall> {
   const db = new Database(m.dbPath)
   const cookie = sessionCookie(await login(m.app, DEMO.user, DEMO.pwd))
   const get = (url: string, c = cookie) => m.app.inject({ url: api(url), headers: { cookie: c } })
+  const seeded = db.prepare('SELECT COALESCE(MAX(id), 0) FROM money_log').pluck().get() as number
   open = {
     ...m,
     db,
@@ -49,7 +50,8 @@ async function mall(): Promise<Mall> {
     sandbox: (method, path, body, c = cookie) =>
       m.app.inject({ method, url: '/sandbox/pay/' + path, headers: { cookie: c }, ...(body === undefined ? {} : { payload: body as object }) }),
     member: () => db.prepare('SELECT yue_fen, jifen FROM members WHERE id = 1').get() as { yue_fen: number; jifen: number },
-    statement: () => db.prepare('SELECT money_fen, title, order_id FROM money_log WHERE member_id = 1 ORDER BY id').all() as ReturnType<Mall['statement']>,
+    // the rows this test's moves wrote, after the seeded history
+    statement: () => db.prepare('SELECT money_fen, title, order_id FROM money_log WHERE member_id = 1 AND id > ? ORDER BY id').all(seeded) as ReturnType<Mall['statement']>,
     pointsLog: () => db.prepare('SELECT change, balance, kind, title FROM points_log WHERE member_id = 1 AND kind = ? AND created_at >= ? ORDER BY id').all('topup', clock.t) as ReturnType<Mall['pointsLog']>,
     payments: () => db.prepare('SELECT COUNT(*) FROM payments').pluck().get() as number,
   }
@@ -236,6 +238,8 @@ describe('toUserMoneyMingXiLog', () => {
   it('pages the member’s own moves newest first, 15 a page, "no" past the end', async () => {
     const m = await mall()
     const cookie = sessionCookie(await login(m.app, DEMO.user, DEMO.pwd))
+    // twenty moves of the test's own in place of the seeded history
+    m.db.prepare('DELETE FROM money_log WHERE member_id = 1').run()
     const put = m.db.prepare('INSERT INTO money_log (member_id, money_fen, title, created_at) VALUES (?, ?, ?, ?)')
     for (let i = 1; i <= 20; i++) put.run(1, i % 2 ? -i * 100 : i * 100, `第${i}笔`, 1767225600 + i * 60)
     put.run(2, 100, '别人的', 1767225600)

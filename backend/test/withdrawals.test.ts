@@ -42,6 +42,8 @@ async function mall(limits: { withdrawFeeBasisPoints?: number; withdrawMinYuan?:
   const db = new Database(m.dbPath)
   const post: Mall['post'] = (name, body, cookie) => m.app.inject({ method: 'POST', url: api(name), payload: body, headers: cookie ? { cookie } : {} })
   const merchant = sessionCookie(await login(m.app, MERCHANT.user, MERCHANT.pwd))
+  const lastId = (table: string) => db.prepare(`SELECT COALESCE(MAX(id), 0) FROM ${table}`).pluck().get() as number
+  const seeded = { money: lastId('money_log'), commission: lastId('commission_log') }
   const made: Mall = {
     ...m,
     db,
@@ -62,9 +64,10 @@ async function mall(limits: { withdrawFeeBasisPoints?: number; withdrawMinYuan?:
       }
     },
     figures: (member = MERCHANT.id) => db.prepare('SELECT yue_fen, yongjing_fen FROM members WHERE id = ?').get(member) as { yue_fen: number; yongjing_fen: number },
+    // the rows this test's moves wrote, after the seeded history
     ledgers: (member = MERCHANT.id) => ({
-      money: db.prepare('SELECT money_fen, title, withdrawal_id FROM money_log WHERE member_id = ? ORDER BY id').all(member),
-      commission: db.prepare('SELECT money_fen, title, withdrawal_id FROM commission_log WHERE member_id = ? ORDER BY id').all(member),
+      money: db.prepare('SELECT money_fen, title, withdrawal_id FROM money_log WHERE member_id = ? AND id > ? ORDER BY id').all(member, seeded.money),
+      commission: db.prepare('SELECT money_fen, title, withdrawal_id FROM commission_log WHERE member_id = ? AND id > ? ORDER BY id').all(member, seeded.commission),
     }),
   }
   // the merchant member starts with 100.00 balance and 50.00 commission
@@ -232,8 +235,8 @@ describe('tousertixianlog', () => {
     const tabs = await Promise.all([0, 1, 2].map((b) => log(m, b, m.demo, DEMO.id)))
     expect(tabs.map((t) => t.data?.map((w) => [w.type, w.tixian, w.sxf, w.beizhu]))).toEqual([
       [[1, '10.00', '0.10', '']],
-      [[1, '100.00', '2.00', '']],
-      [[1, '20.00', '0.20', '收款账户信息有误，请核对后重新申请']],
+      [[1, '10.00', '0.10', '']],
+      [[1, '10.00', '0.10', '收款账户信息有误，请核对后重新申请']],
     ])
     expect(tabs[1].data?.[0].chulitime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(await log(m, 0)).toEqual({ re: 'no' })

@@ -6,7 +6,7 @@ import { openFirstScreens } from './launch'
 import { createNavigator, type AppNavigator } from './navigator'
 import { resolveIn, type Route } from './routes'
 import type { Navigator } from './screen'
-import type { RoutePath } from './screens'
+import { link, type RoutePath } from './screens'
 
 const APP = 'http://mall.test/'
 const BEFORE = 'http://before.test/'
@@ -217,8 +217,8 @@ describe('the history mirrors the stack, one entry per screen', () => {
   it('the browser back is back(1); the in-app back steps the browser back as far', async () => {
     const { b, nav, settle, stack } = await opened('')
     await nav.push('pages/search/search')
-    await nav.push('pages/detail/detail?detailid=3')
-    await nav.push('pages/detail/detail?detailid=4')
+    await nav.push(link('pages/detail/detail', { detailid: 3 }))
+    await nav.push(link('pages/detail/detail', { detailid: 4 }))
     await settle()
     expect(b.trail).toEqual(['#/pages/home/home', '#/pages/search/search', '#/pages/detail/detail?detailid=3', '>#/pages/detail/detail?detailid=4'])
     b.back()
@@ -230,7 +230,7 @@ describe('the history mirrors the stack, one entry per screen', () => {
     await settle()
     expect(stack()).toEqual(['pages/home/home', 'pages/search/search'])
     expect(b.url).toBe(APP + '#/pages/search/search')
-    await nav.push('pages/detail/detail?detailid=3')
+    await nav.push(link('pages/detail/detail', { detailid: 3 }))
     nav.back(2)
     await settle()
     expect(stack()).toEqual(['pages/home/home'])
@@ -278,7 +278,7 @@ describe('the history mirrors the stack, one entry per screen', () => {
   it('replace keeps the number of entries; a screen left alone by replace or relaunch has home under it', async () => {
     const { b, nav, settle, stack } = await opened('')
     await nav.push('pages/search/search')
-    await nav.replace('pages/detail/detail?detailid=2')
+    await nav.replace(link('pages/detail/detail', { detailid: 2 }))
     await settle()
     expect(b.trail).toEqual(['#/pages/home/home', '>#/pages/detail/detail?detailid=2'])
     await nav.push('pages/search/search')
@@ -290,7 +290,7 @@ describe('the history mirrors the stack, one entry per screen', () => {
     await settle()
     expect(stack()).toEqual(['pages/home/home'])
     expect(b.url).toBe(APP + '#/pages/home/home')
-    await nav.replace('pages/detail/detail?detailid=5') // the lone tab itself replaced
+    await nav.replace(link('pages/detail/detail', { detailid: 5 })) // the lone tab itself replaced
     await settle()
     expect(b.trail.slice(0, 2)).toEqual(['#/pages/home/home', '>#/pages/detail/detail?detailid=5'])
     nav.back()
@@ -324,7 +324,7 @@ describe('the history mirrors the stack, one entry per screen', () => {
   it('after a reload the rebuilt stack sits on the top entries and back under it leaves', async () => {
     const first = await opened('')
     await first.nav.push('pages/search/search')
-    await first.nav.push('pages/detail/detail?detailid=7')
+    await first.nav.push(link('pages/detail/detail', { detailid: 7 }))
     await first.settle()
     const b = first.b
     b.reload()
@@ -343,7 +343,7 @@ describe('the history mirrors the stack, one entry per screen', () => {
 
   it.each(['browser', 'in-app'])('the %s back on a screen that hands over to a tab lands there; the next back leaves, never back into it', async (how) => {
     const { b, nav, settle, stack } = await opened('#/pages/detail/detail?detailid=1')
-    await nav.push('pages/pay/pay?orderid=5')
+    await nav.push(link('pages/pay/pay', { orderid: 5 }))
     await nav.push('pages/order/order')
     await settle()
     if (how === 'browser') b.back()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import html from '../../index.html?raw'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
-import { createStore, memoryMedium, NAMESPACE } from '@/records/store'
+import { createStore, memoryMedium } from '@/records/store'
 import { createApi } from '@/server/client'
 import { fakeContext, settle } from './fake-context'
 import { normaliseHost, readConfig } from './config'
@@ -11,11 +11,11 @@ import launchLink from '@/pages/index/index'
 describe('version-stamp reset', () => {
   const stamped = (stamp: string | undefined) => {
     const data: Record<string, string> = {
-      [NAMESPACE + 'userinfo']: JSON.stringify({ id: 3 }),
-      [NAMESPACE + 'system']: JSON.stringify({ appname: 'x' }),
-      [NAMESPACE + 'scene']: JSON.stringify('42'),
+      'zelvani:userinfo': JSON.stringify({ id: 3 }),
+      'zelvani:system': JSON.stringify({ appname: 'x' }),
+      'zelvani:scene': JSON.stringify('42'),
     }
-    if (stamp !== undefined) data[NAMESPACE + 'lastVersionKey'] = JSON.stringify(stamp)
+    if (stamp !== undefined) data['zelvani:lastVersionKey'] = JSON.stringify(stamp)
     return memoryMedium(data)
   }
 
@@ -47,8 +47,8 @@ describe('version-stamp reset', () => {
     const medium = { ...stamped('0.9'), ...broken }
     const store = createStore(medium)
     expect(() => versionReset(store)).not.toThrow()
-    expect(medium.data.get(NAMESPACE + 'userinfo')).toBe('{"id":3}')
-    expect(medium.data.get(NAMESPACE + 'lastVersionKey')).toBe('"0.9"')
+    expect(medium.data.get('zelvani:userinfo')).toBe('{"id":3}')
+    expect(medium.data.get('zelvani:lastVersionKey')).toBe('"0.9"')
   })
 })
 

@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import type { ScreenFactory } from './screen'
 import { retrying } from './retry'
-import { SCREENS, type Link, type RoutePath, type ScreenDef } from './screens'
+import { SCREENS, type Link, type RoutePath, type ScreenDef, type TabPath } from './screens'
 
 export { ACCENT, HOME, TABS, WINDOW_TITLE } from './screens'
 
@@ -10,8 +10,9 @@ export interface ScreenModule {
   controller: ScreenFactory
 }
 
-export interface Route extends ScreenDef {
+export interface Route extends Omit<ScreenDef, 'backTo'> {
   path: RoutePath
+  backTo?: TabPath
   load: () => Promise<ScreenModule>
 }
 
@@ -33,7 +34,7 @@ function loader(path: RoutePath): () => Promise<ScreenModule> {
 }
 
 export const routes: ReadonlyMap<string, Route> = new Map(
-  (Object.entries(SCREENS) as [RoutePath, ScreenDef][]).map(([path, d]) => [path, { ...d, path, load: loader(path) }]),
+  (Object.entries(SCREENS) as [RoutePath, ScreenDef][]).map(([path, d]) => [path, { ...d, path, load: loader(path) } as Route]),
 )
 
 export interface Location {

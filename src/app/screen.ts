@@ -17,7 +17,8 @@ export interface ScreenUi {
   showLoading(title?: string): void
   hideLoading(): void
   dialog(opts: DialogOptions): Promise<{ confirm: boolean }>
-  previewImages(urls: string[], current?: number): void
+  /** The pictures full screen from `current` on; `name` (what they show) names each to a screen reader. */
+  previewImages(urls: string[], current?: number, name?: string): void
   /** This screen's title (standard title bar and the document title). */
   setTitle(title: string): void
   /** The loading mark in the title bar. */
@@ -42,6 +43,8 @@ export interface Timers {
   setTimeout(fn: () => void, ms: number): number
   setInterval(fn: () => void, ms: number): number
   clear(id: number): void
+  /** Resolves after `ms`; never, once the screen has unloaded (what follows a pause must not run then). */
+  wait(ms: number): Promise<void>
 }
 
 export interface AppInfo {
@@ -65,12 +68,12 @@ export interface ScreenContext {
 }
 
 export interface ScreenHooks {
-  onLoad?(query: Query): void | Promise<void>
-  onShow?(): void | Promise<void>
+  onLoad?(query: Query): void | Promise<unknown>
+  onShow?(): void | Promise<unknown>
   onHide?(): void
   onUnload?(): void
-  onPullDownRefresh?(): void | Promise<void>
-  onReachBottom?(): void | Promise<void>
+  onPullDownRefresh?(): void | Promise<unknown>
+  onReachBottom?(): void | Promise<unknown>
 }
 
 export type ScreenFactory<T extends object = object> = (ctx: ScreenContext) => T & ScreenHooks
@@ -95,7 +98,7 @@ export function unwrapped<T extends object>(piece: T): ShallowUnwrapRef<T> {
 export function screenTimers(): Timers & { clearAll(): void } {
   const timeouts = new Set<number>()
   const intervals = new Set<number>()
-  return {
+  const timers: Timers & { clearAll(): void } = {
     setTimeout(fn, ms) {
       const id = setTimeout(() => {
         timeouts.delete(id)
@@ -109,6 +112,9 @@ export function screenTimers(): Timers & { clearAll(): void } {
       intervals.add(id)
       return id
     },
+    wait(ms) {
+      return new Promise<void>((done) => void timers.setTimeout(done, ms))
+    },
     clear(id) {
       if (timeouts.delete(id)) clearTimeout(id)
       if (intervals.delete(id)) clearInterval(id)
@@ -120,4 +126,5 @@ export function screenTimers(): Timers & { clearAll(): void } {
       intervals.clear()
     },
   }
+  return timers
 }

@@ -12,7 +12,8 @@ export interface ScreenDef {
   readonly pull?: boolean
   /** Lies over the screen below it. */
   readonly overlay?: boolean
-  /** A tab's path: every back action that leaves this screen switches to that tab instead of the screen below. */
+  /** A tab's path (checked below the table): every back action that leaves this screen switches to that tab
+   * instead of the screen below. */
   readonly backTo?: string
 }
 
@@ -91,25 +92,92 @@ export type RoutePath = keyof typeof SCREENS
 /** The paths of the four tabs. */
 export type TabPath = { [P in RoutePath]: (typeof SCREENS)[P] extends { tab: true } ? P : never }[RoutePath]
 
-/** A screen's path with its query, as navigation takes it. */
-export type Link = RoutePath | `${RoutePath}?${string}`
+/** Where a screen's back action leads instead, by route: a tab, or a table line that does not compile. */
+export type BackTo = { [P in RoutePath]: (typeof SCREENS)[P] extends { backTo: infer T } ? T : never }[RoutePath]
+const backToIsTab: readonly TabPath[] = [] as BackTo[]
+void backToIsTab
 
-/** A tab's path, with the query a shared link may carry (the home tab's referrer). */
-export type TabLink = TabPath | `${TabPath}?${string}`
+type Id = string | number
+type Choosing = 'ok'
+
+/**
+ * The query each route's links carry, beside the table: a route not named here takes none. `link` builds
+ * from it and `QueryIn` reads by it, so a mistyped key does not compile on either side.
+ */
+export interface RouteQueries {
+  /** A shared link's referrer. */
+  'pages/home/home': { fxUserid?: Id }
+  /** The launch link's referrer. */
+  'pages/index/index': { scene?: string }
+  'pages/detail/detail': { detailid: Id; fxUserid?: Id }
+  'pages/pagea/pagea': { pid: Id }
+  /** The tab to open on. */
+  'pages/order/order': { id: number }
+  'pages/prdlist/prdlist': { pid: Id; feedbackText?: string }
+  'pages/prdtui/prdtui': { type: Id }
+  'pages/jifen_fenlei_pad/jifen_fenlei_pad': { pid: Id }
+  'pages/jifen_detail/jifen_detail': { detailid: Id }
+  'pages/jifen_dingdan/jifen_dingdan': { id: Id }
+  'pages/xiaoxi/kefu': { kefuid: string }
+  'pages/wuliu/wuliu': { appCode: string; appName: string; orderno: string }
+  'pages/shop/mendian_shop': { shid: Id }
+  'pages/mendiandetail/mendiandetail': { detailid: Id }
+  'pages/pay/pay': { orderid: Id }
+  'pages/orderDetail/orderDetail': { orderid: Id }
+  'pages/ordertuihuan/ordertuihuan': { orderid: Id; tkmoney: string }
+  /** Editing one address; none, a new one. */
+  'pages/myaddaddr/myaddaddr': { editid?: Id }
+  /** Opened to choose one for the order confirmation. */
+  'pages/myadd/myadd': { select?: Choosing }
+  'pages/mendian/mendian': { select?: Choosing }
+  'pages/myyouhui/myyouhui': { select?: Choosing }
+}
+
+// every key of the query table is a route
+const queryRoutesAreRoutes: Record<keyof RouteQueries, unknown> = {} as Record<RoutePath, unknown>
+void queryRoutesAreRoutes
+
+/** The query a route's links carry (none: no key at all). */
+export type QueryOf<P extends RoutePath> = P extends keyof RouteQueries ? RouteQueries[P] : Record<string, never>
+
+/** The query as a screen receives it: every key as text, any of them possibly missing. */
+export type QueryIn<P extends RoutePath> = { readonly [K in keyof QueryOf<P>]?: string }
+
+declare const built: unique symbol
+/** A path with a query that `link` built from the route's query type. */
+export type QueriedLink<P extends RoutePath = RoutePath> = `${P}?${string}` & { readonly [built]: true }
+
+/** A screen's path, bare or with its query, as navigation takes it. */
+export type Link = RoutePath | QueriedLink
+
+/** A tab's path, bare or with the query a shared link may carry (the home tab's referrer). */
+export type TabLink = TabPath | QueriedLink<TabPath>
 
 export const WINDOW_TITLE = '商城'
-export const HOME = 'pages/home/home' satisfies TabPath
 export const ACCENT = '#f33e54'
 
+/** The four tabs' paths, named here only. */
+export const HOME = 'pages/home/home' satisfies TabPath
+export const CATEGORIES_TAB = 'pages/shoplist/shoplist' satisfies TabPath
+export const CART_TAB = 'pages/gouwuche/gouwuche' satisfies TabPath
+export const MEMBER_TAB = 'pages/my/my' satisfies TabPath
+
 export const TABS = [
-  { path: 'pages/home/home', text: '首页', icon: 'static/images/home.png', active: 'static/images/homea.png' },
-  { path: 'pages/shoplist/shoplist', text: '商品分类', icon: 'static/images/quanbu.png', active: 'static/images/quanbua.png' },
-  { path: 'pages/gouwuche/gouwuche', text: '购物车', icon: 'static/images/gouwuche.png', active: 'static/images/gouwuchea.png' },
-  { path: 'pages/my/my', text: '我的', icon: 'static/images/my.png', active: 'static/images/mya.png' },
+  { path: HOME, text: '首页', icon: 'static/images/home.png', active: 'static/images/homea.png' },
+  { path: CATEGORIES_TAB, text: '商品分类', icon: 'static/images/quanbu.png', active: 'static/images/quanbua.png' },
+  { path: CART_TAB, text: '购物车', icon: 'static/images/gouwuche.png', active: 'static/images/gouwuchea.png' },
+  { path: MEMBER_TAB, text: '我的', icon: 'static/images/my.png', active: 'static/images/mya.png' },
 ] as const satisfies readonly { path: TabPath; text: string; icon: string; active: string }[]
 
-/** A path with its query encoded once: `link('pages/detail/detail', { detailid: 5 })`. */
-export function link(path: RoutePath, query: Record<string, string | number> = {}): Link {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-  return (qs ? `${path}?${qs}` : path) as Link
+// every tab of the table has its place in the tab bar
+const everyTabInBar: readonly (typeof TABS)[number]['path'][] = [] as TabPath[]
+void everyTabInBar
+
+type QueryArgs<P extends RoutePath> = Record<string, never> extends QueryOf<P> ? [query?: QueryOf<P>] : [query: QueryOf<P>]
+
+/** A path with its query encoded once: `link('pages/detail/detail', { detailid: 5 })`; absent keys are left out. */
+export function link<P extends RoutePath>(path: P, ...[query]: QueryArgs<P>): P | QueriedLink<P> {
+  const pairs = Object.entries((query ?? {}) as Record<string, Id | undefined>).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]]))
+  const qs = new URLSearchParams(pairs).toString()
+  return qs ? (`${path}?${qs}` as QueriedLink<P>) : path
 }

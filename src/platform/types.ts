@@ -75,7 +75,8 @@ export interface Ui {
   showLoading(title?: string): void
   hideLoading(): void
   dialog(opts: DialogOptions): Promise<{ confirm: boolean }>
-  previewImages(urls: string[], current?: number): void
+  /** The pictures full screen from `current` on; `name` (what they show) names each to a screen reader. */
+  previewImages(urls: string[], current?: number, name?: string): void
 }
 
 export interface DeviceInfo {

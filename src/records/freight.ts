@@ -7,7 +7,7 @@ import { freightFen, gramsOf, type Freight, type RemoteRuleFen } from '@/server/
 import { num } from '@/server/shapes'
 import { toCents } from './money'
 import type { OrderLine } from './order'
-import { isOn } from './settings'
+import { switchOn } from './settings'
 
 export type { Freight }
 
@@ -38,7 +38,7 @@ export function orderFreight(lines: readonly OrderLine[], address: Pick<Address,
     rule: address.kuaidi ? ruleInGrams(address.kuaidi) : undefined,
     flat: {
       kuaidiFen: fenOr(settings.kuaidi, 0),
-      baoyous: isOn(settings.baoyous),
+      baoyous: switchOn(settings, 'baoyous'),
       // a threshold that cannot be read frees nothing
       baoyouFen: fenOr(settings.baoyou, Infinity),
     },

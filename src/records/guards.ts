@@ -1,7 +1,10 @@
 import type { ScreenContext } from '@/app/screen'
 import { readMemberRecord, readMember, type Member } from './member'
 
-export const MEMBER_TAB = 'pages/my/my'
+import { MEMBER_TAB } from '@/app/screens'
+
+// kept here too: every guard sends to it
+export { MEMBER_TAB }
 
 type GuardCtx = Pick<ScreenContext, 'store' | 'ui' | 'nav' | 'timers'>
 

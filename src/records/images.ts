@@ -1,4 +1,4 @@
-import { isOn, readSettings } from './settings'
+import { readSettings, switchOn } from './settings'
 import type { Store } from './store'
 
 const UPLOADS = 'public/uploads/'
@@ -6,7 +6,7 @@ const UPLOADS = 'public/uploads/'
 /** The image root: the settings' other host when `fujianS` is on, else the mall's own address. */
 export function imageRoot(store: Store, host: string): string {
   const s = readSettings(store)
-  if (isOn(s.fujianS) && typeof s.qiniu_Url === 'string' && s.qiniu_Url !== '') return s.qiniu_Url + UPLOADS
+  if (switchOn(s, 'fujianS') && typeof s.qiniu_Url === 'string' && s.qiniu_Url !== '') return s.qiniu_Url + UPLOADS
   return host + UPLOADS
 }
 

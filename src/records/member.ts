@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/screen'
 import { SESSION_END_PATH } from '@/server/paths'
 import type { Member } from '@/server/protocol'
+import { isOn } from './settings'
 import { hasId, isRecord } from '@/server/shapes'
 import { StoreKeys, type Store } from './store'
 
@@ -17,6 +18,19 @@ export function readMemberRecord(store: Store): Partial<Member> | undefined {
 export function readMember(store: Store): Member | undefined {
   const m = readMemberRecord(store)
   return m && hasId(m) ? (m as Member) : undefined
+}
+
+/**
+ * The id a call names the member by: the record's `id` when it is set, else the empty text, which names no
+ * one (a guest, or a record without an id); the one fallback every screen sends.
+ */
+export function memberIdOf(m: unknown): Member['id'] | '' {
+  return hasId(m) ? (m as Member).id : ''
+}
+
+/** An active account: `display` 1, as a number or as text; any other value (none included) is locked. */
+export function isActive(m: unknown): boolean {
+  return isRecord(m) && isOn(m.display)
 }
 
 export function saveMember(store: Store, m: unknown) {

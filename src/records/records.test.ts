@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, HOST } from '@/app/fake-context'
-import { createStore, memoryMedium, NAMESPACE, shopCartKeys } from './store'
-import { isOn, isSet, isShown, readSettings } from './settings'
+import { createStore, memoryMedium, shopCartKeys } from './store'
+import { isOn, isSet, isShown, readSettings, switchOn } from './settings'
 import { imageRoot } from './images'
 import { actionGuard, entryGuard, screenGuard } from './guards'
-import { hasId, logout, readMember, saveMember } from './member'
+import { hasId, isActive, logout, memberIdOf, readMember, saveMember } from './member'
 import { discountedCents, priceText, yuan2 } from './money'
 import { keepOpenOrder, readHandOver, settleOpenOrder, writeHandOver } from './order'
+import { links } from './links'
+import { link, type TabLink } from '@/app/screens'
 
 describe('store', () => {
   it('keeps values whole, reads missing and unreadable keys as "", and clears only its namespace', () => {
-    const medium = memoryMedium({ foreign: 'kept', [NAMESPACE + 'broken']: '{not json' })
+    const medium = memoryMedium({ foreign: 'kept', 'zelvani:broken': '{not json' })
     const store = createStore(medium)
     store.set('userinfo', { id: 7, nichen: '张三', list: [1, 'a'] })
     store.set('n', 0)
@@ -210,5 +212,87 @@ describe('order hand-over', () => {
   it('skips lines that are no records and reads a count given as text', () => {
     const f = fakeContext({ store: { dingdan: [[line, 'x', null], '31.60', '2'] } })
     expect(readHandOver(f.store)).toMatchObject({ lines: [line], total: '31.60', count: 2 })
+  })
+})
+
+describe('links', () => {
+  it.each([
+    ['a keyword encoded once', links.keywordList('女 装&鞋'), 'pages/prdlist/prdlist?pid=0&feedbackText=%E5%A5%B3+%E8%A3%85%26%E9%9E%8B'],
+    ['the payment', links.pay(12), 'pages/pay/pay?orderid=12'],
+    ['a points product', links.pointsDetail('3'), 'pages/jifen_detail/jifen_detail?detailid=3'],
+    ['its redemption', links.redeem(3), 'pages/jifen_dingdan/jifen_dingdan?id=3'],
+    ['a store', links.store(4), 'pages/mendiandetail/mendiandetail?detailid=4'],
+    ['an absent key is left out', link('pages/myaddaddr/myaddaddr', {}), 'pages/myaddaddr/myaddaddr'],
+    ['no query at all, the bare path', link('pages/search/search'), 'pages/search/search'],
+  ])('%s', (_, built, expected) => {
+    expect(built).toBe(expected)
+  })
+
+  it('a key the route does not take, a missing one, or a query where none is taken does not compile', () => {
+    // @ts-expect-error the payment takes `orderid`
+    expect(link('pages/pay/pay', { orderId: 1 })).toBe('pages/pay/pay?orderId=1')
+    // @ts-expect-error the payment needs its order
+    expect(link('pages/pay/pay', {})).toBe('pages/pay/pay')
+    // @ts-expect-error the search takes no query
+    expect(link('pages/search/search', { q: 'x' })).toBe('pages/search/search?q=x')
+    // @ts-expect-error only a tab's link is switched to
+    const tab: TabLink = links.pay(1)
+    expect(tab).toBe('pages/pay/pay?orderid=1')
+  })
+})
+
+describe('the member id and the account state', () => {
+  it.each([
+    [{ id: 7 }, 7],
+    [{ id: '7' }, '7'],
+    [{ id: 0 }, ''],
+    [{ id: '' }, ''],
+    [{ nichen: '小明' }, ''],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    [0, ''],
+    [false, ''],
+  ])('%j names the member by %j', (m, id) => {
+    expect(memberIdOf(m)).toBe(id)
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    [2, false],
+    [true, false],
+    [undefined, false],
+  ])('display %j is an active account: %j', (display, active) => {
+    expect(isActive({ id: 1, display })).toBe(active)
+  })
+})
+
+describe('settings switches, each by its reader', () => {
+  it.each([
+    // switches: 1 as number or text
+    ['fujianS', 1, true],
+    ['hyms', '1', true],
+    ['kefus', 2, false],
+    ['jifens', true, false],
+    // flags: anything but absent, 0, false or empty text
+    ['tanchuangxcx', '0', true],
+    ['fenjianS', 'yes', true],
+    ['fenjianS', 0, false],
+    ['tanchuangxcx', false, false],
+    // headings: hidden by 0 as number or text
+    ['tuijia', '0', false],
+    ['goodfltitle', '热卖', true],
+    ['xinpin', 0, false],
+  ] as const)('%s = %j is on: %j', (name, v, on) => {
+    expect(switchOn({ [name]: v }, name)).toBe(on)
+    expect(switchOn({}, name)).toBe(false)
+  })
+
+  it('the phone-number prompt is a flag on the home screen and a switch in the member center', () => {
+    expect([switchOn({ shoujitanchuang: '0' }, 'shoujitanchuang', 'home'), switchOn({ shoujitanchuang: '0' }, 'shoujitanchuang', 'center')]).toEqual([true, false])
+    expect([switchOn({ shoujitanchuang: '1' }, 'shoujitanchuang', 'home'), switchOn({ shoujitanchuang: '1' }, 'shoujitanchuang', 'center')]).toEqual([true, true])
   })
 })

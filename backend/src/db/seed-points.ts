@@ -1,10 +1,12 @@
 // The points mall's part of the demo mall: six categories (five fill the first row, one starts the second),
 // more products than one page of the catalogue, some out of stock and one taken off sale, and the demo
-// member's earlier redemptions in each state with the ledger that brings their points to what the member
-// record says.
+// member's earlier redemptions in each state, each made, shipped and confirmed as the points service does it,
+// with the ledger that brings the member's points to what the README says.
 
 import fs from 'node:fs'
 import path from 'node:path'
+import { pointsRepo } from '../repos/points.ts'
+import { pointsService, shipRedemption } from '../services/points.ts'
 import type { Db } from './open.ts'
 import { drawPicture, type Shape } from './pictures.ts'
 
@@ -48,12 +50,16 @@ const REDEMPTIONS: [number, number, 0 | 1 | 2, number][] = [
   [1, 1, 0, 44],
 ]
 
-/** The demo member's points before and around those redemptions: [days, change, kind, title]. */
+/** The demo member's points earned around those redemptions, besides its top-up's: [days, change, kind, title]. */
 const EARNED: [number, number, string, string][] = [
   [0, 500, 'grant', '新会员注册赠送'],
-  [10, 1500, 'topup', '充值赠送积分'],
+  [10, 1000, 'order', '购物赠送积分'],
   [30, 2180, 'order', '购物赠送积分'],
 ]
+
+/** The points the demo member and the merchant hold once their history is done. */
+export const DEMO_POINTS = 2680
+const MERCHANT_POINTS = 520
 
 /** China-time date and time to the second, as order numbers carry it. */
 function stamp(unix: number): string {
@@ -77,8 +83,12 @@ export function seedPoints(db: Db, uploadsDir: string): void {
   const putProduct = db.prepare(`
     INSERT INTO points_products (id, pid, title, image, imglist, content, vipjia, dajia_fen, kucun, redeemed, display, sort, created_at)
     VALUES (@id, @pid, @title, @image, @imglist, @content, @vipjia, @dajia_fen, @kucun, @redeemed, @display, @sort, @created_at)`)
-  POINTS_PRODUCTS.forEach(([title, pid, vipjia, dajia_fen, kucun, redeemed, display, line], i) => {
+  POINTS_PRODUCTS.forEach(([title, pid, vipjia, dajia_fen, stockNow, redeemedNow, display, line], i) => {
     const id = i + 1
+    // the stock and count before the demo member's redemptions below, which take theirs as any redemption does
+    const taken = REDEMPTIONS.filter(([index]) => index === i).reduce((n, [, num]) => n + num, 0)
+    const kucun = stockNow + taken
+    const redeemed = redeemedNow - taken
     const [, baseHue, shape] = CATEGORIES[pid - 1]
     const hue = (baseHue + ((i * 17) % 40) - 20 + 360) % 360
     const image = pic(`jf-p${id}.svg`, { width: 750, height: 750, hue, shape, label: title, sub: `${vipjia}积分` })
@@ -98,38 +108,33 @@ export function seedPoints(db: Db, uploadsDir: string): void {
     })
   })
 
-  const putRedemption = db.prepare(`
-    INSERT INTO redemptions (id, order_no, member_id, product_id, title, image, num, points, address_id, dz_name, dz_shouji,
-      dz_diqu, dz_dizhi, liuya, state, kuaidi_name, kuaidi_no, created_at, shipped_at, done_at)
-    VALUES (@id, @order_no, 1, @product_id, @title, @image, @num, @points, @address_id, @dz_name, @dz_shouji,
-      @dz_diqu, @dz_dizhi, '', @state, @kuaidi_name, @kuaidi_no, @created_at, @shipped_at, @done_at)`)
-  const moves: [number, number, string, number | null, string][] = EARNED.map(([d, change, kind, title]) => [EPOCH + d * DAY + 9 * 3600, change, kind, null, title])
+  // the history in time order: points earned, and each redemption as the points service writes it (its stock,
+  // the redemption, its ledger row), shipped and confirmed by the operator's and the member's own moves
+  const points = pointsRepo(db)
+  const events: [number, () => void][] = EARNED.map(([d, change, kind, title]) => [
+    EPOCH + d * DAY + 9 * 3600,
+    () => void points.move({ member: 1, change, kind, ref: null, title, at: EPOCH + d * DAY + 9 * 3600 }),
+  ])
   REDEMPTIONS.forEach(([index, num, state, d], i) => {
     const id = i + 1
     const [title, , vipjia] = POINTS_PRODUCTS[index]
     const at = EPOCH + d * DAY + 11 * 3600
-    const shipped = state >= 1
-    putRedemption.run({
-      id, order_no: `JF${stamp(at)}${1100 + id}`, product_id: index + 1, title,
-      image: `${SEED_DIR}/jf-p${index + 1}.svg`, num, points: vipjia * num, address_id: ADDRESS.id,
-      dz_name: ADDRESS.name, dz_shouji: ADDRESS.shouji, dz_diqu: ADDRESS.diqu, dz_dizhi: ADDRESS.dizhi, state,
-      kuaidi_name: shipped ? '顺丰速运' : '', kuaidi_no: shipped ? `SF13${String(5806420 + id * 7)}` : '',
-      created_at: at, shipped_at: shipped ? at + DAY : null, done_at: state === 2 ? at + 3 * DAY : null,
-    })
-    moves.push([at, -vipjia * num, 'redeem', id, `兑换${title}×${num}`])
+    events.push([at, () => {
+      if (!points.take(index + 1, num)) throw new Error(`seed: redemption ${id} finds too little stock`)
+      const made = points.insert({
+        order_no: `JF${stamp(at)}${1100 + id}`, member_id: 1, product_id: index + 1, title, image: `${SEED_DIR}/jf-p${index + 1}.svg`,
+        num, points: vipjia * num, address_id: ADDRESS.id, dz_name: ADDRESS.name, dz_shouji: ADDRESS.shouji, dz_diqu: ADDRESS.diqu,
+        dz_dizhi: ADDRESS.dizhi, liuya: '', created_at: at,
+      })
+      if (made !== id || !points.move({ member: 1, change: -vipjia * num, kind: 'redeem', ref: id, title: `兑换${title}×${num}`, at })) {
+        throw new Error(`seed: redemption ${id} is not covered by the points earned before it`)
+      }
+      if (state >= 1) shipRedemption(db, id, at + DAY, '顺丰速运', `SF13${String(5806420 + id * 7)}`)
+      if (state === 2 && !pointsService(db).confirm(1, id, at + 3 * DAY).ok) throw new Error(`seed: redemption ${id} cannot be confirmed`)
+    }])
   })
-
-  const putLog = db.prepare(
-    'INSERT INTO points_log (member_id, change, balance, kind, ref_id, title, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const pointsOf = db.prepare<[number], { jifen: number }>('SELECT jifen FROM members WHERE id = ?')
-  let balance = 0
-  for (const [at, change, kind, ref, title] of moves.sort((a, b) => a[0] - b[0])) {
-    balance += change
-    putLog.run(1, change, balance, kind, ref, title, at)
-  }
-  if (balance !== pointsOf.get(1)?.jifen) throw new Error(`seed: the demo member's points ledger ends at ${balance}, not at the member's points`)
+  for (const [, run] of events.sort((a, b) => a[0] - b[0])) run()
+  if (points.pointsOf(1) !== DEMO_POINTS) throw new Error(`seed: the demo member's points come to ${points.pointsOf(1)}, not ${DEMO_POINTS}`)
   // the demo merchant's points, all from shopping
-  const merchant = pointsOf.get(2)?.jifen ?? 0
-  if (merchant > 0) putLog.run(2, merchant, merchant, 'order', null, '购物赠送积分', EPOCH + 5 * DAY)
+  points.move({ member: 2, change: MERCHANT_POINTS, kind: 'order', ref: null, title: '购物赠送积分', at: EPOCH + 5 * DAY })
 }

@@ -1,18 +1,19 @@
 // The referral scheme's part of the demo mall: the demo member's team (two members it referred, one
 // referred by one of those) with orders in each stage of their commission, so the promotion screens show
-// rows. The demo member's own figures stay as the base seed set them: its earlier commission is in them.
+// rows. Each order is paid, shipped and received through the services, which write the commission as they
+// would for any order: the demo member's commission is what these orders brought it.
 
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { drawPicture } from './pictures.ts'
+import type { NewOrderLine } from '../repos/orders.ts'
 import type { Db } from './open.ts'
+import { seedMoves, type SeedPayWay } from './seed-moves.ts'
 
 const EPOCH = 1735689600
 const DAY = 86400
 const DEMO = 1
-/** The seeded rates, as a mall with the default settings pays them. */
-const RATE = { 1: 10, 2: 5 } as const
 
 interface TeamSeed {
   username: string
@@ -34,12 +35,12 @@ const TEAM: TeamSeed[] = [
 type OrderSeed = [number, 0 | 1 | 2 | 8, [number, number][], '' | 'yue' | 'wxpay' | 'alipay']
 
 const ORDERS: OrderSeed[] = [
-  [0, 8, [[1, 2], [6, 1]], 'yue'],
+  [0, 8, [[6, 3], [1, 2]], 'yue'],
   [0, 2, [[4, 3]], 'wxpay'],
   [0, 0, [[2, 1]], ''],
   [1, 1, [[9, 1], [10, 2]], 'alipay'],
   [1, 0, [[11, 2]], ''],
-  [2, 8, [[13, 1], [15, 1]], 'alipay'],
+  [2, 8, [[13, 2], [15, 2]], 'alipay'],
   [2, 1, [[7, 2]], 'yue'],
   [2, 0, [[3, 1], [5, 2]], ''],
 ]
@@ -63,57 +64,36 @@ export function seedPromotion(db: Db, uploadsDir: string): void {
     }).lastInsertRowid)
     ids.push(id)
   })
-  const agents = (buyer: number): [1 | 2, number][] => (buyer === 2 ? [[1, ids[0]], [2, DEMO]] : [[1, DEMO]])
-
+  const history = seedMoves(db)
   const product = db.prepare<[number], { title: string; image: string; dajia_fen: number; zhongliang: number }>(
     'SELECT title, image, dajia_fen, zhongliang FROM products WHERE id = ?',
   )
-  const putOrder = db.prepare(`
-    INSERT INTO orders (order_no, member_id, pay, created_at, peisong, zong_fen, kuaidi_fen, lijian_fen, total_fen,
-      dz_name, dz_shouji, dz_diqu, dz_dizhi, pay_way, paid_at, shipped_at, done_at, kuaidi_no, kuaidi_name)
-    VALUES (@order_no, @member_id, @pay, @created_at, 3, @zong_fen, @kuaidi_fen, 0, @total_fen,
-      @dz_name, @dz_shouji, '浙江省 杭州市 西湖区', '文一西路588号', @pay_way, @paid_at, @shipped_at, @done_at, @kuaidi_no, @kuaidi_name)`)
-  const putLine = db.prepare(`
-    INSERT INTO order_lines (order_id, product_id, title, image, goodguige, price_fen, goodsno, zhongliang_g)
-    VALUES (?, ?, ?, ?, '', ?, ?, ?)`)
-  const putCommission = db.prepare(`
-    INSERT INTO commissions (order_id, member_id, buyer_id, level, rate_pct, base_fen, amount_fen, state, created_at, settled_at)
-    VALUES (@order_id, @member_id, @buyer_id, @level, @rate_pct, @base_fen, @amount_fen, @state, @created_at, @settled_at)`)
-  const earn = db.prepare('UPDATE members SET yongjing_fen = yongjing_fen + ?, yongjing_lj_fen = yongjing_lj_fen + ? WHERE id = ?')
-  const spent = db.prepare('UPDATE members SET fugou_fen = fugou_fen + ? WHERE id = ?')
 
   ORDERS.forEach(([buyer, pay, lines, way], i) => {
     const at = EPOCH + (20 + i) * DAY
     let zong = 0
-    const rows = lines.map(([pid, n]) => {
+    const rows = lines.map(([pid, n]): NewOrderLine => {
       const p = product.get(pid)
       if (!p) throw new Error(`seeded team order ${i + 1} names product ${pid}, which is not seeded`)
       zong += p.dajia_fen * n
-      return { pid, n, p }
+      return { product_id: pid, cart_line_id: null, title: p.title, image: p.image, goodguige: '', price_fen: p.dajia_fen, goodsno: n, zhongliang_g: Math.round(p.zhongliang * 1000) }
     })
     const freight = zong < FREE_FREIGHT_FROM_FEN ? FLAT_FREIGHT_FEN : 0
-    const total = zong + freight
-    const shipped = pay === 2 || pay === 8
     const member = ids[buyer]
-    const orderId = Number(putOrder.run({
-      order_no: `ZV${20250121 + i}${2000 + i}`, member_id: member, pay, created_at: at, zong_fen: zong, kuaidi_fen: freight, total_fen: total,
-      dz_name: TEAM[buyer].nichen, dz_shouji: TEAM[buyer].username,
-      pay_way: pay === 0 ? '' : way, paid_at: pay === 0 ? null : at + 600, shipped_at: shipped ? at + DAY / 2 : null,
-      done_at: pay === 8 ? at + 3 * DAY : null,
-      kuaidi_no: shipped ? `YT${3200000000 + (i + 1) * 7919}` : '', kuaidi_name: shipped ? '圆通速递' : '',
-    }).lastInsertRowid)
-    for (const { pid, n, p } of rows) putLine.run(orderId, pid, p.title, p.image, p.dajia_fen, n, Math.round(p.zhongliang * 1000))
+    const orderId = history.place({
+      order_no: `ZV${20250121 + i}${2000 + i}`, member_id: member, created_at: at, shop_id: 0, peisong: 3, zong_fen: zong,
+      kuaidi_fen: freight, lijian_fen: 0, total_fen: zong + freight, coupon_id: null, liuya: '', address_id: null,
+      dz_name: TEAM[buyer].nichen, dz_shouji: TEAM[buyer].username, dz_diqu: '浙江省 杭州市 西湖区', dz_dizhi: '文一西路588号',
+      tihuoren: '', tihuoshouji: '', ziti_md_id: 0, tc_dizhiinfo: '', tc_dizhiXX: '', tc_jingdu: 0, tc_weidu: 0, tc_lxr: '', tc_tel: '',
+      tc_time: '', order_key: null,
+    }, rows)
     if (pay === 0) return
-    for (const [level, to] of agents(buyer)) {
-      const amount = Math.floor((zong * RATE[level]) / 100)
-      const settled = pay === 8
-      putCommission.run({
-        order_id: orderId, member_id: to, buyer_id: member, level, rate_pct: RATE[level], base_fen: zong, amount_fen: amount,
-        state: settled ? 'settled' : 'pending', created_at: at + 600, settled_at: settled ? at + 3 * DAY : null,
-      })
-      // the demo member's figures already hold what it earned; the team's grow by theirs
-      if (settled && to !== DEMO) earn.run(amount, amount, to)
-    }
-    if (pay === 8) spent.run(total, member)
+    // a balance payment is topped up to the penny just before; paying brings the referrers their pending commission
+    if (way === 'yue') history.topUp(member, zong + freight, 0, at + 300)
+    history.pay(member, orderId, way as SeedPayWay, at + 600)
+    if (pay === 1) return
+    history.ship(orderId, at + DAY / 2, '圆通速递', `YT${3200000000 + (i + 1) * 7919}`)
+    // receipt settles the commission into the referrers' balances
+    if (pay === 8) history.confirm(member, orderId, at + 3 * DAY)
   })
 }

@@ -1,8 +1,9 @@
-// The demo mall a fresh database starts with. Deterministic: the same rows and pictures every time
-// (only the password salts are random). Picture paths are relative to the uploads folder.
+// The demo mall a fresh database starts with. Deterministic: the same rows and pictures every time (only
+// the password salts and the seeded payments' provider ids are random). Picture paths are relative to the uploads folder.
 
 import fs from 'node:fs'
 import path from 'node:path'
+import { fenOf } from '../input.ts'
 import { hashPasswordSync } from '../passwords.ts'
 import type { SystemSettings } from '../../../src/server/protocol.ts'
 import type { Db } from './open.ts'
@@ -10,7 +11,7 @@ import { drawPicture, type PictureLook, type Shape } from './pictures.ts'
 import { seedAccounts } from './seed-accounts.ts'
 import { seedAddresses } from './seed-addresses.ts'
 import { seedCatalog } from './seed-catalog.ts'
-import { seedMember } from './seed-member.ts'
+import { DEMO_BALANCE_FEN, seedMember } from './seed-member.ts'
 import { seedLists } from './seed-lists.ts'
 import { seedCheckout } from './seed-checkout.ts'
 import { seedStores } from './seed-stores.ts'
@@ -228,8 +229,9 @@ export function productsInOrder(): { pid: number; index: number; goods: Category
 }
 
 function toFen(yuanText: string): number {
-  const [whole, frac = ''] = yuanText.split('.')
-  return Number(whole) * 100 + Number(frac.padEnd(2, '0').slice(0, 2))
+  const fen = fenOf(yuanText)
+  if (fen === undefined) throw new Error(`seed: a price of ${yuanText} is no amount`)
+  return fen
 }
 
 function writePicture(uploadsDir: string, file: string, look: PictureLook): string {
@@ -262,14 +264,15 @@ export function seed(db: Db, uploadsDir: string): void {
     nichen: '演示会员', nichen_true: '张小明',
     touxiang: pic('avatar1.svg', { width: 200, height: 200, hue: 210, shape: 'badge', layout: 'icon' }),
     tel: DEMO_MEMBER.username, sex: '男', shengri: '1990-05-20', diqu: '浙江省，杭州市，西湖区', xxdz: '文三路90号东部软件园',
-    jifen: 2680, yue_fen: 12850, yongjing_fen: 3620, yongjing_lj_fen: 8860, fugou_fen: 0, dengji: 1, created_at: EPOCH,
+    // its points, balance and commission are what its seeded history brings it, row by row
+    jifen: 0, yue_fen: 0, yongjing_fen: 0, yongjing_lj_fen: 0, fugou_fen: 0, dengji: 1, created_at: EPOCH,
   })
   putMember.run({
     id: 2, username: DEMO_MERCHANT.username, ...hashPasswordSync(DEMO_MERCHANT.password),
     nichen: '鲜果铺掌柜', nichen_true: '李芳',
     touxiang: pic('avatar2.svg', { width: 200, height: 200, hue: 20, shape: 'badge', layout: 'icon' }),
     tel: DEMO_MERCHANT.username, sex: '女', shengri: '1988-11-02', diqu: '浙江省，杭州市，拱墅区', xxdz: '湖墅南路186号',
-    jifen: 520, yue_fen: 0, yongjing_fen: 0, yongjing_lj_fen: 0, fugou_fen: 0, dengji: 2, created_at: EPOCH + 60,
+    jifen: 0, yue_fen: 0, yongjing_fen: 0, yongjing_lj_fen: 0, fugou_fen: 0, dengji: 2, created_at: EPOCH + 60,
   })
 
   db.prepare(`
@@ -326,13 +329,16 @@ export function seed(db: Db, uploadsDir: string): void {
 
   seedCatalog(db, uploadsDir)
   seedAccounts(db, uploadsDir)
+  // the offers before the member area, whose demo member tops up with one
+  seedWallet(db)
   seedMember(db, uploadsDir)
   seedLists(db, uploadsDir)
   seedAddresses(db)
   seedCheckout(db)
   seedStores(db, uploadsDir)
   seedPoints(db, uploadsDir)
-  seedWallet(db)
   seedPromotion(db, uploadsDir)
   seedWithdrawals(db)
+  const demo = db.prepare<[], { yue_fen: number }>('SELECT yue_fen FROM members WHERE id = 1').get()
+  if (demo?.yue_fen !== DEMO_BALANCE_FEN) throw new Error(`seed: the demo member's balance comes to ${String(demo?.yue_fen)}, not ${DEMO_BALANCE_FEN}`)
 }

@@ -30,7 +30,8 @@ function build(db: Db) {
     SELECT json_group_array(CASE WHEN p.display = 1 THEN json_object(${line}) ELSE json_object(${line}, 'xiajia', 1) END ORDER BY l.id DESC)
     FROM cart_lines l JOIN products p ON p.id = l.product_id
     WHERE l.member_id = ?`).pluck()
-  const remove = db.prepare<[number, number]>('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
+  // the ids go in as one JSON list: one statement however many lines go
+  const remove = db.prepare<[number, string]>('DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))')
   return {
     line(memberId: number, productId: number, guige: string): { id: number; goodsno: number } | undefined {
       return lineOf.get(memberId, productId, guige)
@@ -47,9 +48,7 @@ function build(db: Db) {
     },
     /** Removes those of the lines that are the member's own; answers how many went. */
     remove(memberId: number, lineIds: readonly number[]): number {
-      let n = 0
-      for (const id of lineIds) n += remove.run(id, memberId).changes
-      return n
+      return lineIds.length === 0 ? 0 : remove.run(memberId, JSON.stringify(lineIds)).changes
     },
   }
 }

@@ -95,7 +95,6 @@ function build(db: Db) {
   const insertLine = db.prepare<[NewOrderLine & { order_id: number }]>(`
     INSERT INTO order_lines (order_id, product_id, cart_line_id, title, image, goodguige, price_fen, goodsno, zhongliang_g)
     VALUES (@order_id, @product_id, @cart_line_id, @title, @image, @goodguige, @price_fen, @goodsno, @zhongliang_g)`)
-  const memberIds = db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC')
   const listed = db.prepare<{ member: number | null; pay: number | null }, ListedOrder>(`
     SELECT o.id, o.order_no, o.member_id, COALESCE(m.tel, '') AS member_tel, o.pay, o.total_fen, o.peisong
     FROM orders o LEFT JOIN members m ON m.id = o.member_id
@@ -115,10 +114,6 @@ function build(db: Db) {
   )
   const shopOwner = db.prepare<[number], { member_id: number }>('SELECT member_id FROM shops WHERE id = ?')
   return {
-    /** The member's order ids, newest first. */
-    memberOrderIds(memberId: number): number[] {
-      return memberIds.all(memberId).map((r) => r.id)
-    },
     /** Orders for the operator, newest first, of one member and one state when they are given. */
     listed(member: number | null, pay: number | null): ListedOrder[] {
       return listed.all({ member, pay })

@@ -60,18 +60,24 @@ export interface NewTopUp {
 }
 
 function build(db: Db) {
-  const order = db.prepare<[number], OrderRow>(`
+  // an order with its after-sale request and its pickup store joined in; the lines are read apart
+  const ORDER = `
     SELECT o.id, o.order_no, o.member_id, o.pay, o.created_at, o.shop_id, o.peisong, o.zong_fen, o.kuaidi_fen,
       o.lijian_fen, o.total_fen, o.coupon_id, o.liuya, o.dz_name, o.dz_shouji, o.dz_diqu, o.dz_dizhi, o.tihuoren,
       o.tihuoshouji, o.ziti_md_id, COALESCE(s.name, '') AS ziti_md_title, COALESCE(s.address, '') AS ziti_md_dizhi,
       o.tc_dizhiinfo, o.tc_dizhiXX, o.tc_lxr, o.tc_tel, o.tc_time, o.pay_way, o.bucha_fen, o.paid_at, o.shipped_at,
       o.done_at, o.closed_at, o.kuaidi_no, o.kuaidi_name, COALESCE(a.id, 0) AS tuihuan_id
     FROM orders o LEFT JOIN aftersales a ON a.order_id = o.id
-      LEFT JOIN shops s ON s.id = o.ziti_md_id AND o.ziti_md_id > 0
-    WHERE o.id = ?`)
+      LEFT JOIN shops s ON s.id = o.ziti_md_id AND o.ziti_md_id > 0`
+  const order = db.prepare<[number], OrderRow>(`${ORDER} WHERE o.id = ?`)
+  const memberOrders = db.prepare<[number], OrderRow>(`${ORDER} WHERE o.member_id = ? ORDER BY o.created_at DESC, o.id DESC`)
   const lines = db.prepare<[number], LineRow>(
     'SELECT title, image, goodguige, price_fen, goodsno FROM order_lines WHERE order_id = ? ORDER BY id',
   )
+  const memberLines = db.prepare<[number], LineRow & { order_id: number }>(`
+    SELECT l.order_id, l.title, l.image, l.goodguige, l.price_fen, l.goodsno
+    FROM order_lines l JOIN orders o ON o.id = l.order_id
+    WHERE o.member_id = ? ORDER BY l.order_id, l.id`)
   const balance = db.prepare<[number], { yue_fen: number }>('SELECT yue_fen FROM members WHERE id = ?')
   // never below what it charges: the balance cannot be overdrawn by a payment
   const debit = db.prepare<{ id: number; fen: number }>('UPDATE members SET yue_fen = yue_fen - @fen WHERE id = @id AND yue_fen >= @fen')
@@ -108,6 +114,19 @@ function build(db: Db) {
   return {
     order: (id: number): OrderRow | undefined => order.get(id),
     lines: (orderId: number): LineRow[] => lines.all(orderId),
+    /**
+     * The member's orders, newest first, each with its lines: two statements however many orders there are,
+     * read in one transaction so no order is seen without its lines.
+     */
+    memberOrders: db.transaction((memberId: number): { order: OrderRow; lines: LineRow[] }[] => {
+      const byOrder = new Map<number, LineRow[]>()
+      for (const { order_id, ...l } of memberLines.all(memberId)) {
+        const had = byOrder.get(order_id)
+        if (had) had.push(l)
+        else byOrder.set(order_id, [l])
+      }
+      return memberOrders.all(memberId).map((o) => ({ order: o, lines: byOrder.get(o.id) ?? [] }))
+    }),
     /** The member's balance in fen; undefined for no such member. */
     balance: (memberId: number): number | undefined => balance.get(memberId)?.yue_fen,
     /** Takes fen from the balance; false when it holds less. */

@@ -11,7 +11,7 @@ import { loginThrottle, waitMessage } from '../services/logins.ts'
 import { outboxSender, type SmsSender } from '../services/sms.ts'
 import { uploadsBase } from '../services/uploads.ts'
 import { define } from './define.ts'
-import { text, wholeNumber } from './params.ts'
+import { chars, text, wholeNumber } from '../input.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 /** The client lets five-character passwords through on registration and reset; login wants six, so do we. */
@@ -24,8 +24,6 @@ export interface AccountOptions {
   /** Where text messages go; the outbox table and the log by default. */
   sms?: SmsSender
 }
-
-const chars = (s: string) => [...s].length
 
 const BUSY = { re: 'no', msg: '服务器繁忙，请稍后再试' } as const
 
@@ -119,7 +117,8 @@ export function registerAccount(app: FastifyInstance, { db, sessions, now, limit
     if (textFault(nichen)) return { re: 'no', msg: '昵称含有不支持的字符' }
     if (members.credentials(username)) return { re: 'no', msg: '该手机号已注册，请直接登录' }
     // An unknown or empty referrer registers the member without one; the referrer's own referrer is the second level.
-    const refId = wholeNumber(p.agent_one, 0, 1, 99_999_999)
+    // the referrer comes from a shared link's text, where spaces around it mean nothing
+    const refId = wholeNumber(text(p.agent_one), 0, 1, 99_999_999)
     const ref = refId > 0 ? members.referrer(refId) : undefined
     // where the member came from is the client's tag: kept when clean, cut by characters, never in half one
     const tag = text(p.laiyuan)

@@ -3,7 +3,7 @@ import type { Deps } from '../deps.ts'
 import { addressesRepo, type AddressRow } from '../repos/addresses.ts'
 import { addressService, checkAddress, ruleAnswer, wantsDefault } from '../services/addresses.ts'
 import { define, REFUSED_LOGIN } from './define.ts'
-import { wholeNumber } from './params.ts'
+import { wholeNumber } from '../input.ts'
 
 const NOT_FOUND = { re: 'no', msg: '收货地址不存在' } as const
 

@@ -3,13 +3,7 @@ import type { Deps } from '../deps.ts'
 import { afterSales, type OwnPhoto } from '../services/aftersale.ts'
 import { storedPicture, uploadsBase } from '../services/uploads.ts'
 import { define } from './define.ts'
-import { wholeNumber } from './params.ts'
-
-/** Text trimmed at both ends; a number as its digits (a phone may come as one); anything else is empty. */
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v.trim()
-  return typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
+import { textOf, wholeNumber } from '../input.ts'
 
 export function registerAfterSale(app: FastifyInstance, { db, uploadsDir, uploads, publicUrl, now }: Deps): void {
   const requests = afterSales(db)

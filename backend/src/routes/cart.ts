@@ -4,17 +4,17 @@ import type { CartLine } from '../../../src/server/areas/cart.ts'
 import type { Deps } from '../deps.ts'
 import { cartRepo } from '../repos/cart.ts'
 import { define, JsonText, REFUSED_LOGIN } from './define.ts'
-import { namedMember, wholeNumber } from './params.ts'
+import { namedMember, wholeNumber } from '../input.ts'
 
-/** Ids one delete call may name; a longer list is cut there rather than held as a statement per id. */
+/** Ids one delete call may name; a longer list is cut there. */
 export const MAX_DELETE_IDS = 500
 
-/** The line ids of `delid` (",12,15"): digits between commas; anything else between them is skipped. */
+/** The line ids of `delid` (",12,15"): digits between commas, spaces around them aside; anything else between them is skipped. */
 export function lineIds(delid: unknown): number[] {
   const raw = typeof delid === 'number' ? String(delid) : typeof delid === 'string' ? delid : ''
   const ids = new Set<number>()
   for (const part of raw.split(',')) {
-    const id = wholeNumber(part, 0, 1)
+    const id = wholeNumber(part.trim(), 0, 1)
     if (id > 0) ids.add(id)
     if (ids.size >= MAX_DELETE_IDS) break
   }

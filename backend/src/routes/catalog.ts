@@ -6,7 +6,7 @@ import { cartService, MAX_QUANTITY } from '../services/cart.ts'
 import { uploadsBase } from '../services/uploads.ts'
 import { yuan } from '../money.ts'
 import { define, REFUSED_LOGIN } from './define.ts'
-import { namedMember, text, wholeNumber } from './params.ts'
+import { namedMember, text, wholeNumber } from '../input.ts'
 
 export function registerCatalog(app: FastifyInstance, { db, publicUrl, now }: Deps): void {
   const products = productsRepo(db)

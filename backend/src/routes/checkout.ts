@@ -5,12 +5,12 @@ import { settingsRepo } from '../repos/settings.ts'
 import { inDeliveryRange, orderingOpen, point } from '../services/delivery.ts'
 import { ordersService } from '../services/orders.ts'
 import { define, REFUSED_LOGIN } from './define.ts'
-import { namedMember, wholeNumber } from './params.ts'
+import { namedMember, wholeNumber } from '../input.ts'
 
 export function registerCheckout(app: FastifyInstance, { db, now, limits }: Deps): void {
   const checkout = checkoutRepo(db)
   const settings = settingsRepo(db)
-  const orders = ordersService(db, { now, deliveryRadiusMetres: limits.deliveryRadiusMetres })
+  const orders = ordersService(db, { now, deliveryRadiusMetres: limits.deliveryRadiusMetres, orderLinesMax: limits.orderLinesMax })
 
   define(app, 'getxiadanTime', () => {
     const s = settings.record()

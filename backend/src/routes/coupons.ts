@@ -5,7 +5,7 @@ import { couponsRepo, type HeldRow } from '../repos/coupons.ts'
 import { couponsService } from '../services/coupons.ts'
 import { chinaMinute } from '../times.ts'
 import { REFUSED_LOGIN, define } from './define.ts'
-import { namedMember, wholeNumber } from './params.ts'
+import { namedMember, wholeNumber } from '../input.ts'
 
 export function registerCoupons(app: FastifyInstance, { db, now }: Deps): void {
   const coupons = couponsRepo(db)

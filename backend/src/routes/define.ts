@@ -13,6 +13,7 @@ import {
   type EndpointRule,
   type Params,
 } from '../../../src/server/protocol.ts'
+import { isRecord } from '../input.ts'
 import { incomingFile, PICTURE_MAX_BYTES, REFUSAL, type UploadGate } from '../services/uploads.ts'
 
 /**
@@ -142,10 +143,6 @@ const MIME: Record<Exclude<BodyForm, 'query'>, string> = {
 function mimeOf(req: FastifyRequest): string | undefined {
   const h = req.headers['content-type']
   return h ? h.split(';')[0].trim().toLowerCase() : undefined
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** An empty value names no one (a guest's call); anything else must be the session's member id. */

@@ -5,7 +5,7 @@ import { bannersRepo } from '../repos/banners.ts'
 import { categoriesRepo } from '../repos/categories.ts'
 import { productsRepo } from '../repos/products.ts'
 import { define } from './define.ts'
-import { pageOf, pageSize, paging } from './params.ts'
+import { pageOf, pageSize, paging } from '../input.ts'
 
 export function registerHome(app: FastifyInstance, { db }: Deps): void {
   const banners = bannersRepo(db)

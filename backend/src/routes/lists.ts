@@ -4,7 +4,7 @@ import type { Deps } from '../deps.ts'
 import { categoriesRepo } from '../repos/categories.ts'
 import { isSortOrder, productsRepo } from '../repos/products.ts'
 import { define } from './define.ts'
-import { pageOf, paging, text, wholeNumber, type Paging } from './params.ts'
+import { pageOf, paging, text, wholeNumber, type Paging } from '../input.ts'
 
 /** Longest keyword looked for; a longer one is cut rather than refused. */
 const KEYWORD_MAX = 40

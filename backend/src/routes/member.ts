@@ -7,7 +7,7 @@ import { ordersRepo } from '../repos/orders.ts'
 import { textFault } from '../services/clean-text.ts'
 import { base64Length, decodeDataAddress, REFUSAL, storedPicture, storePicture, storePictureFile, uploadsBase } from '../services/uploads.ts'
 import { define, REFUSED_LOGIN } from './define.ts'
-import { namedMember } from './params.ts'
+import { namedMember } from '../input.ts'
 
 /** What the member code carries: the member's number, as a store's scanner reads it. */
 export function memberCodeText(id: number): string {

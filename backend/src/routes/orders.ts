@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.ts'
 import { NO_ORDER, orderMoves } from '../services/order-moves.ts'
 import { define } from './define.ts'
-import { text, wholeNumber } from './params.ts'
+import { text, wholeNumber } from '../input.ts'
 
 const NOT_LOGGED_IN = '请先登录'
 

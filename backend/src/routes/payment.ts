@@ -7,7 +7,7 @@ import { alipayOrderText, notification, openIntent, payFromBalance, settle, wxAp
 import { DEFAULT_COMMISSION_RATES } from '../services/commission.ts'
 import { orderRecord } from '../services/order-record.ts'
 import { define } from './define.ts'
-import { namedMember, wholeNumber } from './params.ts'
+import { namedMember, wholeNumber } from '../input.ts'
 
 export interface PaymentOptions {
   /** The stand-in provider's paths are served (PAY_SANDBOX). */

@@ -5,7 +5,7 @@ import { pointsRepo } from '../repos/points.ts'
 import { pointsService, productRecord, redemptionEntry } from '../services/points.ts'
 import { uploadsBase } from '../services/uploads.ts'
 import { define, REFUSED_LOGIN } from './define.ts'
-import { pageOf, paging, text, wholeNumber } from './params.ts'
+import { pageOf, paging, text, wholeNumber } from '../input.ts'
 
 /** The list selector that searches; every other value lists the catalogue. */
 const SEARCH = 5

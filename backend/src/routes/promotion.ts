@@ -12,7 +12,7 @@ import { timeText } from '../services/order-record.ts'
 import { posterService } from '../services/poster.ts'
 import { uploadsBase } from '../services/uploads.ts'
 import { define } from './define.ts'
-import { namedMember, wholeNumber } from './params.ts'
+import { namedMember, wholeNumber } from '../input.ts'
 
 /** The promotion-order tabs past the first, which lists what is still unpaid. */
 const TAB_STATES: Record<number, CommissionState> = { 1: 'pending', 2: 'settled' }

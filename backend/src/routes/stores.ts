@@ -3,11 +3,10 @@ import type { Deps } from '../deps.ts'
 import { membersRepo } from '../repos/members.ts'
 import { storesRepo } from '../repos/stores.ts'
 import { textFault } from '../services/clean-text.ts'
-import { pointOf } from '../services/geo.ts'
 import { reverseGeocode } from '../services/geocoder.ts'
 import { searchPlaces } from '../services/places.ts'
 import { define } from './define.ts'
-import { namedMember, wholeNumber } from './params.ts'
+import { namedMember, pointOf, wholeNumber } from '../input.ts'
 
 const NO_STORE = { re: 'no', msg: '门店不存在' } as const
 const REGION_SEP = '，'

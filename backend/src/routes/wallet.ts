@@ -3,7 +3,7 @@ import type { Deps } from '../deps.ts'
 import { openTopUp, wxPlatformAnswer } from '../services/payments.ts'
 import { offerList, statementPage } from '../services/wallet.ts'
 import { define } from './define.ts'
-import { namedMember, wholeNumber } from './params.ts'
+import { namedMember, wholeNumber } from '../input.ts'
 
 const NOT_LOGGED_IN = '请先登录'
 

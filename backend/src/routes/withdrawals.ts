@@ -3,7 +3,7 @@ import type { Deps } from '../deps.ts'
 import { withdrawalsRepo } from '../repos/withdrawals.ts'
 import { logEntry, requestWithdrawal } from '../services/withdrawals.ts'
 import { define } from './define.ts'
-import { wholeNumber } from './params.ts'
+import { wholeNumber } from '../input.ts'
 
 // The member is the session's: define has refused a `userid` naming anyone else. The amount is read
 // strictly and held against the stored figure; nothing the screen reckoned decides.

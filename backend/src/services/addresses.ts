@@ -5,6 +5,7 @@
 import { areaList } from '@vant/area-data'
 import { writeTransaction, type Db } from '../db/open.ts'
 import { addressesRepo, type AddressFields, type RemoteRegionRow } from '../repos/addresses.ts'
+import { chars, textOf } from '../input.ts'
 import { textFault } from './clean-text.ts'
 
 const NAME_MAX = 20
@@ -32,8 +33,6 @@ export function isKnownRegion(diqu: string): boolean {
   return names.length === 3 && names.every((n) => n !== '') && knownRegions().has(diqu)
 }
 
-const chars = (s: string) => [...s].length
-const textOf = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
 /** The address as sent, trimmed, or the refusal of the first field that breaks its rule (in the form's order). */
 export function checkAddress(p: { name?: unknown; shouji?: unknown; diqu?: unknown; dizhi?: unknown }): AddressFields | { err: string } {

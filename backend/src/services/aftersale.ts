@@ -5,6 +5,7 @@
 
 import { AFTER_SALE_REASONS, AFTER_SALE_TYPES, type AfterSale } from '../../../src/server/areas/orders.ts'
 import { writeTransaction, type Db } from '../db/open.ts'
+import { chars } from '../input.ts'
 import { yuan } from '../money.ts'
 import { afterSalesRepo, type AfterSaleRow } from '../repos/aftersales.ts'
 import { ordersRepo } from '../repos/orders.ts'
@@ -38,8 +39,6 @@ export interface SubmittedForm {
 
 /** The upload path of a photo the member may attach, from its address; undefined for any other address. */
 export type OwnPhoto = (address: string) => string | undefined
-
-const chars = (s: string) => [...s].length
 
 /** The request's photo paths, or the refusal's text. */
 function photoPaths(raw: unknown, own: OwnPhoto): string[] | string {

@@ -1,6 +1,7 @@
 // When orders are taken and where same-city orders go: the daily ordering hours in China time, and the
 // distance from the nearest store that takes pickups.
 
+import { pointOf } from '../input.ts'
 import type { PickupStoreRow } from '../repos/checkout.ts'
 
 /** China keeps one time zone, +08:00, without summer time. */
@@ -27,12 +28,10 @@ export function orderingOpen(start: unknown, end: unknown, now: number): boolean
   return s < e ? t >= s && t < e : t >= s || t < e
 }
 
-/** A latitude and longitude that name a place: numbers in range, and not the empty point 0, 0. */
+/** A latitude and longitude that name a place: read as every point is, and not the empty point 0, 0. */
 export function point(lat: unknown, lng: unknown): { lat: number; lng: number } | undefined {
-  const a = typeof lat === 'number' ? lat : typeof lat === 'string' && lat.trim() !== '' ? Number(lat) : NaN
-  const b = typeof lng === 'number' ? lng : typeof lng === 'string' && lng.trim() !== '' ? Number(lng) : NaN
-  if (!Number.isFinite(a) || !Number.isFinite(b) || Math.abs(a) > 90 || Math.abs(b) > 180 || (a === 0 && b === 0)) return undefined
-  return { lat: a, lng: b }
+  const p = pointOf(lat, lng)
+  return p && (p.lat !== 0 || p.lng !== 0) ? p : undefined
 }
 
 /** Great-circle distance in metres. */

@@ -2,14 +2,14 @@
 // from the database: grams per piece, the province's remote-area row and the mall's flat-fee settings.
 
 import { freightFen, type Freight, type FreightLine, type RemoteRuleFen } from '../../../src/server/areas/checkout.ts'
+import { fenOf } from '../input.ts'
 import type { RemoteRegionRow } from '../repos/addresses.ts'
 
 export type { Freight, FreightLine }
 
-/** Yuan as the settings keep them (a number or digits) in fen; anything else is `fallback`. */
+/** Yuan as the settings keep them (a number or digits), read as every amount is, in fen; anything else is `fallback`. */
 export function settingFen(v: unknown, fallback: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && n >= 0 ? Math.round(n * 100) : fallback
+  return fenOf(v) ?? fallback
 }
 
 export function remoteRule(row: RemoteRegionRow | undefined): RemoteRuleFen | undefined {

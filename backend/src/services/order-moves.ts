@@ -47,10 +47,7 @@ export function orderMoves(db: Db) {
   return {
     /** The member's orders, newest first, as order records. */
     list(memberId: number) {
-      return orders.memberOrderIds(memberId).flatMap((id) => {
-        const o = payments.order(id)
-        return o ? [record(o)] : []
-      })
+      return payments.memberOrders(memberId).map((r) => orderRecord(r.order, r.lines))
     },
     /** The order for its buyer, or for the merchant who runs its shop; undefined for anyone else. */
     readable(sessionMember: number | null, id: number) {

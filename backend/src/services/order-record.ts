@@ -16,6 +16,9 @@ export function timeText(unix: number | null | undefined): string {
 
 /** The order record as the order screens read it; `res` "ok" while it awaits payment. */
 export function orderRecord(o: OrderRow, lines: LineRow[]) {
+  // each time is written once however many fields show it: a long list makes thousands of them
+  const shipped = timeText(o.shipped_at)
+  const done = timeText(o.done_at)
   return {
     id: o.id,
     order_no: o.order_no,
@@ -49,10 +52,10 @@ export function orderRecord(o: OrderRow, lines: LineRow[]) {
     addtime: timeText(o.created_at),
     pay_lx: PAY_LX[o.pay_way] ?? '',
     paytime: timeText(o.paid_at),
-    kuaiditime: timeText(o.shipped_at),
-    ordertime: timeText(o.done_at ?? o.closed_at),
-    fahuotime: timeText(o.shipped_at),
-    shouhuotime: timeText(o.done_at),
+    kuaiditime: shipped,
+    ordertime: o.done_at !== null ? done : timeText(o.closed_at),
+    fahuotime: shipped,
+    shouhuotime: done,
     // no re-weighing yet: what is payable is the total, with no difference
     total_j_fenjian_S: 0,
     total_j_fenjian: yuan(o.total_fen),

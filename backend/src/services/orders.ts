@@ -6,6 +6,7 @@
 
 import { randomInt } from 'node:crypto'
 import { writeTransaction, type Db } from '../db/open.ts'
+import { chars, fenOf, idOf, isRecord, textOf, typed, whole } from '../input.ts'
 import { addressesRepo } from '../repos/addresses.ts'
 import { cartRepo } from '../repos/cart.ts'
 import { checkoutRepo } from '../repos/checkout.ts'
@@ -26,28 +27,13 @@ export const AMOUNT_MISMATCH = '订单金额有误，请刷新后重试'
 /** What a checkout sends, as it arrived. */
 export type OrderRequest = Record<string, unknown>
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const AMOUNT_MALFORMED = '订单金额格式有误'
+const KEY_MALFORMED = '订单标识有误，请刷新后重试'
 
-/** A whole number (or its digits) within [min, max]; otherwise undefined. */
-function whole(v: unknown, min: number, max: number): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n >= min && n <= max ? n : undefined
-}
+/** The longest checkout key kept; a longer one is refused, never cut, so two keys never become one. */
+export const ORDER_KEY_MAX = 64
 
-/** Yuan the client sent (a number or decimal text) in fen; undefined when it is none. */
-function sentFen(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN
-  return Number.isFinite(n) ? Math.round(n * 100) : undefined
-}
-
-/** Text the member typed, trimmed and cut to `max` characters. */
-function typed(v: unknown, max: number): string {
-  const t = typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-  return [...t].slice(0, max).join('')
-}
-
-const chars = (s: string) => [...s].length
-const idOrZero = (v: unknown) => whole(v, 0, Number.MAX_SAFE_INTEGER) ?? 0
+const idOrZero = (v: unknown) => whole(v) ?? 0
 
 /** "ZV" + the China-time date and time to the second + four random digits. */
 export function orderNumber(now: number, digits = randomInt(10000)): string {
@@ -62,7 +48,7 @@ interface PricedLine extends NewOrderLine {
   guige: string | undefined
 }
 
-export function ordersService(db: Db, deps: { now: () => number; deliveryRadiusMetres: number }) {
+export function ordersService(db: Db, deps: { now: () => number; deliveryRadiusMetres: number; orderLinesMax: number }) {
   const orders = ordersRepo(db)
   const checkout = checkoutRepo(db)
   const cart = cartRepo(db)
@@ -74,12 +60,13 @@ export function ordersService(db: Db, deps: { now: () => number; deliveryRadiusM
   /** The lines priced from the database; a refusal message for the first line that cannot be ordered. */
   function priceLines(memberId: number, shid: number, prd: unknown): PricedLine[] | string {
     if (!Array.isArray(prd) || prd.length === 0) return '请选择商品'
+    if (prd.length > deps.orderLinesMax) return `一个订单最多${deps.orderLinesMax}种商品，请分开下单`
     // the member discount is the catalog's, as the cart charges it; a merchant's shop sells at its own prices
     const pct = shid === 0 ? members.discountPct(memberId) : 0
     const lines: PricedLine[] = []
     for (const raw of prd) {
       if (!isRecord(raw)) return '商品信息有误'
-      const productId = whole(raw.goodsid, 1, Number.MAX_SAFE_INTEGER)
+      const productId = idOf(raw.goodsid)
       const qty = whole(raw.goodsno, 1, MAX_QUANTITY)
       if (productId === undefined) return '商品信息有误'
       if (qty === undefined) return '商品数量有误'
@@ -99,7 +86,7 @@ export function ordersService(db: Db, deps: { now: () => number; deliveryRadiusM
       const fromCart = raw.gwc === 1 || raw.gwc === '1'
       lines.push({
         product_id: productId,
-        cart_line_id: fromCart ? (whole(raw.id, 1, Number.MAX_SAFE_INTEGER) ?? null) : null,
+        cart_line_id: fromCart ? (idOf(raw.id) ?? null) : null,
         title: p.title,
         image: p.image,
         goodguige: guige,
@@ -130,7 +117,8 @@ export function ordersService(db: Db, deps: { now: () => number; deliveryRadiusM
 
   const create = writeTransaction(db, (memberId: number, p: OrderRequest): CreateAnswer => {
     const now = deps.now()
-    const key = typed(p.order_key, 64)
+    const key = textOf(p.order_key)
+    if (chars(key) > ORDER_KEY_MAX) return refuse(KEY_MALFORMED)
     // a checkout sent again (a second tap, a lost answer asked again) gets the order it made
     if (key !== '') {
       const made = orders.byKey(memberId, key)
@@ -180,7 +168,7 @@ export function ordersService(db: Db, deps: { now: () => number; deliveryRadiusM
       Object.assign(order, { tc_dizhiinfo: place, tc_dizhiXX: detail, tc_lxr: lxr, tc_tel: tel, tc_jingdu: at.lat, tc_weidu: at.lng, tc_time: time })
     } else {
       // the address is read from the member's own book by its id, never taken from what was sent
-      const addressId = isRecord(p.dizhi) ? whole(p.dizhi.id, 1, Number.MAX_SAFE_INTEGER) : undefined
+      const addressId = isRecord(p.dizhi) ? idOf(p.dizhi.id) : undefined
       const a = addressId === undefined ? undefined : addresses.owned(memberId, addressId)
       if (!a) return refuse('请选择收货地址')
       const freight = expressFreight(priced.map((l) => ({ grams: l.zhongliang_g, qty: l.goodsno })), zongFen, addresses.remoteRule(a.diqu), settings)
@@ -201,8 +189,10 @@ export function ordersService(db: Db, deps: { now: () => number; deliveryRadiusM
       return refuse(`同城配送 ${String(settings.tongcheng_money)} 元起送`)
 
     // the member pays what the screen showed, or is asked to look again
-    const figures: [unknown, number][] = [[p.zjia, order.total_fen], [p.zong, zongFen], [p.kuaidi, order.kuaidi_fen], [p.lijian ?? 0, order.lijian_fen]]
-    if (figures.some(([sent, fen]) => sentFen(sent) !== fen)) return refuse(AMOUNT_MISMATCH)
+    const sent: [unknown, number][] = [[p.zjia, order.total_fen], [p.zong, zongFen], [p.kuaidi, order.kuaidi_fen], [p.lijian ?? 0, order.lijian_fen]]
+    const figures = sent.map(([v, fen]) => [fenOf(v), fen] as const)
+    if (figures.some(([sent]) => sent === undefined)) return refuse(AMOUNT_MALFORMED)
+    if (figures.some(([sent, fen]) => sent !== fen)) return refuse(AMOUNT_MISMATCH)
 
     let no = orderNumber(now)
     while (orders.numberTaken(no)) no = orderNumber(now)

@@ -6,7 +6,8 @@
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { writeTransaction, type Db } from '../db/open.ts'
-import { strictFen, yuan } from '../money.ts'
+import { fenOf, whole } from '../input.ts'
+import { yuan } from '../money.ts'
 import { timeText } from './order-record.ts'
 import { paymentsRepo, type OrderRow, type PaymentRow, type Provider } from '../repos/payments.ts'
 import { pointsRepo } from '../repos/points.ts'
@@ -92,12 +93,11 @@ export interface TopUpAsk {
  * typed without an offer has no bonus, whatever else the call says.
  */
 export function openTopUp(db: Db, memberId: number, ask: TopUpAsk, maxYuan: number, now: number): { ok: true; payment: PaymentRow } | Refused {
-  const fen = strictFen(ask.fee)
+  const fen = fenOf(ask.fee)
   if (fen === undefined || fen <= 0) return { ok: false, msg: '充值金额错误，请输入大于0且最多两位小数的金额' }
   if (fen > maxYuan * 100) return { ok: false, msg: `单笔充值金额不能超过${maxYuan}元` }
-  const zs = ask.zs_id === undefined || ask.zs_id === '' ? '0' : ask.zs_id
-  const offerId = typeof zs === 'number' ? zs : typeof zs === 'string' && /^\d{1,15}$/.test(zs.trim()) ? Number(zs.trim()) : NaN
-  if (!Number.isSafeInteger(offerId)) return { ok: false, msg: '充值活动不存在或已结束' }
+  const offerId = ask.zs_id === undefined || ask.zs_id === '' ? 0 : whole(ask.zs_id)
+  if (offerId === undefined) return { ok: false, msg: '充值活动不存在或已结束' }
   const repo = paymentsRepo(db)
   return writeTransaction(db, (): { ok: true; payment: PaymentRow } | Refused => {
     const offer = offerId === 0 ? undefined : walletRepo(db).offer(offerId)

@@ -4,6 +4,7 @@
 // written in one write transaction, so a refused or raced redemption changes nothing.
 
 import { writeTransaction, type Db } from '../db/open.ts'
+import { idOf, isRecord, typed } from '../input.ts'
 import { yuan } from '../money.ts'
 import { addressesRepo } from '../repos/addresses.ts'
 import { pointsRepo, type PointsProductRow, type RedemptionRow } from '../repos/points.ts'
@@ -22,25 +23,6 @@ export const REDEMPTION_STATES: Record<number, string> = { 0: 'awaiting shipment
 
 const LIUYA_MAX = 200
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** A whole number of at least 1, from a JSON integer or plain digits ("1.5", "1e2", " 2" are none); else undefined. */
-export function positiveWhole(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n >= 1 ? n : undefined
-}
-
-/** The id of the address record the screen shows, when it carries one. */
-function addressIdOf(dizhi: unknown): number | undefined {
-  const v = isRecord(dizhi) ? dizhi.id : undefined
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n >= 1 ? n : undefined
-}
-
-function typed(v: unknown, max: number): string {
-  const t = typeof v === 'string' ? v.trim() : ''
-  return [...t].slice(0, max).join('')
-}
 
 function imageList(json: string, base: string): string[] {
   try {
@@ -100,13 +82,13 @@ export function pointsService(db: Db) {
   const addresses = addressesRepo(db)
 
   const redeem = writeTransaction(db, (memberId: number, req: RedeemRequest, now: number): RedeemAnswer => {
-    const productId = positiveWhole(req.prdid)
+    const productId = idOf(req.prdid)
     const p = productId === undefined ? undefined : points.product(productId)
     if (!p) return refuse('积分商品不存在')
     if (p.display !== 1) return refuse('该商品已下架')
-    const num = positiveWhole(req.num)
+    const num = idOf(req.num)
     if (num === undefined) return refuse('兑换数量有误')
-    const addressId = addressIdOf(req.dizhi)
+    const addressId = isRecord(req.dizhi) ? idOf(req.dizhi.id) : undefined
     if (addressId === undefined) return refuse('请选择收货地址')
     const a = addresses.owned(memberId, addressId)
     if (!a) return refuse('收货地址不存在')

@@ -5,6 +5,7 @@
 
 import { PAYOUT_CHOICES, type Withdrawal } from '../../../src/server/areas/withdrawals.ts'
 import { writeTransaction, type Db } from '../db/open.ts'
+import { chars, fenOf, textOf } from '../input.ts'
 import { yuan } from '../money.ts'
 import { withdrawalsRepo, type WithdrawalRow } from '../repos/withdrawals.ts'
 import { textFault } from './clean-text.ts'
@@ -19,28 +20,10 @@ const TITLES: Record<1 | 2, { hold: string; back: string }> = {
   2: { hold: '余额提现', back: '余额提现退回' },
 }
 
-/** The one pattern an amount is read by: yuan with at most two decimals, nothing else. */
-const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/
 const MAX = { tx_name: 30, tx_zhanghao: 40, tx_kaihuhang: 60, remark: 200 } as const
 const FIELD_NAMES = { tx_name: '账户姓名', tx_zhanghao: '银行账号', tx_kaihuhang: '开户行' } as const
 
 export type Answered = { ok: true; id: number } | { ok: false; msg: string }
-
-const chars = (s: string) => [...s].length
-
-/** Text trimmed at both ends; a number as its digits (an account number may come as one); anything else is empty. */
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v.trim()
-  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? String(v) : ''
-}
-
-/** Fen of an amount read strictly; undefined for anything the pattern refuses. */
-export function amountFen(v: unknown): number | undefined {
-  const t = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v : ''
-  if (!AMOUNT.test(t)) return undefined
-  const [whole, frac = ''] = t.split('.')
-  return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
-}
 
 /** The fee in fen at a rate in hundredths of a percent, rounded half up, never more than the amount. */
 export function feeFen(fen: number, basisPoints: number): number {
@@ -110,7 +93,7 @@ export function requestWithdrawal(db: Db) {
   return writeTransaction(db, (memberId: number, f: WithdrawalForm, rules: WithdrawalRules, now: number): Answered => {
     const type = f.type === 1 || f.type === '1' ? 1 : f.type === 2 || f.type === '2' ? 2 : undefined
     if (type === undefined) return { ok: false, msg: '提现类型有误' }
-    const fen = amountFen(f.tixian)
+    const fen = fenOf(f.tixian)
     if (fen === undefined) return { ok: false, msg: '提现金额错误，请输入最多两位小数的金额' }
     if (fen === 0) return { ok: false, msg: '提现金额须大于0' }
     if (fen < rules.minYuan * 100) return { ok: false, msg: `单笔提现金额不能低于${rules.minYuan}元` }

@@ -125,4 +125,57 @@ export const checkoutAttacks: Attack[] = [
       expect(m.db.prepare('SELECT member_id FROM orders WHERE id = ?').pluck().get(b.id)).toBe(MEMBER.id)
     },
   },
+  {
+    attack: 'a member makes an order under a key of 64 characters, then sends another whose key runs on past them',
+    answers: '订单标识有误，请刷新后重试',
+    unchanged: 'the first order is neither answered again nor changed, and no second one is made',
+    async run(m) {
+      m.clock.t = NOON
+      const cookie = await m.cookieFor(MEMBER.user, MEMBER.pwd)
+      const key = 'a'.repeat(64)
+      const first = await createOrder(m, cookie, pickupOrder(m, MEMBER.id, { order_key: key }).body)
+      expect(first.json()).toMatchObject({ err: 'ok' })
+      const before = orders(m)
+      const longer = await createOrder(m, cookie, pickupOrder(m, MEMBER.id, { order_key: key + 'b' }).body)
+      expect(longer.json()).toEqual({ err: 'no', msg: '订单标识有误，请刷新后重试' })
+      expect(orders(m)).toBe(before)
+    },
+  },
+  {
+    attack: 'a member sends an order of 10,000 lines, one piece each',
+    answers: '一个订单最多200种商品，请分开下单',
+    unchanged: 'no order, no order line, the stock and the cart as they were',
+    async run(m) {
+      m.clock.t = NOON
+      const { p, body } = pickupOrder(m, MEMBER.id)
+      body.prd = Array.from({ length: 10000 }, () => ({ goodsid: p.id, goodsno: 1, goodguige: '' }))
+      body.zjia = body.zong = (p.dajia_fen * 10000) / 100
+      const state = () => m.db.prepare(`SELECT (SELECT COUNT(*) FROM orders), (SELECT COUNT(*) FROM order_lines),
+        (SELECT SUM(kucun) FROM products), (SELECT COUNT(*) FROM cart_lines)`).raw().get()
+      const before = state()
+      const res = await createOrder(m, await m.cookieFor(MEMBER.user, MEMBER.pwd), body)
+      expect(res.json()).toEqual({ err: 'no', msg: '一个订单最多200种商品，请分开下单' })
+      expect(state()).toEqual(before)
+    },
+  },
+  {
+    attack: 'a member sends the figures of an order as amounts a loose reading would take: "-1.234", -1.234, "12.345", "1e2", " 10", "0x10", Infinity as text, 1e21',
+    answers: '订单金额格式有误',
+    unchanged: 'no order is made and the stock is as it was',
+    async run(m) {
+      m.clock.t = NOON
+      const cookie = await m.cookieFor(MEMBER.user, MEMBER.pwd)
+      const before = orders(m)
+      const stock = () => m.db.prepare('SELECT SUM(kucun) FROM products').pluck().get()
+      const had = stock()
+      for (const amount of ['-1.234', -1.234, '12.345', '1e2', ' 10', '0x10', 'Infinity', 1e21]) {
+        for (const field of ['zjia', 'zong', 'kuaidi', 'lijian']) {
+          const res = await createOrder(m, cookie, pickupOrder(m, MEMBER.id, { [field]: amount, order_key: '' }).body)
+          expect([field, amount, res.json()]).toEqual([field, amount, { err: 'no', msg: '订单金额格式有误' }])
+        }
+      }
+      expect(orders(m)).toBe(before)
+      expect(stock()).toBe(had)
+    },
+  },
 ]

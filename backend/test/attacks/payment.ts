@@ -28,14 +28,14 @@ export const paymentAttacks: Attack[] = [
     async run(m) {
       const cookie = await m.cookieFor(MERCHANT.user, MERCHANT.pwd)
       m.db.prepare('UPDATE members SET yue_fen = 100000 WHERE id = ?').run(MERCHANT.id)
-      const before = [orderState(m, 1), balances(m), statement(m)]
+      const payments = () => m.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()
+      const before = [orderState(m, 1), balances(m), statement(m), payments()]
       const res = await json(m, 'pay_yue', { userid: MERCHANT.id, orderid: 1, paymoney: 77.7, bucha: 0, useryue: 0 }, cookie)
       expect(res.json()).toEqual({ re: 'no', msg: '订单不存在' })
       const wx = await json(m, 'pay_wx_APP', { userid: MERCHANT.id, orderid: 1, fee: 77.7, orderno: '', openid: '', bucha: 0, buchauseryue: 0 }, cookie)
       expect(wx.json()).toEqual({ re: 'no', msg: '订单不存在' })
       expect((await m.get('getorderinfo', { id: '1' }, { cookie })).json()).toEqual({ res: 'no', msg: '订单不存在' })
-      expect([orderState(m, 1), balances(m), statement(m)]).toEqual(before)
-      expect(m.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0)
+      expect([orderState(m, 1), balances(m), statement(m), payments()]).toEqual(before)
     },
   },
   {

@@ -7,6 +7,8 @@ import { MEMBER, MERCHANT, type Attack, type AttackMall } from './table.ts'
 const wallet = (m: AttackMall, id = MEMBER.id) => m.db.prepare('SELECT yue_fen, jifen FROM members WHERE id = ?').get(id) as { yue_fen: number; jifen: number }
 const rows = (m: AttackMall) => [m.db.prepare('SELECT COUNT(*) FROM money_log').pluck().get(), m.db.prepare('SELECT COUNT(*) FROM points_log').pluck().get()]
 const payments = (m: AttackMall) => m.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()
+/** The last statement row before the attack: the rows after it are the attack's. */
+const lastRow = (m: AttackMall) => m.db.prepare('SELECT MAX(id) FROM money_log').pluck().get()
 
 /** The demo member's top-up call; answers the intent it opened, or undefined with the answer's body. */
 async function topUp(m: AttackMall, q: Record<string, string>, cookie: string) {
@@ -26,10 +28,11 @@ export const topupAttacks: Attack[] = [
     async run(m) {
       const cookie = await m.cookieFor(MEMBER.user, MEMBER.pwd)
       const before = wallet(m)
+      const seeded = lastRow(m)
       const { intent } = await topUp(m, { fee: '1', zs_money: '1000', zs_jifen: '99999' }, cookie)
       await confirm(m, intent!, cookie)
       expect(wallet(m)).toEqual({ yue_fen: before.yue_fen + 100, jifen: before.jifen })
-      expect(m.db.prepare("SELECT title FROM money_log WHERE member_id = 1").pluck().all()).toEqual(['账户充值'])
+      expect(m.db.prepare('SELECT title FROM money_log WHERE member_id = 1 AND id > ?').pluck().all(seeded)).toEqual(['账户充值'])
     },
   },
   {
@@ -50,11 +53,12 @@ export const topupAttacks: Attack[] = [
     unchanged: 'no payment opened',
     async run(m) {
       const cookie = await m.cookieFor(MEMBER.user, MEMBER.pwd)
+      const opened = payments(m)
       for (const fee of ['0.01', '499.99']) {
         const { body } = await topUp(m, { fee, zs_id: '4' }, cookie)
         expect(body).toEqual({ re: 'no', msg: '充值金额与所选活动不符' })
       }
-      expect(payments(m)).toBe(0)
+      expect(payments(m)).toBe(opened)
     },
   },
   {
@@ -79,13 +83,14 @@ export const topupAttacks: Attack[] = [
     async run(m) {
       const cookie = await m.cookieFor(MEMBER.user, MEMBER.pwd)
       const before = wallet(m)
+      const seeded = lastRow(m)
       const { intent } = await topUp(m, { fee: '200', zs_id: '3' }, cookie)
       const outcomes = []
       for (let i = 0; i < 3; i++) outcomes.push((await confirm(m, intent!, cookie)).json().outcome)
       expect(outcomes).toEqual(['credited', 'again', 'again'])
       expect(wallet(m)).toEqual({ yue_fen: before.yue_fen + 22000, jifen: before.jifen + 200 })
-      expect(m.db.prepare('SELECT COUNT(*) FROM money_log WHERE member_id = 1').pluck().get()).toBe(2)
-      expect(m.db.prepare("SELECT COUNT(*) FROM points_log WHERE member_id = 1 AND ref_id IS NOT NULL AND kind = 'topup'").pluck().get()).toBe(1)
+      expect(m.db.prepare('SELECT COUNT(*) FROM money_log WHERE member_id = 1 AND id > ?').pluck().get(seeded)).toBe(2)
+      expect(m.db.prepare("SELECT COUNT(*) FROM points_log WHERE member_id = 1 AND ref_id = (SELECT id FROM payments WHERE intent = ?) AND kind = 'topup'").pluck().get(intent)).toBe(1)
     },
   },
 ]

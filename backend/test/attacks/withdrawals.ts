@@ -37,6 +37,8 @@ export const withdrawalsAttacks: Attack[] = [
     unchanged: 'the 60 of bonus and 20 more stay on the balance: twelve requests, a statement row each',
     async run(m) {
       m.db.prepare('UPDATE members SET yue_fen = 0 WHERE id = ?').run(MERCHANT.id)
+      // the statement rows after the seeded history are the attack's
+      const seeded = m.db.prepare('SELECT MAX(id) FROM money_log').pluck().get()
       const cookie = await m.cookieFor(MERCHANT.user, MERCHANT.pwd)
       const q = { openid: '', userid: String(MERCHANT.id), fee: '500', zs_id: '4', zs_money: '0', zs_jifen: '0' }
       const intent = ((await m.get('pay_wx_chuzhi', q, { cookie })).json() as { package: string }).package.replace(/^prepay_id=/, '')
@@ -47,7 +49,7 @@ export const withdrawalsAttacks: Attack[] = [
       expect(answers.filter((a) => a === 'ok')).toHaveLength(12)
       for (const a of answers.filter((x) => x !== 'ok')) expect(JSON.parse(a)).toEqual({ re: 'no', msg: '余额中60.00元为充值赠送，不可提现；可提现20.00元' })
       expect(m.db.prepare('SELECT yue_fen, bonus_fen FROM members WHERE id = ?').get(MERCHANT.id)).toEqual({ yue_fen: 8000, bonus_fen: 6000 })
-      expect(m.db.prepare('SELECT money_fen FROM money_log WHERE member_id = ? ORDER BY id').pluck().all(MERCHANT.id)).toEqual([50000, 6000, ...Array(12).fill(-4000)])
+      expect(m.db.prepare('SELECT money_fen FROM money_log WHERE member_id = ? AND id > ? ORDER BY id').pluck().all(MERCHANT.id, seeded)).toEqual([50000, 6000, ...Array(12).fill(-4000)])
     },
   },
   {
@@ -83,7 +85,7 @@ export const withdrawalsAttacks: Attack[] = [
       }
       expect(m.db.prepare('SELECT yue_fen FROM members WHERE id = ?').pluck().get(MERCHANT.id)).toBe(0)
       expect(m.db.prepare('SELECT tixian_fen FROM withdrawals WHERE member_id = ?').pluck().all(MERCHANT.id)).toEqual([1000, 1000, 1000])
-      expect(m.db.prepare('SELECT money_fen FROM money_log WHERE member_id = ?').pluck().all(MERCHANT.id)).toEqual([-1000, -1000, -1000])
+      expect(m.db.prepare('SELECT money_fen FROM money_log WHERE member_id = ? AND withdrawal_id IS NOT NULL').pluck().all(MERCHANT.id)).toEqual([-1000, -1000, -1000])
     },
   },
   {

@@ -5,11 +5,13 @@ import { shallowRef } from 'vue'
 import type { ScreenContext } from '@/app/screen'
 import { latest } from '@/features/flow/flow'
 import { StoreKeys } from '@/records/store'
-import type { Num } from '@/server/protocol'
+import { isRefused, type Num } from '@/server/protocol'
 import type { Address } from '@/server/areas/addresses'
 import { isSet } from '@/server/shapes'
+import { link } from '@/app/screens'
+import { links } from '@/records/links'
 
-export const ADDRESS_BOOK = 'pages/myadd/myadd?select=ok'
+export const ADDRESS_BOOK = link(links.addressBook, { select: 'ok' })
 
 export interface AddressChooserOptions {
   /** The member the addresses are asked for. */
@@ -31,17 +33,20 @@ export function createAddressChooser(ctx: Pick<ScreenContext, 'api' | 'store' | 
 
   const points = opts.kind === 'points'
 
-  async function load(detailid: Num | undefined) {
+  /** Resolves to whether the mall answered (false: lost on the way; undefined: overtaken by a later ask). */
+  async function load(detailid: Num | undefined): Promise<boolean | undefined> {
     const current = asked.take()
     const a =
       detailid === undefined
         ? await ctx.api.post('getuseraddr', { userid: opts.userid() })
         : await ctx.api.post('getaddrdetail', points ? { detailid } : { detailid, userid: opts.userid() })
-    if (!current()) return
+    if (!current()) return undefined
+    if (a === undefined) return false
     // a refusal (no such address, a member without addresses) changes nothing
-    if (!a) return
+    if (isRefused(a)) return true
     address.value = a
     opts.onAddress?.(a)
+    return true
   }
 
   return {
@@ -56,7 +61,7 @@ export function createAddressChooser(ctx: Pick<ScreenContext, 'api' | 'store' | 
      * Each time the screen is shown: the address chosen in the book, when one is. The id stays in the store
      * until the next opening clears it, so it is asked for again on every show.
      */
-    show(): Promise<void> | undefined {
+    show(): Promise<boolean | undefined> | undefined {
       const id = ctx.store.get(StoreKeys.dizhiid)
       if (!isSet(id) || id === '0' || (typeof id !== 'number' && typeof id !== 'string')) return points ? load(undefined) : undefined
       return load(id)

@@ -4,7 +4,7 @@
 
 import { computed, reactive } from 'vue'
 import { unwrapped, type ScreenContext } from '@/app/screen'
-import { busy, latest } from '@/features/flow/flow'
+import { busy, latest, toasts } from '@/features/flow/flow'
 import { actionGuard } from '@/records/guards'
 import { centsText, discountedCents, discountRate, toCents } from '@/records/money'
 import { writeHandOver, type OrderLine } from '@/records/order'
@@ -12,8 +12,8 @@ import { isOn, isSet } from '@/records/settings'
 import type { OptionGroup, ProductDetail, Variant } from '@/server/areas/catalog'
 import type { Num } from '@/server/protocol'
 import { isRefused, num, text } from '@/server/shapes'
+import { links } from '@/records/links'
 
-const ORDER_CONFIRM = 'pages/dingdan/dingdan'
 
 export interface PanelOptions {
   /** The member's discount rate, read when it is needed (the screens refresh it on show). */
@@ -132,12 +132,12 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
     const v = await ctx.api.get('prd_guige_sku', { prdid: state.prdid, gg_txt: state.gg_txt })
     if (!current() || v === undefined) return
     if (isRefused(v)) {
-      ctx.ui.toast({ title: '规格选择错误', icon: 'none', duration: 2000 })
+      ctx.ui.toast(toasts.notice('规格选择错误', 2000))
       return
     }
     state.skuinfo = v
     state.gg_price = v.price
-    if (num(v.price_kucun) < 1) ctx.ui.toast({ title: '库存不足', icon: 'none', duration: 2000 })
+    if (num(v.price_kucun) < 1) ctx.ui.toast(toasts.notice('库存不足', 2000))
   }
 
   function minus() {
@@ -183,10 +183,10 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
       })
       if (!ans?.ok) {
         // a refusal says why in its own words; any other answer says nothing
-        if (ans?.msg) ctx.ui.toast({ title: ans.msg, icon: 'none', duration: 2000 })
+        if (ans?.msg) ctx.ui.toast(toasts.notice(ans.msg, 2000))
         return
       }
-      ctx.ui.toast({ title: '加入购物车成功', icon: 'success', duration: 2000 })
+      ctx.ui.toast(toasts.success('加入购物车成功', 2000))
       state.num = 1
       close()
     })
@@ -213,7 +213,7 @@ export function createOptionPanel(ctx: ScreenContext, opts: PanelOptions) {
     }
     const total = toCents(unit) * state.num
     writeHandOver(ctx.store, { lines: [line], total: Number.isFinite(total) ? centsText(total) : '', count: state.num })
-    void ctx.nav.push(ORDER_CONFIRM)
+    void ctx.nav.push(links.checkout)
   }
 
   const discounted = computed(() => discountRate(opts.zhekou()) > 0)

@@ -44,6 +44,34 @@ describe('one paging for every list', () => {
     expect(paging.waiting).toBe(true)
   })
 
+  it('says whether a page arrived: a broken one is false, an overtaken one decides nothing', async () => {
+    const { paging, answer } = list()
+    const first = paging.restart()
+    await answer(1, 'broken')
+    expect(await first).toBe(false)
+    const stale = paging.restart()
+    const fresh = paging.restart()
+    await answer(1, [{ id: 1 }])
+    await answer(1, [{ id: 2 }])
+    expect([await stale, await fresh, paging.rows.map((r) => r.id)]).toEqual([undefined, true, [2]])
+  })
+
+  it('a watched list says a lost page and asks for that page again when the network returns, rows kept', async () => {
+    const f = fakeContext()
+    const answers: unknown[] = [[{ id: 1 }], undefined, [{ id: 2 }]]
+    const asked: number[] = []
+    const paging = createPaging<Row>(f.ctx, { fetch: async (page) => (asked.push(page), answers.shift() as Row[] | undefined), rows: (r) => r, watched: true })
+    await paging.restart()
+    await paging.next()
+    expect([paging.load?.state.failed, paging.rows.map((r) => r.id)]).toEqual([true, [1]])
+    f.setOnline(true)
+    await settle()
+    expect([asked, paging.load?.state.failed, paging.rows.map((r) => r.id)]).toEqual([[1, 2, 2], false, [1, 2]])
+    // a keyword's page lost the same way keeps the list and is said
+    await paging.replaceWith(async () => undefined)
+    expect([paging.load?.state.failed, paging.rows.map((r) => r.id)]).toEqual([true, [1, 2]])
+  })
+
   it('appends pages, ends only on an empty one, and asks nothing while a page is on its way or after the end', async () => {
     const { f, paging, asked, answer } = list()
     void paging.restart()

@@ -2,6 +2,7 @@
 import { computed, reactive, ref, toRefs, type Ref } from 'vue'
 import { unwrapped, type ScreenContext } from '@/app/screen'
 import { latest } from '@/features/flow/flow'
+import { createLoad, type Load, type Outcome } from '@/features/load/load'
 
 const LOADING = '加载中'
 
@@ -16,9 +17,11 @@ export interface PagingOptions<Row, A> {
   onAnswer?(): void
   /** The loading indicator's text while a page is on its way; false shows none. */
   loading?: string | false
+  /** A lost page is said on the screen (`load`) and asked for again on a tap or when the network returns. */
+  watched?: boolean
 }
 
-export function createPaging<Row, A = Row[]>(ctx: Pick<ScreenContext, 'ui'>, opts: PagingOptions<Row, A>) {
+export function createPaging<Row, A = Row[]>(ctx: Pick<ScreenContext, 'ui' | 'device'>, opts: PagingOptions<Row, A>) {
   /** The rows shown so far. */
   const rows = ref([]) as Ref<Row[]>
   const state = reactive({
@@ -35,6 +38,8 @@ export function createPaging<Row, A = Row[]>(ctx: Pick<ScreenContext, 'ui'>, opt
   // The last page whose rows arrived.
   let loaded = 0
   const indicator = opts.loading === undefined ? LOADING : opts.loading
+  const load: Load | undefined = opts.watched ? createLoad(ctx) : undefined
+  const watched = (job: () => Promise<Outcome>) => (load ? load.run('list', job) : job())
 
   async function request<T>(ask: () => Promise<A | undefined>, take: (rows: Row[], answer: A) => T): Promise<T | undefined> {
     const current = answers.take()
@@ -50,9 +55,10 @@ export function createPaging<Row, A = Row[]>(ctx: Pick<ScreenContext, 'ui'>, opt
     return got === undefined ? undefined : take(got, answer as A)
   }
 
-  async function page(n: number) {
+  /** Resolves to whether the page arrived (undefined: overtaken by a later request). */
+  async function page(n: number): Promise<boolean | undefined> {
     state.page = n
-    await request(
+    const got = await request(
       () => opts.fetch(n),
       (got, answer) => {
         loaded = n
@@ -61,43 +67,59 @@ export function createPaging<Row, A = Row[]>(ctx: Pick<ScreenContext, 'ui'>, opt
           rows.value.push(...got)
           opts.onPage?.(answer)
         }
+        return true
       },
     )
+    if (got) return true
+    if (!state.failed) return undefined
     // a broken page is asked for again rather than skipped
-    if (state.failed) state.page = Math.max(loaded, 1)
+    state.page = Math.max(loaded, 1)
+    return false
+  }
+
+  function restart(): Promise<boolean | undefined> {
+    answers.drop()
+    rows.value = []
+    state.finished = false
+    state.failed = false
+    loaded = 0
+    return page(1)
+  }
+
+  function next(): Promise<boolean | undefined> {
+    if (state.finished || state.loading) return Promise.resolve(undefined)
+    return page(loaded + 1)
   }
 
   return unwrapped({
     rows,
     ...toRefs(state),
+    /** The failure notice's watcher, on a watched list. */
+    load,
     /** A page is on its way and no rows are shown yet: the list's room shows placeholders. */
     waiting: computed(() => state.loading && rows.value.length === 0),
     /** Empties the list and asks for page 1; answers to earlier requests are dropped. */
-    restart(): Promise<void> {
-      answers.drop()
-      rows.value = []
-      state.finished = false
-      state.failed = false
-      loaded = 0
-      return page(1)
-    },
+    restart: () => watched(restart),
     /** The next page (or the one that failed), unless the list has ended or a page is on its way. */
-    next(): Promise<void> {
-      if (state.finished || state.loading) return Promise.resolve()
-      return page(loaded + 1)
-    },
+    next: () => watched(next),
     /**
      * A single page that replaces the list and ends it (a keyword's result). Resolves to its answer; a
      * broken answer leaves the list as it was and resolves to undefined.
      */
-    replaceWith(fetchOne: () => Promise<A | undefined>): Promise<A | undefined> {
-      return request(fetchOne, (got, answer) => {
-        rows.value = got
-        state.page = 1
-        loaded = 1
-        state.finished = true
-        return answer
-      })
+    async replaceWith(fetchOne: () => Promise<A | undefined>): Promise<A | undefined> {
+      let answer: A | undefined
+      const one = async () => {
+        answer = await request(fetchOne, (got, a) => {
+          rows.value = got
+          state.page = 1
+          loaded = 1
+          state.finished = true
+          return a
+        })
+        return answer !== undefined ? true : state.failed ? false : undefined
+      }
+      await watched(one)
+      return answer
     },
   })
 }

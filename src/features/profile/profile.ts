@@ -5,7 +5,8 @@ import { saveMember } from '@/records/member'
 import type { LocalFile } from '@/platform/types'
 import type { Params } from '@/server/protocol'
 import { isRefused } from '@/server/shapes'
-import { whileSaving } from '@/features/progress/progress'
+import { SAVING } from '@/features/progress/progress'
+import { submit, toasts, type Busy } from '@/features/flow/flow'
 
 /** Longest side of an avatar before it is sent. */
 export const AVATAR_SIDE = 640
@@ -23,15 +24,19 @@ export function backToCenter(ctx: ScreenContext, ms: number) {
 
 /**
  * Saves profile fields as both profile screens do: only a real member record replaces the stored one, and
- * either way the member center comes back after half a second.
+ * either way the member center comes back after half a second, the form taking no tap meanwhile.
  */
-export async function saveProfile(ctx: ScreenContext, fields: Params<'dosavemyset2'>, doneToastMs: number) {
-  const rec = await whileSaving(ctx, () => ctx.api.post('dosavemyset2', fields))
-  if (rec === undefined) return
-  if (isRefused(rec)) ctx.ui.toast({ title: '修改失败', icon: 'error', duration: 500 })
-  else {
-    ctx.ui.toast({ title: '修改成功', icon: 'success', duration: doneToastMs })
-    saveMember(ctx.store, rec)
-  }
-  backToCenter(ctx, 500)
+export async function saveProfile(ctx: ScreenContext, fields: Params<'dosavemyset2'>, doneToastMs: number, guard?: Busy) {
+  await submit(ctx, {
+    loading: SAVING,
+    send: () => ctx.api.post('dosavemyset2', fields),
+    read(rec) {
+      const saved = isRefused(rec) ? undefined : rec
+      return { ok: true, value: saved, toast: saved ? toasts.success('修改成功', doneToastMs) : toasts.failure('修改失败', 500) }
+    },
+    onAnswer: (saved) => saved && saveMember(ctx.store, saved),
+    okDelay: 500,
+    onOk: () => void ctx.nav.switchTab(MEMBER_TAB),
+    guard,
+  })
 }

@@ -27,7 +27,7 @@ export type ProductPaging = Paging<ProductRow, ListPageRead>
 
 /** A product list paged from page 1; `onPage` reads what else a page with rows carries. */
 export function productPaging(ctx: ScreenContext, fetch: (page: number) => Promise<ListPageRead | undefined>, onPage?: (page: ListPageRead) => void) {
-  return createPaging<ProductRow, ListPageRead>(ctx, { fetch, rows: (answer) => answer.rows, onPage })
+  return createPaging<ProductRow, ListPageRead>(ctx, { fetch, rows: (answer) => answer.rows, onPage, watched: true })
 }
 
 export { listFields } from '@/features/paging/paging'
@@ -67,6 +67,10 @@ export function tileHandlers(ctx: ScreenContext, state: TileState, list: Product
     footer: computed(() => (list.finished ? FOOTER_END : FOOTER_MORE)),
     /** The first page is on its way: placeholder tiles stand in the list's room. */
     waiting: computed(() => list.waiting),
+    /** A lost page: said under the list, asked again on a tap or when the network returns. */
+    load: list.load!,
+    /** The screen is gone: the network no longer asks for its pages. */
+    onUnload: () => list.load?.stop(),
     onReachBottom: () => list.next(),
     loadMore: () => list.next(),
   }

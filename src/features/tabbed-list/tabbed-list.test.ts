@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { settle } from '@/app/fake-context'
+import { fakeContext, settle } from '@/app/fake-context'
+import { createLoad } from '@/features/load/load'
 import { tabbedList, type TabbedAnswer } from './tabbed-list'
 
 function deferred<T>() {
@@ -65,10 +66,55 @@ describe('a tabbed list', () => {
   })
 })
 
+describe('a lost answer', () => {
+  it('a tab whose answer is lost shows neither the rows of the tab left nor an empty row, and is asked again when the network returns', async () => {
+    const f = fakeContext()
+    const watch = createLoad(f.ctx)
+    const answers: Ans[] = [{ re: 'ok', rows: ['a0'] }, undefined, { re: 'ok', rows: ['b'] }]
+    const asked: number[] = []
+    const list = tabbedList<string>(3, async (tab) => (asked.push(tab), answers.shift()), undefined, watch)
+    await list.load()
+    await list.setTab(1)
+    expect(list.state).toMatchObject({ currentData: 1, userlist: [], failed: true, loading: false })
+    expect(watch.state.failed).toBe(true)
+    f.setOnline(true)
+    await settle()
+    expect(asked).toEqual([0, 1, 1])
+    expect(list.state).toMatchObject({ currentData: 1, re: 'ok', userlist: ['b'], failed: false })
+    expect(watch.state.failed).toBe(false)
+  })
+})
+
 describe('a screen of its own fields', () => {
   it('keeps them beside the list, where they cannot stand in for the list fields', () => {
     const list = tabbedList<string, { imgurl: string; currentData?: number }>(2, async () => undefined, { imgurl: '', currentData: 1 })
     list.state.imgurl = 'http://mall.test/'
     expect(list.state).toMatchObject({ imgurl: 'http://mall.test/', currentData: 0, userlist: [], re: 'no' })
+  })
+})
+
+describe('answers that come late or broken, as the screens meet them', () => {
+  it('only the latest asking counts, even for the same tab: an answer asked before leaving it and coming back is dropped', async () => {
+    const { list, asked } = held()
+    void list.load()
+    void list.setTab(1)
+    void list.setTab(0)
+    asked[2].answer({ re: 'ok', rows: ['a0 new'] })
+    await settle()
+    asked[0].answer({ re: 'ok', rows: ['a0 old'] })
+    asked[1].answer({ re: 'ok', rows: ['b'] })
+    await settle()
+    expect(list.state).toMatchObject({ currentData: 0, re: 'ok', userlist: ['a0 new'], loading: false })
+  })
+
+  it('a failed answer just after a switch leaves the new tab empty: the rows of the tab left never show under it', async () => {
+    const { list, asked } = held()
+    void list.load()
+    asked[0].answer({ re: 'ok', rows: ['a0'] })
+    await settle()
+    void list.setTab(2)
+    asked[1].answer(undefined)
+    await settle()
+    expect(list.state).toMatchObject({ currentData: 2, re: 'no', userlist: [], loading: false })
   })
 })

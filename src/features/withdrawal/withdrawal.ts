@@ -3,15 +3,16 @@
 // the server holds the amount and decides.
 import { computed, reactive, type ShallowUnwrapRef } from 'vue'
 import type { ScreenContext } from '@/app/screen'
-import { busy } from '@/features/flow/flow'
+import { busy, submit, toasts } from '@/features/flow/flow'
 import { chars, firstFailure } from '@/features/form/checks'
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
-import { readMemberRecord, type Member } from '@/records/member'
+import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
 import { toCents } from '@/records/money'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
 import { PAYOUT_CHOICES, type WithdrawalType } from '@/server/areas/withdrawals'
-import { hasId, text } from '@/server/shapes'
+import { text } from '@/server/shapes'
+import { links } from '@/records/links'
 
 export { PAYOUT_CHOICES }
 
@@ -59,33 +60,38 @@ export function withdrawalForm(ctx: ScreenContext, variant: Variant) {
   // a tap while a request is on its way, or in the pause after its answer, sends nothing more
   const sending = busy()
 
-  const wait = (ms: number) => new Promise<void>((done) => ctx.timers.setTimeout(done, ms))
-
   /** The figure compared, in cents; NaN when the member record has none. */
   const figureCents = computed(() => toCents(state.user?.[variant.figure]))
 
-  async function send() {
+  function send() {
     const m = state.user
-    const ans = await ctx.api.post('do_mytixian', {
-      userid: m && hasId(m) ? (m.id as Member['id']) : '',
-      tixian: state.tjxianje,
-      tx_yinhang: state.yinhangs,
-      tx_kaihuhang: state.tx_kaihuhang,
-      tx_name: state.tx_name,
-      tx_zhanghao: state.tx_zhanghao,
-      type: variant.type,
+    return submit(ctx, {
+      send: () =>
+        ctx.api.post('do_mytixian', {
+          userid: memberIdOf(m),
+          tixian: state.tjxianje,
+          tx_yinhang: state.yinhangs,
+          tx_kaihuhang: state.tx_kaihuhang,
+          tx_name: state.tx_name,
+          tx_zhanghao: state.tx_zhanghao,
+          type: variant.type,
+        }),
+      // lost on the way: nothing shows and the form keeps its values; a refusal too goes on to the center
+      read: (ans) => ({
+        ok: true,
+        value: ans,
+        toast: ans.ok ? toasts.success('申请提现成功', 2000) : toasts.failure('提现失败！', 2000),
+      }),
+      okDelay: 2000,
+      onOk: () => void ctx.nav.switchTab(MEMBER_TAB),
+      guard: sending,
     })
-    // lost on the way: nothing shows and the form keeps its values
-    if (ans === undefined) return
-    if (ans.ok) ctx.ui.toast({ title: '申请提现成功', icon: 'success', duration: 2000 })
-    else ctx.ui.toast({ title: '提现失败！', icon: 'error', duration: 2000 })
-    await wait(2000)
-    void ctx.nav.switchTab(MEMBER_TAB)
   }
 
   return {
     state,
     variant,
+    sending,
     /** The figure as the member record gives it; '' when it has none (never NaN). */
     figureText: computed(() => (Number.isFinite(figureCents.value) ? text(state.user?.[variant.figure]) : '')),
     /** The button is greyed while the amount is refused or a request is under way. */
@@ -125,12 +131,12 @@ export function withdrawalForm(ctx: ScreenContext, variant: Variant) {
       await sending.run(async () => {
         const amount = state.tjxianje === 0 ? 0 : typedCents(state.tjxianje)
         if (!(amount > 0)) {
-          ctx.ui.toast({ title: '提现金额错误', icon: 'none', duration: 2000 })
+          ctx.ui.toast(toasts.notice('提现金额错误', 2000))
           return
         }
         for (const k of ACCOUNT_KEYS) ctx.store.set(StoreKeys[k], state[k])
         const incomplete = firstFailure([
-          [ACCOUNT_KEYS.some((k) => chars(state[k].trim()) < 2) || state.yinhangs === '', { title: '提现信息不完整', icon: 'none', duration: 2000 }],
+          [ACCOUNT_KEYS.some((k) => chars(state[k].trim()) < 2) || state.yinhangs === '', toasts.notice('提现信息不完整', 2000)],
         ])
         if (incomplete) {
           ctx.ui.toast(incomplete)
@@ -141,7 +147,7 @@ export function withdrawalForm(ctx: ScreenContext, variant: Variant) {
     },
 
     openLog() {
-      void ctx.nav.push('pages/mytixianlog/mytixianlog')
+      void ctx.nav.push(links.withdrawalLog)
     },
   }
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, HOST, settle } from '@/app/fake-context'
 import detail, { fitPictures } from './detail'
-import { typedQuantity } from '@/features/option-panel/option-panel'
 
 const plain = { id: 5, title: '海南香蕉', dajia: '15.80', kucun: 10, djl: 88, content: '<p>好吃</p><img src="a.svg">', image: 'seed/p5.svg', imglist: ['http://x/1.svg', 'http://x/2.svg'], guiges: 0, danwei: '份', zhongliang: 1.5, cname: '新鲜水果', shid: 0, kefu_link: 'kefu/chat' }
 const cup = { ...plain, id: 9, title: '保温杯', dajia: '79.00', kucun: 98, guiges: 1, guige: '颜色_容量', danwei: '个', zhongliang: 0.4, cname: '日用百货' }
@@ -77,14 +76,22 @@ describe('opening the product', () => {
     expect(f.log.toasts).toEqual([{ title: '商品状态异常', icon: 'none', duration: 1500, mask: true }])
     expect(s.state.prdinfo).toEqual({ imglist: [], kefu_link: 0, guiges: 0 })
     expect(s.pictures).toEqual([])
+    // nothing to buy: the buttons stay off, and it is no failure to retry
+    expect([s.ready, s.load.state.failed]).toEqual([false, false])
     expect(f.log.loadingShown).toBe(false)
   })
 
-  it('a call lost in transport shows nothing and closes the indicator', async () => {
-    const { f } = open(undefined)
+  it('a call lost in transport says so with no toast, keeps buying off, and asks again when the network returns', async () => {
+    const { f, s } = open(() => undefined)
     await settle()
     expect(f.log.toasts).toEqual([])
     expect(f.log.loadingShown).toBe(false)
+    expect([s.load.state.failed, s.ready]).toEqual([true, false])
+    f.answer('detail', cup)
+    f.setOnline(true)
+    await settle()
+    expect(f.callsOf('detail')).toHaveLength(2)
+    expect([s.load.state.failed, s.ready, s.state.prdinfo.title]).toEqual([false, true, '保温杯'])
   })
 
   it('a picture list that is no list shows no carousel', async () => {
@@ -99,7 +106,7 @@ describe('opening the product', () => {
     const spy = vi.spyOn(f.ctx.ui, 'previewImages')
     await settle()
     s.preview(1)
-    expect(spy).toHaveBeenCalledWith(plain.imglist, 1)
+    expect(spy).toHaveBeenCalledWith(plain.imglist, 1, '保温杯')
   })
 })
 
@@ -231,10 +238,6 @@ describe('choosing an option', () => {
 })
 
 describe('quantity', () => {
-  it.each([
-    ['0', 1], ['', 1], ['abc', 1], ['-3', 1], ['5', 5], ['2.7', 2], [' 12 ', 12], [null, 1],
-  ])('typed %j becomes %i', (typed, n) => expect(typedQuantity(typed)).toBe(n))
-
   it('"-" stops at 1, "+" has no limit, and "-" reads disabled at 1', () => {
     const { p } = open()
     p.minus()

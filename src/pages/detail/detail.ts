@@ -7,15 +7,15 @@ import { readMemberRecord, takeMember as takeMemberInto, type Member } from '@/r
 import { discountRate, priceText } from '@/records/money'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
-import { HOME } from '@/app/screens'
+import { HOME, CART_TAB, link, type QueryIn } from '@/app/screens'
+import { createLoad } from '@/features/load/load'
 import { createOptionPanel, type PanelProduct } from '@/features/option-panel/option-panel'
 import { links } from '@/records/links'
 import { isRefused } from '@/server/protocol'
 import { hasId } from '@/records/member'
 import { num, recordsOf, text } from '@/records/values'
+import { toasts } from '@/features/flow/flow'
 
-const DETAIL_PATH = 'pages/detail/detail'
-const CART_TAB = 'pages/gouwuche/gouwuche'
 
 /** Pictures in the description fit the screen's width. */
 export function fitPictures(html: unknown): string {
@@ -43,48 +43,54 @@ export default defineScreen((ctx) => {
     loading: true,
   })
   const panel = createOptionPanel(ctx, { zhekou: () => state.zhekou })
+  const load = createLoad(ctx)
 
   const takeMember = () => takeMemberInto(ctx.store, state)
 
-  async function loadProduct() {
+  /** False when the answer was lost; an answer that is no product is the mall's word and shows its toast. */
+  async function loadProduct(): Promise<boolean> {
     ctx.ui.showLoading('数据加载中')
     const product = await ctx.api.get('detail', { id: state.prdid })
     ctx.ui.hideLoading()
     state.loading = false
-    if (product === undefined) return
+    if (product === undefined) return false
     if (isRefused(product)) {
       // the screen is blocked while the toast shows
       ctx.ui.toast({ title: '商品状态异常', icon: 'none', duration: 1500, mask: true })
-      return
+      return true
     }
     const p: PanelProduct = { ...product, content: fitPictures(product.content) }
     state.prdinfo = p
     panel.setProduct(p)
+    return true
   }
 
   const member = () => readMemberRecord(ctx.store)
 
   function shareInfo() {
     const m = member()
-    const q = new URLSearchParams({ detailid: text(state.prdinfo.id) })
-    if (hasId(m)) q.set('fxUserid', text(m?.id))
+    const path = link('pages/detail/detail', { detailid: text(state.prdinfo.id), ...(hasId(m) ? { fxUserid: text(m?.id) } : {}) })
     const picture = text(state.prdinfo.image)
-    return { title: text(state.prdinfo.title), path: `${DETAIL_PATH}?${q}`, ...(picture ? { imageUrl: imageAt(state.imgurl, picture) } : {}) }
+    return { title: text(state.prdinfo.title), path, ...(picture ? { imageUrl: imageAt(state.imgurl, picture) } : {}) }
   }
 
   return {
     state,
     panel,
+    load,
+    /** Buying waits for the product it buys. */
+    ready: computed(() => hasId(state.prdinfo)),
 
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/detail/detail'>) {
       state.prdid = query.detailid ?? ''
       takeMember()
       state.system = { kuaidi: 0, dizhi: [], ...readSettings(ctx.store) }
       // The referrer of a shared link. Signing in by it needs the phone host's login code, which a browser
       // does not have, so nothing is sent.
       if (query.fxUserid) ctx.store.set(StoreKeys.scene, query.fxUserid)
-      void loadProduct()
+      void load.run('product', loadProduct)
     },
+    onUnload: load.stop,
     // A member who logged in meanwhile sees their prices when they come back.
     onShow: takeMember,
     onShareAppMessage: shareInfo,
@@ -109,7 +115,7 @@ export default defineScreen((ctx) => {
     },
     preview(i: number) {
       const list = (state.prdinfo.imglist as string[] | undefined) ?? []
-      if (list.length) ctx.ui.previewImages(list, i)
+      if (list.length) ctx.ui.previewImages(list, i, text(state.prdinfo.title))
     },
     openPanel() {
       panel.open()
@@ -120,7 +126,7 @@ export default defineScreen((ctx) => {
       if (!m) return
       const link = state.prdinfo.kefu_link
       if (link === undefined || link === null) {
-        ctx.ui.toast({ title: '客服接口异常', icon: 'error', duration: 1000 })
+        ctx.ui.toast(toasts.failure('客服接口异常', 1000))
         return
       }
       const ans = await ctx.api.post('kefu_add_log', {
@@ -131,7 +137,7 @@ export default defineScreen((ctx) => {
       })
       if (ans === undefined) return
       if (isRefused(ans)) {
-        ctx.ui.toast({ title: '客服接口异常', icon: 'error', duration: 1000 })
+        ctx.ui.toast(toasts.failure('客服接口异常', 1000))
         return
       }
       void ctx.nav.push(links.chat(ans.kefuid))

@@ -455,3 +455,20 @@ describe('latest answer wins', () => {
     expect(s.state).toMatchObject({ ziti_md_id: 4, ziti_arr: { title: '新店' } })
   })
 })
+
+describe('a lost answer at opening', () => {
+  it.each([['the default address', 'getaddrdetail'], ['the ordering hours', 'getxiadanTime']] as const)(
+    '%s: said, "立即支付" stays off and sends nothing, and it is asked again when the network returns',
+    async (_n, name) => {
+      const { f, s } = open({ answers: { [name]: undefined } })
+      await settle()
+      expect([s.load.state.failed, s.canPay]).toEqual([true, false])
+      await s.pay()
+      expect([f.callsOf('createorder'), f.log.toasts]).toEqual([[], []])
+      f.answer(name, name === 'getxiadanTime' ? 1 : { re: 'no', msg: '暂无地址' })
+      f.setOnline(true)
+      await settle()
+      expect([f.callsOf(name).length, s.load.state.failed, s.canPay]).toEqual([2, false, true])
+    },
+  )
+})

@@ -1,25 +1,25 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { createAddressChooser } from '@/features/address-chooser/address-chooser'
-import { busy, latest } from '@/features/flow/flow'
+import { busy, latest, toasts } from '@/features/flow/flow'
 import { breaks, chars, firstFailure, type Check } from '@/features/form/checks'
+import { createLoad } from '@/features/load/load'
 import { orderFreight, piecesOf } from '@/records/freight'
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
 import { imageAt, imageRoot } from '@/records/images'
 import { links } from '@/records/links'
-import { readMember, type Member } from '@/records/member'
+import { memberIdOf, readMember, type Member } from '@/records/member'
 import { centsText, toCents } from '@/records/money'
 import { keepOpenOrder, readHandOver, settleOpenOrder, type HandOver, type OrderLine } from '@/records/order'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import { shopCartKeys, StoreKeys } from '@/records/store'
-import { link } from '@/app/screens'
+import { CART_TAB, link } from '@/app/screens'
 import { isRefused, type Num } from '@/server/protocol'
 import type { Address } from '@/server/areas/addresses'
 import type { OrderFields } from '@/server/areas/checkout'
 import { isSet } from '@/records/settings'
 import { num, recordsOf, text } from '@/records/values'
 
-export const CART_TAB = 'pages/gouwuche/gouwuche'
 export const PICKUP = 1
 export const SAME_CITY = 2
 export const EXPRESS = 3
@@ -120,7 +120,7 @@ export default defineScreen((ctx) => {
   const zongFen = () => (handOver ? subtotalFen(handOver) : 0)
 
   const chooser = createAddressChooser(ctx, {
-    userid: () => member?.id ?? '',
+    userid: () => memberIdOf(member),
     onAddress(a) {
       state.dizhi = a
       recomputeFreight()
@@ -131,6 +131,7 @@ export default defineScreen((ctx) => {
   const storeAsked = latest()
   const countAsked = latest()
   const sending = busy()
+  const load = createLoad(ctx)
 
   const address = (): Address | undefined => (Array.isArray(state.dizhi) ? undefined : state.dizhi)
   const hasCoupon = () => chosen(state.youhuijuan)
@@ -171,17 +172,17 @@ export default defineScreen((ctx) => {
     if (!isRefused(ans)) state.tc_S = ans.range
     else {
       state.tc_S = 0
-      ctx.ui.toast({ title: '当前位置超出配送范围', icon: 'none', duration: 5000 })
+      ctx.ui.toast(toasts.notice('当前位置超出配送范围', 5000))
     }
   }
 
   async function loadTimes() {
     const current = timesAsked.take()
-    const r = await ctx.api.post('gettongchengpeisong_time', { userid: member?.id ?? '' })
+    const r = await ctx.api.post('gettongchengpeisong_time', { userid: memberIdOf(member) })
     if (!current()) return
     if (!r) return
     if ('refused' in r) {
-      if (r.refused) ctx.ui.toast({ title: r.refused, icon: 'none', duration: 30000 })
+      if (r.refused) ctx.ui.toast(toasts.notice(r.refused, 30000))
       return
     }
     state.tc_time = r.times
@@ -201,7 +202,7 @@ export default defineScreen((ctx) => {
 
   async function loadCouponCount() {
     const current = countAsked.take()
-    const counts = await ctx.api.get('getsystemkajuannum', { userid: member?.id ?? '' })
+    const counts = await ctx.api.get('getsystemkajuannum', { userid: memberIdOf(member) })
     if (!current()) return
     const n = counts?.yhjnum
     if (n !== undefined) state.useryouhuijuan = n
@@ -220,7 +221,7 @@ export default defineScreen((ctx) => {
     const off = toCents(lijian)
     const fits = Number.isFinite(threshold) && Number.isFinite(off) && off >= 0 && off <= zongFen() && zongFen() - threshold > 0
     if (!fits) {
-      ctx.ui.toast({ title: '订单不满足优惠券使用条件', icon: 'none', duration: 5000 })
+      ctx.ui.toast(toasts.notice('订单不满足优惠券使用条件', 5000))
       // the refused choice is forgotten; one taken earlier on this screen stays
       for (const k of [StoreKeys.youhuiid, StoreKeys.tiaojian, StoreKeys.lijian]) ctx.store.set(k, '')
       return
@@ -274,28 +275,28 @@ export default defineScreen((ctx) => {
     const noTime = s.tc_time_value === 0 || s.tc_time_value === ''
     const minimum = fen(s.system.tongcheng_money)
     const rows: Check[] = [
-      [s.xiadanS !== 1, { title: '下单时间是：' + text(s.system.xiadan_time_start) + ' - ' + text(s.system.xiadan_time_end), icon: 'none', duration: 6000 }],
-      [mode === 0, { title: '暂无配送方式,请联系管理员', icon: 'none', duration: 6000 }],
+      [s.xiadanS !== 1, toasts.notice('下单时间是：' + text(s.system.xiadan_time_start) + ' - ' + text(s.system.xiadan_time_end), 6000)],
+      [mode === 0, toasts.notice('暂无配送方式,请联系管理员', 6000)],
     ]
     if (mode === PICKUP)
       rows.push(
-        [!(num(s.ziti_md_id) >= 1), { title: '请选择自提点', icon: 'none', duration: 2000 }],
-        [breaks.empty(s.tihuoren), { title: '提货人不可为空', icon: 'none', duration: 2000 }],
-        [breaks.phone11(s.tihuoshouji), { title: '提货人手机号错误', icon: 'none', duration: 2000 }],
+        [!(num(s.ziti_md_id) >= 1), toasts.notice('请选择自提点', 2000)],
+        [breaks.empty(s.tihuoren), toasts.notice('提货人不可为空', 2000)],
+        [breaks.phone11(s.tihuoshouji), toasts.notice('提货人手机号错误', 2000)],
       )
     if (mode === SAME_CITY)
       rows.push(
-        [breaks.empty(s.tc_dizhiinfo), { title: '请选择配送至什么地方', icon: 'none', duration: 2000 }],
-        [!(s.tc_S >= 1), { title: '已超出配送范围', icon: 'none', duration: 3000 }],
-        [breaks.empty(s.tc_dizhiXX), { title: '请补充详细收货地址', icon: 'none', duration: 2000 }],
-        [breaks.empty(s.tc_lxr) || breaks.empty(s.tc_tel) || chars(s.tc_tel.trim()) < 10 || chars(s.tc_tel.trim()) > 11, { title: '联系人或手机号错误', icon: 'none', duration: 2000 }],
-        [noTime, { title: '请选择送达时间', icon: 'none', duration: 2000 }],
-        [payableFen() < minimum, { title: '同城配送 ' + text(s.system.tongcheng_money) + ' 元起送', icon: 'none', duration: 2000 }],
+        [breaks.empty(s.tc_dizhiinfo), toasts.notice('请选择配送至什么地方', 2000)],
+        [!(s.tc_S >= 1), toasts.notice('已超出配送范围', 3000)],
+        [breaks.empty(s.tc_dizhiXX), toasts.notice('请补充详细收货地址', 2000)],
+        [breaks.empty(s.tc_lxr) || breaks.empty(s.tc_tel) || chars(s.tc_tel.trim()) < 10 || chars(s.tc_tel.trim()) > 11, toasts.notice('联系人或手机号错误', 2000)],
+        [noTime, toasts.notice('请选择送达时间', 2000)],
+        [payableFen() < minimum, toasts.notice('同城配送 ' + text(s.system.tongcheng_money) + ' 元起送', 2000)],
       )
     if (mode === EXPRESS)
       rows.push(
-        [!address(), { title: '请选择收货地址', icon: 'none', duration: 3000 }],
-        [s.freightFault, { title: '该地区运费规则有误，请联系客服', icon: 'none', duration: 3000 }],
+        [!address(), toasts.notice('请选择收货地址', 3000)],
+        [s.freightFault, toasts.notice('该地区运费规则有误，请联系客服', 3000)],
       )
     return firstFailure(rows)
   }
@@ -308,8 +309,6 @@ export default defineScreen((ctx) => {
     void ctx.api.post('shanghu_lingshi_gouwuche', { userid: m.id, prdid: 1, shid, s: 3 })
   }
 
-  const wait = (ms: number) => new Promise<void>((done) => ctx.timers.setTimeout(done, ms))
-
   async function submit(h: HandOver, m: Member) {
     const body = orderFields(h, m)
     ctx.ui.showLoading(LOADING)
@@ -320,7 +319,7 @@ export default defineScreen((ctx) => {
       // the order may have been made: the member is told where to look, and the same goods checked out
       // again carry the same key
       keepOpenOrder(ctx.store, h)
-      ctx.ui.toast({ title: ORDER_MAYBE_MADE, icon: 'none', duration: 5000 })
+      ctx.ui.toast(toasts.notice(ORDER_MAYBE_MADE, 5000))
       void ctx.nav.switchTab(CART_TAB)
       return
     }
@@ -328,18 +327,19 @@ export default defineScreen((ctx) => {
     const r = ans
     if ('id' in r) {
       emptyShopCart(h, m)
-      void ctx.nav.push(link('pages/pay/pay', { orderid: r.id }))
+      void ctx.nav.push(links.pay(r.id))
       return
     }
     if (r.refused) {
-      ctx.ui.toast({ title: r.refused, icon: 'none', duration: 2000 })
-      await wait(2000)
+      ctx.ui.toast(toasts.notice(r.refused, 2000))
+      await ctx.timers.wait(2000)
     }
     void ctx.nav.switchTab(CART_TAB)
   }
 
   return {
     state,
+    sending,
 
     /** The delivery address chosen, if any. */
     address: computed(address),
@@ -387,11 +387,14 @@ export default defineScreen((ctx) => {
       state.zong = zongFen() / 100
       state.goodsno = h.count
 
-      void chooser.loadDefault()
+      void load.run('address', chooser.loadDefault)
 
       state.system = readSettings(ctx.store)
-      void ctx.api.get('getxiadanTime', {}).then((ans) => {
-        if (ans !== undefined) state.xiadanS = ans
+      void load.run('hours', async () => {
+        const open = await ctx.api.get('getxiadanTime', {})
+        if (open === undefined) return false
+        state.xiadanS = open
+        return true
       })
       state.peisonglist = modesOf(state.system)
       state.peisongS = state.peisonglist[0]?.id ?? 0
@@ -401,14 +404,21 @@ export default defineScreen((ctx) => {
 
     onShow() {
       if (!state.ready) return
-      void chooser.show()
+      // the address chosen in the book, asked for once now and again by the retry
+      let asking = chooser.show()
+      if (asking)
+        void load.run('address', () => {
+          const p = asking ?? chooser.show() ?? Promise.resolve(undefined)
+          asking = undefined
+          return p
+        })
       takeCoupon()
       takePickupStore()
     },
 
     /** A delivery mode tab. */
     switchMode(mode: Mode) {
-      ctx.ui.toast({ title: '已切换至：' + mode.name, icon: 'none', duration: 2000 })
+      ctx.ui.toast(toasts.notice('已切换至：' + mode.name, 2000))
       state.peisongS = mode.id
       recomputeFreight()
       if (mode.id === SAME_CITY) enterSameCity()
@@ -435,16 +445,21 @@ export default defineScreen((ctx) => {
       state.tc_time_value = state.tc_time[index]
     },
 
-    openStores: () => void ctx.nav.push('pages/mendian/mendian?select=ok'),
+    openStores: () => void ctx.nav.push(link('pages/mendian/mendian', { select: 'ok' })),
     openAddresses: chooser.openBook,
-    openCoupons: () => void ctx.nav.push('pages/myyouhui/myyouhui?select=ok'),
+    openCoupons: () => void ctx.nav.push(link('pages/myyouhui/myyouhui', { select: 'ok' })),
     openProduct: (goodsid: unknown) => void ctx.nav.push(links.detail(goodsid)),
+
+    load,
+    /** "立即支付" waits for the address and the ordering hours it is checked against. */
+    canPay: computed(() => load.has('address') && load.has('hours')),
+    onUnload: load.stop,
 
     /** "立即支付": the checks in order, then the order; a second tap while it is under way sends nothing. */
     async pay() {
       const h = handOver
       const m = member
-      if (!h || !m || sending.on) return
+      if (!h || !m || sending.on || !(load.has('address') && load.has('hours'))) return
       const failed = refusal()
       if (failed) {
         ctx.ui.toast(failed)

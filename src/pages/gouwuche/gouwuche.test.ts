@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, settle } from '@/app/fake-context'
-import gouwuche from './gouwuche'
+import gouwuche, { lineTexts } from './gouwuche'
 
 const MEMBER = { id: 7, nichen: '小明' }
 const line = (id: number, price: unknown, goodsno = 1, more: object = {}) => ({
@@ -14,7 +14,7 @@ async function open(cart: unknown[] | ((p: Record<string, unknown>) => unknown),
   await s.onShow?.()
   return { f, s }
 }
-const ids = (s: { state: { gouwuchelist: { id: number; ischecked: boolean }[] } }) => s.state.gouwuchelist.filter((l) => l.ischecked).map((l) => l.id)
+const ids = (s: { state: { gouwuchelist: { id: unknown; ischecked: boolean }[] } }) => s.state.gouwuchelist.filter((l) => l.ischecked).map((l) => l.id)
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -65,6 +65,27 @@ describe('cart states', () => {
       await s.onShow?.()
       expect(s.state.gouwuchelist.map((l) => l.id)).toEqual([1])
     }
+  })
+
+  it('a first answer lost: no count, total or empty cart shows, the failure is said and the cart comes with the network', async () => {
+    const { f, s } = await open(() => undefined)
+    expect([s.arrived, s.empty, s.load.state.failed]).toEqual([false, false, true])
+    f.answer('getgouwuche', [line(1, '1.00')])
+    f.setOnline(true)
+    await settle()
+    expect([s.arrived, s.empty, s.load.state.failed, s.state.gouwuchelist.length]).toEqual([true, false, false, 1])
+  })
+
+  it('an empty cart says so and leads back to shopping; logging out forgets the cart and its lines', async () => {
+    const { f, s } = await open([])
+    expect([s.arrived, s.empty]).toEqual([true, true])
+    s.goShopping()
+    expect(f.nav).toEqual([{ kind: 'switchTab', path: 'pages/home/home' }])
+    f.answer('getgouwuche', [line(1, '1.00')])
+    await s.onShow?.()
+    f.store.remove('userinfo')
+    await s.onShow?.()
+    expect([s.arrived, s.state.gouwuchelist]).toEqual([false, []])
   })
 
   it('only the latest answer replaces the list', async () => {
@@ -155,6 +176,19 @@ describe('cart checkout', () => {
       4,
     ])
     expect(f.nav).toEqual([{ kind: 'push', path: 'pages/dingdan/dingdan' }])
+  })
+
+  it('a line goes on as the server gave it, no field added or rewritten; what cannot be shown shows as missing', async () => {
+    const odd = { id: '3', goodsid: 103, title: '散装', goodguigeprice: 'abc', goodsno: 'x', extra: null }
+    const { f, s } = await open([line(1, '2.50', 2), odd])
+    expect(lineTexts(s.state.gouwuchelist[1])).toEqual({ title: '散装', spec: '', image: '', price: '', quantity: '' })
+    expect(lineTexts(s.state.gouwuchelist[0])).toEqual({ title: '商品1', spec: '', image: 'seed/p1.svg', price: '2.50', quantity: '2' })
+    s.toggleAll()
+    // the line that cannot be priced adds nothing to what the member is shown
+    expect([s.state.totalcount, s.state.totaljiage]).toEqual([2, '5.00'])
+    s.minus('3')
+    s.checkout()
+    expect(f.store.get('dingdan')).toEqual([[{ ...line(1, '2.50', 2), ischecked: true }, { ...odd, ischecked: true }], '5.00', 2])
   })
 
   it.each([

@@ -1,20 +1,40 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { busy, latest } from '@/features/flow/flow'
+import { HOME } from '@/app/screens'
+import { busy, latest, toasts } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { imageRoot } from '@/records/images'
 import { links } from '@/records/links'
 import { readMemberRecord, readMember, type Member } from '@/records/member'
 import { centsText, toCents, yuan2 } from '@/records/money'
-import { writeHandOver } from '@/records/order'
-import type { CartLine } from '@/server/areas/cart'
+import { writeHandOver, type OrderLine } from '@/records/order'
+import type { CartLineRead } from '@/server/areas/cart'
+import type { Num } from '@/server/protocol'
 import { num, text } from '@/records/values'
 
-const LOGIN_PATH = 'pages/user_app/login'
-const CHECKOUT_PATH = 'pages/dingdan/dingdan'
 
-export type CartRow = CartLine & { ischecked: boolean }
+/** A line as the server gave it, with the selection this screen adds. */
+export type CartRow = CartLineRead & { ischecked: boolean }
 
-/** Σ quantity × unit price over the selected lines, in cents, so 0.1 + 0.2 is 0.30; the reader made every price a number. */
+/** A line's quantity as a count; one that is no whole number of at least 1 counts as none (and shows as missing). */
+export function quantityOf(l: CartLineRead): number | undefined {
+  const n = num(l.goodsno)
+  return Number.isSafeInteger(n) && n >= 1 ? n : undefined
+}
+
+/** What a line shows: its texts as the server gave them, and nothing where a value cannot be shown. */
+export function lineTexts(l: CartLineRead) {
+  const c = toCents(l.goodguigeprice)
+  return {
+    title: text(l.title),
+    spec: text(l.goodguige),
+    image: text(l.image),
+    price: Number.isFinite(c) && c >= 0 ? text(l.goodguigeprice) : '',
+    quantity: text(quantityOf(l)),
+  }
+}
+
+/** Σ quantity × unit price over the selected lines, in cents, so 0.1 + 0.2 is 0.30; a price or quantity that cannot be read adds nothing. */
 function sumCents(lines: readonly CartRow[]): { cents: number; lines: number; pieces: number } {
   let cents = 0
   let count = 0
@@ -22,9 +42,10 @@ function sumCents(lines: readonly CartRow[]): { cents: number; lines: number; pi
   for (const l of lines) {
     if (!l.ischecked) continue
     const c = toCents(l.goodguigeprice)
-    cents += l.goodsno * (Number.isFinite(c) ? c : 0)
+    const q = quantityOf(l) ?? 0
+    cents += q * (Number.isFinite(c) && c >= 0 ? c : 0)
     count++
-    pieces += l.goodsno
+    pieces += q
   }
   return { cents, lines: count, pieces }
 }
@@ -41,6 +62,7 @@ export default defineScreen((ctx) => {
   })
   const answers = latest()
   const deleting = busy()
+  const watch = createLoad(ctx)
 
   function clearSelection() {
     state.totalcount = 0
@@ -54,23 +76,30 @@ export default defineScreen((ctx) => {
     state.totaljiage = centsText(t.cents)
   }
 
-  async function load(m: Member) {
+  async function fetchCart(m: Member): Promise<boolean | undefined> {
     const current = answers.take()
     ctx.ui.showLoading('数据加载中')
     const lines = await ctx.api.get('getgouwuche', { userid: m.id })
-    if (!current()) return
+    if (!current()) return undefined
     ctx.ui.hideLoading()
-    if (!lines) return
+    if (!lines) return false
     state.gouwuchelist = lines.map((l) => ({ ...l, ischecked: false }))
     clearSelection()
+    return true
   }
+  const load = (m: Member) => watch.run('cart', () => fetchCart(m))
 
-  const line = (id: number) => state.gouwuchelist.find((l) => l.id === id)
+  const line = (id: Num) => state.gouwuchelist.find((l) => l.id === id)
 
   return {
     state,
+    load: watch,
     /** The cart itself, rather than the login button: a member with a nickname. */
     showsCart: computed(() => state.user !== false && text(state.user.nichen) !== ''),
+    /** The member's cart has arrived: its count, total and buttons mean something. */
+    arrived: computed(() => watch.has('cart')),
+    /** It arrived with no line: the screen says so and leads back to shopping. */
+    empty: computed(() => watch.has('cart') && state.gouwuchelist.length === 0),
     /** The total as shown: always two decimals, 0 before anything is chosen reading "0.00". */
     totalText: computed(() => yuan2(state.totaljiage)),
     /** "去结算" in the accent style once there is something to pay. */
@@ -80,6 +109,9 @@ export default defineScreen((ctx) => {
       const record = readMemberRecord(ctx.store)
       if (!record) {
         answers.drop()
+        watch.forget('cart')
+        // the next member never sees these lines
+        state.gouwuchelist = []
         state.user = false
         state.totaljiage = 0
         return
@@ -90,10 +122,11 @@ export default defineScreen((ctx) => {
       if (m) await load(m)
     },
 
-    login: () => void ctx.nav.push(LOGIN_PATH),
+    login: () => void ctx.nav.push(links.login),
+    goShopping: () => void ctx.nav.switchTab(HOME),
     openDetail: (goodsid: unknown) => void ctx.nav.push(links.detail(goodsid)),
 
-    toggle(id: number) {
+    toggle(id: Num) {
       const l = line(id)
       if (!l) return
       l.ischecked = !l.ischecked
@@ -110,16 +143,17 @@ export default defineScreen((ctx) => {
         state.totaljiage = '0.00'
       }
     },
-    plus(id: number) {
+    plus(id: Num) {
       const l = line(id)
       if (!l) return
-      l.goodsno++
+      l.goodsno = (quantityOf(l) ?? 0) + 1
       recompute()
     },
-    minus(id: number) {
+    minus(id: Num) {
       const l = line(id)
-      if (!l || l.goodsno <= 1) return
-      l.goodsno--
+      const q = l && quantityOf(l)
+      if (!l || q === undefined || q <= 1) return
+      l.goodsno = q - 1
       recompute()
     },
 
@@ -134,7 +168,7 @@ export default defineScreen((ctx) => {
           .join('')
         const ans = await ctx.api.post('delgouwuche', { delid, userid: m.id })
         if (!ans?.ok) return
-        ctx.ui.toast({ title: '删除成功', icon: 'success', duration: 2000 })
+        ctx.ui.toast(toasts.success('删除成功', 2000))
         clearSelection()
         await load(m)
       })
@@ -143,13 +177,14 @@ export default defineScreen((ctx) => {
     checkout() {
       const chosen = state.gouwuchelist.filter((l) => l.ischecked)
       if (!(toCents(state.totaljiage) > 0) || chosen.length === 0) return
-      const pieces = chosen.reduce((n, l) => n + l.goodsno, 0)
+      const pieces = chosen.reduce((n, l) => n + (quantityOf(l) ?? 0), 0)
       writeHandOver(ctx.store, {
-        lines: chosen.map((l) => ({ ...l, ischecked: true })),
+        // each line with every field as the server gave it, its local quantity and the selection
+        lines: chosen.map((l) => ({ ...l, ischecked: true }) as unknown as OrderLine),
         total: String(state.totaljiage),
         count: pieces,
       })
-      void ctx.nav.push(CHECKOUT_PATH)
+      void ctx.nav.push(links.checkout)
     },
   }
 })

@@ -27,6 +27,9 @@ function open(init: Parameters<typeof fakeContext>[0] = {}, answers: Record<stri
   const f = fakeContext(init)
   f.answer('getsystem', settings)
   f.answer('indexprdlist', (p: Record<string, unknown>) => ({ data: p.page === 1 ? rows(10) : [] }))
+  // blocks with nothing in them, unless a test gives their answer
+  for (const k of ['indexlunbo', 'indexprdfenlei', 'indexprdtuijialist'] as const) f.answer(k, [])
+  f.answer('indexguanggao', {})
   for (const [k, v] of Object.entries(answers)) f.answer(k as Endpoint, v)
   const s = home(f.ctx)
   s.onLoad?.(query)
@@ -160,7 +163,7 @@ describe('feed paging', () => {
     ['no answer', undefined],
     ['a text', '<html>502</html>'],
     ['a record without rows', { data: 'x' }],
-  ])('%s leaves the feed as it was and does not end it', async (_n, bad) => {
+  ])('%s leaves the feed as it was and does not end it; the failure shows under the feed and the page is asked again with the network', async (_n, bad) => {
     const { f, s } = open()
     await settle()
     f.answer('indexprdlist', bad)
@@ -169,6 +172,22 @@ describe('feed paging', () => {
     expect(s.state.indexprdlist).toHaveLength(10)
     expect(s.state.dibu).toBe(false)
     expect(f.log.loadingShown).toBe(false)
+    expect([s.more.state.failed, s.load.state.failed]).toEqual([true, false])
+    f.answer('indexprdlist', { data: rows(2, 11) })
+    f.setOnline(true)
+    await settle()
+    expect(f.callsOf('indexprdlist').map((c) => c.params.page)).toEqual([1, 2, 2])
+    expect([s.state.indexprdlist.length, s.more.state.failed]).toEqual([12, false])
+  })
+
+  it('a lost first page is said at the top; reaching the end asks for the first page again, never page 2', async () => {
+    const { f, s } = open({}, { indexprdlist: () => undefined })
+    await settle()
+    expect(s.load.state.failed).toBe(true)
+    f.answer('indexprdlist', (p: Record<string, unknown>) => ({ data: p.page === 1 ? rows(10) : [] }))
+    await s.onReachBottom?.()
+    expect(f.callsOf('indexprdlist').map((c) => c.params.page)).toEqual([1, 1])
+    expect([s.state.indexprdlist.length, s.load.state.failed]).toEqual([10, false])
   })
 })
 
@@ -299,6 +318,27 @@ describe('links and sharing', () => {
     expect(f.log.toasts.at(-1)?.title).toBe('链接已复制，快去分享吧')
     f.store.remove('userinfo')
     expect(s.onShareAppMessage().path).toBe('pages/home/home')
+  })
+})
+
+describe('blocks whose answer is lost', () => {
+  it.each([
+    ['the settings', 'getsystem'],
+    ['the banners', 'indexlunbo'],
+    ['the categories', 'indexprdfenlei'],
+    ['the advertisements', 'indexguanggao'],
+    ['a section', 'indexprdtuijialist'],
+  ] as const)('%s: the failure is said, and only that call is asked again when the network returns', async (_n, name) => {
+    const { f, s } = open({}, { [name]: () => undefined })
+    await settle()
+    expect(s.load.state.failed).toBe(true)
+    const before = f.calls.length
+    f.answer(name, name === 'getsystem' ? settings : name === 'indexguanggao' ? {} : [])
+    f.setOnline(true)
+    await settle()
+    // the settings bring their sections with them
+    expect(f.calls.slice(before).map((c) => c.name)).toEqual(name === 'getsystem' ? ['getsystem', 'indexprdtuijialist'] : [name])
+    expect(s.load.state.failed).toBe(false)
   })
 })
 

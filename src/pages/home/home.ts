@@ -3,17 +3,18 @@ import { defineScreen } from '@/app/screen'
 import { imageAt, imageRoot } from '@/records/images'
 import { readMemberRecord, takeMember as takeMemberInto, type Member } from '@/records/member'
 import { priceText } from '@/records/money'
-import { isOn, isSet, isShown, readSettings, type SystemSettings } from '@/records/settings'
+import { readSettings, switchOn, type SystemSettings } from '@/records/settings'
 import { StoreKeys } from '@/records/store'
 import { shareScreen } from '@/app/share'
+import { createLoad } from '@/features/load/load'
 import { createPaging } from '@/features/paging/paging'
 import { listFields } from '@/features/sorted-list/sorted-list'
 import { links } from '@/records/links'
 import type { Category, LinkImage, Num, ProductRow } from '@/server/protocol'
 import { hasId } from '@/records/member'
 import { isRecord, num, text } from '@/records/values'
+import { HOME, link, type QueryIn } from '@/app/screens'
 
-const HOME_PATH = 'pages/home/home'
 export const PAGE_SIZE = 10
 /** The longest the feed waits for the blocks whose size it cannot know before they answer. */
 const HEAD_WAIT_MS = 1500
@@ -37,6 +38,9 @@ export default defineScreen((ctx) => {
       ctx.ui.hideNavLoading()
     },
   })
+  // the blocks and the feed's first page; the feed's later pages say their failure under the feed
+  const load = createLoad(ctx)
+  const more = createLoad(ctx)
   // the feed's rows so far, the page last asked for and whether it has ended
   const state = reactive(Object.assign(listFields(feed), {
     background: [] as LinkImage[],
@@ -76,22 +80,24 @@ export default defineScreen((ctx) => {
     const rows = await ctx.api.get(sectionCalls[key], { pagesize: PAGE_SIZE })
     if (rows?.length) state[`${key}data`] = rows
     state.sectionsIn[key] = true
+    return rows !== undefined
   }
 
   async function loadSettings() {
     const sys = await ctx.api.get('getsystem')
     // a refusal or a broken answer neither replaces the cached copy nor changes the screen
-    if (!sys) return
+    if (!sys) return false
     ctx.store.set(StoreKeys.system, sys)
     state.googlistx = (sys.googlistx ?? 0) as Num
     state.systema = sys
     state.xcxtitle = text(sys.appname, state.xcxtitle)
-    state.tanchuanggg = isOn(sys.ggs) ? 1 : 0
+    state.tanchuanggg = switchOn(sys, 'ggs') ? 1 : 0
     state.tanchuangggimg = imageAt(state.imgurl, text(sys.ggimg))
     state.tanchuangSQimg = imageAt(state.imgurl, text(sys.logo2))
     ctx.ui.setTitle(text(sys.appname) + '-首页')
     ctx.timers.setTimeout(() => versionCheck(sys), 200)
-    await Promise.all((['tuijia', 'xinpin', 'cuxiao'] as const).filter((k) => isShown(sys[k])).map(loadSection))
+    await Promise.all((['tuijia', 'xinpin', 'cuxiao'] as const).filter((k) => switchOn(sys, k)).map((k) => load.run(k, () => loadSection(k))))
+    return true
   }
 
   function versionCheck(sys: SystemSettings) {
@@ -105,17 +111,23 @@ export default defineScreen((ctx) => {
     const list = await ctx.api.get('indexlunbo')
     if (list?.length) state.background = list
     state.bannersIn = true
+    return list !== undefined
   }
 
   async function loadCategories() {
     const list = await ctx.api.get('indexprdfenlei')
     if (list?.length) state.goodsfenlei = list
     state.categoriesIn = true
+    return list !== undefined
   }
 
   async function loadAds() {
-    Object.assign(state, await ctx.api.get('indexguanggao'))
+    const ads = await ctx.api.get('indexguanggao')
+    Object.assign(state, ads)
+    // lost on the way: said, and asked again
+    return ads !== undefined
   }
+  const restartFeed = () => load.run('feed', feed.restart)
 
   const takeMember = () => takeMemberInto(ctx.store, state)
 
@@ -124,7 +136,7 @@ export default defineScreen((ctx) => {
     const m = readMemberRecord(ctx.store)
     return {
       title: text(readSettings(ctx.store).appname, state.xcxtitle),
-      path: HOME_PATH + (hasId(m) ? `?fxUserid=${encodeURIComponent(String(m?.id))}` : ''),
+      path: hasId(m) ? link(HOME, { fxUserid: String(m?.id) }) : HOME,
     }
   }
 
@@ -135,6 +147,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load,
+    more,
     layout,
     /** The first five categories, then the rest (a second row only when there are more than five). */
     categoryRows: computed(() => {
@@ -142,26 +156,26 @@ export default defineScreen((ctx) => {
       return list.length > 5 ? [list.slice(0, 5), list.slice(5)] : list.length ? [list] : []
     }),
     notices: computed(() => (Array.isArray(state.systema.gonggao) ? state.systema.gonggao.filter(isRecord) : [])),
-    showAds: computed(() => isOn(state.systema.guanggaoS)),
+    showAds: computed(() => switchOn(state.systema, 'guanggaoS')),
     sections: computed(() =>
       (['tuijia', 'xinpin', 'cuxiao'] as const)
-        .filter((k) => isShown(state.systema[k]))
+        .filter((k) => switchOn(state.systema, k))
         .map((k) => ({ key: k, title: text(state.systema[k]), rows: state[`${k}data`], waiting: !state.sectionsIn[k] })),
     ),
-    feedTitle: computed(() => (isShown(state.systema.goodfltitle) ? text(state.systema.goodfltitle) : '')),
+    feedTitle: computed(() => (switchOn(state.systema, 'goodfltitle') ? text(state.systema.goodfltitle) : '')),
     /** The feed's first page is on its way: placeholders stand in its room. */
     feedWaiting: computed(() => feed.waiting),
     popupShown: computed(() => state.tanchuanggg === 1 && state.popupPictureIn),
     footer: computed(() => (!state.dibu ? '下滑显示更多' : layout.value === 'rows' ? '没有更多商品了……' : '已加载全部')),
 
-    onLoad(query) {
-      const settings = loadSettings()
+    onLoad(query: QueryIn<'pages/home/home'>) {
+      const settings = load.run('settings', loadSettings)
       if (query.fxUserid) ctx.store.set(StoreKeys.scene, query.fxUserid)
       takeMember()
-      void feed.restart()
-      void loadBanners()
-      const categories = loadCategories()
-      void loadAds()
+      void restartFeed()
+      void load.run('banners', loadBanners)
+      const categories = load.run('categories', loadCategories)
+      void load.run('ads', loadAds)
       void Promise.all([settings, categories]).then(() => void (state.feedReady = true))
       ctx.timers.setTimeout(() => {
         state.categoriesIn = true
@@ -175,11 +189,13 @@ export default defineScreen((ctx) => {
       ctx.ui.showNavLoading()
       const m = readMemberRecord(ctx.store)
       const sys = readSettings(ctx.store)
-      if (m?.nichenS === WECHAT_PLACEHOLDER && isSet(sys.tanchuangxcx)) void ctx.nav.replace('pages/myset_login/myset_login')
-      if (!m?.tel && isSet(sys.shoujitanchuang)) state.tanchuang = 1
-      void feed.restart()
+      if (m?.nichenS === WECHAT_PLACEHOLDER && switchOn(sys, 'tanchuangxcx')) void ctx.nav.replace(links.profileSetup)
+      if (!m?.tel && switchOn(sys, 'shoujitanchuang', 'home')) state.tanchuang = 1
+      more.forget('feed')
+      void restartFeed()
     },
-    onReachBottom: () => feed.next(),
+    // until the first page has come, the end of the feed is its first page again
+    onReachBottom: () => (load.has('feed') ? more.run('feed', feed.next) : feed.loading ? undefined : restartFeed()),
     onShareAppMessage: shareInfo,
 
     price: (row: ProductRow) => priceText(row.dajia, state.zhekou),

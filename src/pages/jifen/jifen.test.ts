@@ -252,3 +252,31 @@ describe('tiles and links', () => {
     expect(s.image('jf/a.png')).toBe('https://img.test/public/uploads/jf/a.png')
   })
 })
+
+describe('a lost page', () => {
+  it('is said under the list, with the rows kept, and asked for again when the network returns', async () => {
+    const { f, s } = open()
+    await settle()
+    const shown = s.state.indexprdlist.length
+    f.answerOnce('indexprdlist6', undefined)
+    await s.onReachBottom?.()
+    expect([s.load.state.failed, s.state.indexprdlist.length]).toEqual([true, shown])
+    const asked = f.callsOf('indexprdlist6').map((c) => c.params.page)
+    f.setOnline(true)
+    await settle()
+    expect(f.callsOf('indexprdlist6').map((c) => c.params.page)).toEqual([...asked, asked[asked.length - 1]])
+    expect(s.load.state.failed).toBe(false)
+  })
+})
+
+describe('lost categories', () => {
+  it('are said with the list and asked again when the network returns', async () => {
+    const { f, s } = open({ cats: () => undefined })
+    await settle()
+    expect(s.load.state.failed).toBe(true)
+    f.answer('indexprdfenlei2', categories(3))
+    f.setOnline(true)
+    await settle()
+    expect([s.load.state.failed, s.categoryRows.flat().length]).toEqual([false, 3])
+  })
+})

@@ -9,6 +9,7 @@ import { screenGuard } from '@/records/guards'
 import { imageRoot } from '@/records/images'
 import { readMember, readMemberRecord, saveMember, type Member } from '@/records/member'
 import { pointsOf, type PointsCategory } from '@/server/areas/points'
+import { links } from '@/records/links'
 
 export const PAGE_SIZE = 9
 /** `xuhao` of a search on `ssname`. */
@@ -37,8 +38,9 @@ export default defineScreen((ctx) => {
   async function loadCategories() {
     const got = await ctx.api.get('indexprdfenlei2', {})
     state.categoriesIn = true
-    // a broken answer or a failure keeps what is shown
+    // a broken answer or a failure keeps what is shown; a lost one is said with the list's
     if (got) state.goodsfenlei = got
+    return got !== undefined
   }
 
   async function refreshMember() {
@@ -73,7 +75,7 @@ export default defineScreen((ctx) => {
       // a guest is sent away before anything is asked for
       if (!screenGuard(ctx)) return
       void list.restart()
-      void loadCategories()
+      void list.load!.run('categories', loadCategories)
     },
     onShow() {
       // another screen (a redemption) may have changed the record since
@@ -94,7 +96,7 @@ export default defineScreen((ctx) => {
       void ctx.nav.push(link('pages/jifen_fenlei_pad/jifen_fenlei_pad', { pid: c.id }))
     },
     openRecords() {
-      void ctx.nav.push('pages/jifen_order/jifen_order')
+      void ctx.nav.push(links.redemptions)
     },
   }
 })

@@ -43,7 +43,7 @@ describe('the points product detail', () => {
     const spy = vi.spyOn(f.ctx.ui, 'previewImages')
     s.setSlide(1)
     s.preview(1)
-    expect(spy).toHaveBeenCalledWith(PICS, 1)
+    expect(spy).toHaveBeenCalledWith(PICS, 1, '保温杯')
     expect(s.state.lunbono).toBe(1)
   })
 
@@ -54,5 +54,18 @@ describe('the points product detail', () => {
     f.script.share = () => 'copied'
     await s.share()
     expect(f.log.toasts).toEqual([{ title: '链接已复制，快去分享吧', icon: 'none', duration: 2000 }])
+  })
+})
+
+describe('a lost answer', () => {
+  it('is said, offers no redemption, and the product comes when the network returns', async () => {
+    const { f, s } = await open(undefined)
+    expect([s.load.state.failed, s.state.prdinfo]).toEqual([true, undefined])
+    s.redeem()
+    expect(f.nav).toEqual([])
+    f.answer('jifendetail', PRODUCT)
+    f.setOnline(true)
+    await settle()
+    expect([s.load.state.failed, s.state.prdinfo?.id]).toEqual([false, 5])
   })
 })

@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
 import { shareScreen } from '@/app/share'
+import { createLoad } from '@/features/load/load'
 import { imageAt, imageRoot } from '@/records/images'
 import type { PointsProductDetail } from '@/server/areas/points'
+import { links } from '@/records/links'
+import type { QueryIn } from '@/app/screens'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -16,12 +18,17 @@ export default defineScreen((ctx) => {
     loading: true,
   })
 
+  const watch = createLoad(ctx)
+
   async function load() {
     const ans = await ctx.api.get('jifendetail', { id: state.prdid })
     state.loading = false
+    // lost on the way: said, and asked again
+    if (ans === undefined) return false
     // an empty body or a broken one changes nothing: the screen stays, without a redemption to offer
     const p = ans?.product
     if (p) state.prdinfo = p
+    return true
   }
 
   function shareInfo() {
@@ -29,17 +36,19 @@ export default defineScreen((ctx) => {
     const picture = imageAt(state.imgurl, p?.image ?? '')
     return {
       title: p?.title ?? '',
-      path: link('pages/jifen_detail/jifen_detail', { detailid: p?.id ?? state.prdid }),
+      path: links.pointsDetail(p?.id ?? state.prdid),
       ...(picture ? { imageUrl: picture } : {}),
     }
   }
 
   return {
     state,
+    load: watch,
+    onUnload: watch.stop,
 
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/jifen_detail/jifen_detail'>) {
       state.prdid = query.detailid ?? ''
-      return load()
+      return watch.run('product', load)
     },
 
     pictures: computed(() => state.prdinfo?.imglist ?? []),
@@ -51,11 +60,11 @@ export default defineScreen((ctx) => {
     },
     preview(i: number) {
       const list = state.prdinfo?.imglist ?? []
-      if (list.length) ctx.ui.previewImages(list, i)
+      if (list.length) ctx.ui.previewImages(list, i, state.prdinfo?.title ?? '')
     },
     share: () => (state.prdinfo ? shareScreen(ctx, shareInfo()) : undefined),
     redeem() {
-      if (state.prdinfo) void ctx.nav.push(link('pages/jifen_dingdan/jifen_dingdan', { id: state.prdinfo.id }))
+      if (state.prdinfo) void ctx.nav.push(links.redeem(state.prdinfo.id))
     },
   }
 })

@@ -255,3 +255,20 @@ describe('redeeming', () => {
     expect(f.nav).toEqual([{ kind: 'push', path: 'pages/jifen_detail/jifen_detail?detailid=5' }])
   })
 })
+
+describe('a lost answer', () => {
+  it.each([['the product', 'jifendetail'], ['the address', 'getuseraddr']] as const)(
+    '%s: said, redeeming stays off and asks nothing, and it is asked again when the network returns',
+    async (_n, name) => {
+      const { f, s } = open({ answers: { [name]: () => undefined } })
+      await settle()
+      expect([s.load.state.failed, s.ready]).toEqual([true, false])
+      await s.redeem()
+      expect([f.log.dialogs, f.callsOf('createorderjifen')]).toEqual([[], []])
+      f.answer(name, name === 'jifendetail' ? PRODUCT : { re: 'ok', data: DEFAULT })
+      f.setOnline(true)
+      await settle()
+      expect([s.load.state.failed, s.ready]).toEqual([false, true])
+    },
+  )
+})

@@ -1,14 +1,15 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
 import { createAddressChooser } from '@/features/address-chooser/address-chooser'
-import { busy, latest } from '@/features/flow/flow'
+import { busy, latest, submit, toasts } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { imageAt, imageRoot } from '@/records/images'
-import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
+import { hasId, memberIdOf, readMemberRecord, saveMember, type Member } from '@/records/member'
 import type { Address } from '@/server/areas/addresses'
 import { wholePoints, type PointsProductDetail } from '@/server/areas/points'
+import { links } from '@/records/links'
+import type { QueryIn } from '@/app/screens'
 
-const ORDERS = 'pages/jifen_order/jifen_order'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -27,14 +28,17 @@ export default defineScreen((ctx) => {
   /** The product as the server sent it: it goes back whole with the redemption. */
   let received: unknown
 
-  const memberId = () => (state.user && hasId(state.user) ? state.user.id : undefined)
+  const memberId = () => memberIdOf(state.user)
   const chooser = createAddressChooser(ctx, {
     kind: 'points',
-    userid: () => memberId() ?? '',
+    userid: memberId,
     onAddress: (a) => (state.dizhi = a),
   })
   const memberAsked = latest()
   const sending = busy()
+  const load = createLoad(ctx)
+  /** Redeeming waits for the product and the address it is sent to. */
+  const ready = computed(() => load.has('product') && load.has('address'))
 
   /** The total and what is left, in whole points, from the member record the screen holds now. */
   function recompute() {
@@ -46,12 +50,14 @@ export default defineScreen((ctx) => {
 
   async function loadProduct() {
     const ans = await ctx.api.get('jifendetail', { id: state.prdid })
-    if (!ans) return
+    // lost on the way (or no product at all): said, and asked again
+    if (!ans) return false
     const p = ans.product
     received = ans.record
     state.goodslist = p
     state.goodslist_img = imageAt(state.imgurl, p.image)
     recompute()
+    return true
   }
 
   async function refreshMember(userid: Member['id']) {
@@ -65,30 +71,33 @@ export default defineScreen((ctx) => {
     recompute()
   }
 
-  const wait = (ms: number) => new Promise<void>((done) => ctx.timers.setTimeout(done, ms))
-
   return {
     state,
+    load,
+    ready,
+    sending,
+    onUnload: load.stop,
 
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/jifen_dingdan/jifen_dingdan'>) {
       state.imgurl = imageRoot(ctx.store, ctx.app.host)
       state.user = readMemberRecord(ctx.store) ?? ''
       chooser.clear()
       state.prdid = query.id ?? ''
-      void loadProduct()
+      void load.run('product', loadProduct)
     },
 
     onShow() {
       const userid = memberId()
       // a guest has no addresses and no points to ask for
-      if (userid === undefined) return
-      void chooser.show()
+      if (userid === '') return
+      // the points list's show always asks for an address: the chosen one or the default
+      void load.run('address', () => chooser.show() ?? Promise.resolve(true))
       void refreshMember(userid)
     },
 
     /** "立即兑换" shows; false with "积分不足"; neither before the product or without a member. */
     canRedeem: computed<boolean | undefined>(() =>
-      state.display === undefined || memberId() === undefined ? undefined : state.display >= 0,
+      state.display === undefined || memberId() === '' ? undefined : state.display >= 0,
     ),
     hasAddress: computed(() => !!state.dizhi && state.dizhi.name !== ''),
 
@@ -106,7 +115,7 @@ export default defineScreen((ctx) => {
     },
     openAddressBook: () => chooser.openBook(),
     openDetail() {
-      if (state.goodslist) void ctx.nav.push(link('pages/jifen_detail/jifen_detail', { detailid: state.goodslist.id }))
+      if (state.goodslist) void ctx.nav.push(links.pointsDetail(state.goodslist.id))
     },
 
     /** One redemption per tap: taps while one is asked, sent or followed by its pause send nothing. */
@@ -114,31 +123,32 @@ export default defineScreen((ctx) => {
       sending.run(async () => {
         const p = state.goodslist
         const userid = memberId()
-        if (!p || userid === undefined || state.display === undefined || state.display < 0) return
+        if (!p || !ready.value || userid === '' || state.display === undefined || state.display < 0) return
         const { confirm } = await ctx.ui.dialog({ title: '提示', content: '确定要兑换该商品吗？' })
         if (!confirm) return
-        ctx.ui.showLoading('兑换中')
-        const ans = await ctx.api.post('createorderjifen', {
-          userid,
-          prd: received,
-          prdid: p.id,
-          zjia: state.num * Number(p.vipjia),
-          zong: state.zong,
-          dizhi: state.dizhi ?? [],
-          liuya: state.liuya,
-          num: state.num,
+        await submit(ctx, {
+          loading: '兑换中',
+          // lost on the way: nothing is shown, the screen stays as it was
+          send: () =>
+            ctx.api.post('createorderjifen', {
+              userid,
+              prd: received,
+              prdid: p.id,
+              zjia: state.num * Number(p.vipjia),
+              zong: state.zong,
+              dizhi: state.dizhi ?? [],
+              liuya: state.liuya,
+              num: state.num,
+            }),
+          read(r) {
+            return r.ok
+              ? { ok: true, value: r, toast: toasts.success(r.msg || '兑换成功', 2000) }
+              : { ok: false, toast: toasts.failure(r.msg || '兑换失败', 2000) }
+          },
+          okDelay: 2100,
+          onOk: () => void ctx.nav.push(links.redemptions),
+          guard: sending,
         })
-        ctx.ui.hideLoading()
-        // lost on the way: nothing is shown, the screen stays as it was
-        if (ans === undefined) return
-        const r = ans
-        if (!r.ok) {
-          ctx.ui.toast({ title: r.msg || '兑换失败', icon: 'error', duration: 2000 })
-          return
-        }
-        ctx.ui.toast({ title: r.msg || '兑换成功', icon: 'success', duration: 2000 })
-        await wait(2100)
-        void ctx.nav.push(ORDERS)
       }),
   }
 })

@@ -86,3 +86,19 @@ describe('the points category', () => {
     expect([s.points(p), s.image(p.image)]).toEqual(['200', HOST + 'public/uploads/jf/p1.png'])
   })
 })
+
+describe('a lost page', () => {
+  it('is said under the list, with the rows kept, and asked for again when the network returns', async () => {
+    const { f, s } = open()
+    await settle()
+    const shown = s.state.indexprdlist.length
+    f.answerOnce('indexprdlistjifen', undefined)
+    await s.onReachBottom?.()
+    expect([s.load.state.failed, s.state.indexprdlist.length]).toEqual([true, shown])
+    const asked = f.callsOf('indexprdlistjifen').map((c) => c.params.page)
+    f.setOnline(true)
+    await settle()
+    expect(f.callsOf('indexprdlistjifen').map((c) => c.params.page)).toEqual([...asked, asked[asked.length - 1]])
+    expect(s.load.state.failed).toBe(false)
+  })
+})

@@ -4,6 +4,7 @@ import { listFields } from '@/features/paging/paging'
 import { pointsPaging, pointsTiles } from '@/features/points-list/points-list'
 import { goHome, hasParam } from '@/features/sorted-list/sorted-list'
 import { imageRoot } from '@/records/images'
+import type { QueryIn } from '@/app/screens'
 
 export const PAGE_SIZE = 10
 
@@ -30,7 +31,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     ...pointsTiles(ctx, state, list),
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/jifen_fenlei_pad/jifen_fenlei_pad'>) {
       if (!hasParam(query.pid)) return goHome(ctx)
       state.imgurl = imageRoot(ctx.store, ctx.app.host)
       state.pid = query.pid.trim()

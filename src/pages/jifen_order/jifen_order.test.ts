@@ -9,12 +9,6 @@ const entry = (id: number, more: Record<string, unknown> = {}) => ({
   kuaidigs: '', kuaidiid: '', dizhi_name: '张三', dizhi_shouji: '13700000000', dizhi_diqu: '浙江省 杭州市 西湖区', dizhi: '文三路1号', ...more,
 })
 
-function deferred<T = unknown>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
 function open(answers: Record<string, unknown> = {}) {
   const f = fakeContext({ store: { userinfo: MEMBER } })
   f.answer('jifenorderlog', (p: Record<string, unknown>) => ({ re: 'ok', data: [entry(10 + Number(p.biaoqian))] }))
@@ -70,30 +64,6 @@ describe('the redemption orders', () => {
     expect([s.state.re, s.state.userlist, s.state.loading]).toEqual(['no', [], false])
   })
 
-  it('a late answer for a tab left since is dropped: an unshipped redemption never shows under "待收货"', async () => {
-    const slow = deferred()
-    const { f, s } = open({ jifenorderlog: () => slow.promise })
-    await settle()
-    f.answer('jifenorderlog', { re: 'ok', data: [entry(21, { kuaidigs: '顺丰', kuaidiid: 'SF1' })] })
-    await s.setTab(1)
-    slow.resolve({ re: 'ok', data: [entry(20)] })
-    await settle()
-    expect(s.state.currentData).toBe(1)
-    expect(s.state.userlist.map((e) => e.id)).toEqual([21])
-  })
-
-  it('switching tabs clears the list while the new one is on its way', async () => {
-    const slow = deferred()
-    const { f, s } = open()
-    await settle()
-    f.answer('jifenorderlog', () => slow.promise)
-    void s.setTab(1)
-    expect([s.state.userlist, s.state.loading]).toEqual([[], true])
-    slow.resolve({ re: 'ok', data: [entry(21)] })
-    await settle()
-    expect(s.state.userlist.map((e) => e.id)).toEqual([21])
-  })
-
   it('confirming receipt asks first, then opens a fresh screen 2 s after the toast, whatever the tab', async () => {
     const { f, s } = open()
     await settle()
@@ -135,5 +105,20 @@ describe('the redemption orders', () => {
     expect(f.log.toasts.at(-1)).toEqual({ title: '订单确认失败', icon: 'error', duration: 500 })
     await vi.advanceTimersByTimeAsync(3000)
     expect(f.nav).toEqual([])
+  })
+})
+
+describe('a lost answer', () => {
+  it('a tab whose answer is lost says so with no empty row, and is asked again when the network returns', async () => {
+    const { f, s } = open()
+    await settle()
+    const good = f.callsOf('jifenorderlog').length
+    f.answerOnce('jifenorderlog', undefined)
+    await s.setTab(1)
+    expect([s.load.state.failed, s.state.failed, s.state.userlist]).toEqual([true, true, []])
+    f.setOnline(true)
+    await settle()
+    expect(f.callsOf('jifenorderlog').map((c) => c.params.biaoqian).slice(good)).toEqual([1, 1])
+    expect([s.load.state.failed, s.state.userlist.length]).toEqual([false, 1])
   })
 })

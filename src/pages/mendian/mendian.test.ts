@@ -117,6 +117,23 @@ describe('opening the store list', () => {
   )
 })
 
+describe('a lost list', () => {
+  it('keeps the stores shown, is said, and is asked again for the same position when the network returns', async () => {
+    const { f, s } = open()
+    await settle(10)
+    f.answerOnce('getmendianlist', undefined)
+    f.ctx.device.map.choosePoint = async () => ({ jingdu: 36.2, weidu: 114.5 }) as never
+    await s.changePosition()
+    await settle(10)
+    expect([s.state.mendianlist.length, s.load.state.failed]).toEqual([2, true])
+    f.setOnline(true)
+    await settle(10)
+    const asked = f.callsOf('getmendianlist').map((c) => c.params.lat)
+    expect(asked.slice(1)).toEqual([36.2, 36.2])
+    expect([s.state.mendianlist.length, s.load.state.failed]).toEqual([2, false])
+  })
+})
+
 describe('rows by mode', () => {
   it('without select the phone dials and nothing is chosen', async () => {
     const { f, s, dial } = open()

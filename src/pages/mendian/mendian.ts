@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
 import { busy, latest } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { imageAt, imageRoot } from '@/records/images'
 import { readMember } from '@/records/member'
 import { readSettings } from '@/records/settings'
@@ -10,6 +10,8 @@ import type { Position } from '@/platform/types'
 import { storeAddress, type Store } from '@/server/areas/stores'
 import { readPlace } from '@/server/geocoder'
 import { num, text } from '@/records/values'
+import { links } from '@/records/links'
+import type { QueryIn } from '@/app/screens'
 
 /** The shown distance: metres as kilometres with exactly two decimals and "KM"; no number shows none. */
 export function distanceText(metres: unknown): string {
@@ -41,20 +43,25 @@ export default defineScreen((ctx) => {
   const lists = latest()
   const places = latest()
   const picking = busy()
+  const load = createLoad(ctx)
   let chosen = false
 
   const member = () => (userid === undefined ? {} : { userid })
 
-  async function loadList(at: Position) {
+  async function fetchList(at: Position): Promise<boolean | undefined> {
     const current = lists.take()
     state.loading = true
     ctx.ui.showLoading('数据加载中')
     const list = await ctx.api.post('getmendianlist', { ...member(), lat: at.jingdu, lng: at.weidu, re: 1 })
-    if (!current()) return
+    if (!current()) return undefined
     ctx.ui.hideLoading()
-    state.mendianlist = list ?? []
     state.loading = false
+    // lost on the way: the stores shown stay, and the failure is said
+    if (list === undefined) return false
+    state.mendianlist = list
+    return true
   }
+  const loadList = (at: Position) => load.run('list', () => fetchList(at))
 
   async function geocode(at: Position) {
     const current = places.take()
@@ -77,8 +84,10 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load,
+    onUnload: load.stop,
 
-    async onLoad(q) {
+    async onLoad(q: QueryIn<'pages/mendian/mendian'>) {
       state.select = q.select ?? ''
       userid = readMember(ctx.store)?.id
       state.mapkey = text(readSettings(ctx.store).mapkey)
@@ -110,7 +119,7 @@ export default defineScreen((ctx) => {
       })
     },
     openStore(s: Store) {
-      void ctx.nav.push(link('pages/mendiandetail/mendiandetail', { detailid: s.id }))
+      void ctx.nav.push(links.store(s.id))
     },
     dial(s: Store) {
       if (s.tel !== '') ctx.device.dial(s.tel)

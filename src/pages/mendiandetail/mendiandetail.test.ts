@@ -74,3 +74,15 @@ describe('store detail', () => {
     },
   )
 })
+
+describe('a lost answer', () => {
+  it('is said, and the store comes when the network returns', async () => {
+    const { f, s } = open(undefined)
+    await settle()
+    expect([s.load.state.failed, s.state.data]).toEqual([true, ''])
+    f.answer('getmendiandetail', { re: 'ok', data: STORE })
+    f.setOnline(true)
+    await settle()
+    expect([s.load.state.failed, s.address !== '']).toEqual([false, true])
+  })
+})

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
+import { link, type QueryIn } from '@/app/screens'
+import { createLoad } from '@/features/load/load'
 import { imageAt, imageRoot } from '@/records/images'
 import { storeAddress, type Store } from '@/server/areas/stores'
 import { num } from '@/records/values'
@@ -19,16 +20,25 @@ export default defineScreen((ctx) => {
   })
 
   const store = () => (state.data === '' ? undefined : state.data)
+  const load = createLoad(ctx)
+
+  async function fetchStore(detailid: string) {
+    const s = await ctx.api.post('getmendiandetail', { detailid })
+    state.loading = false
+    // lost on the way, or no store at all: said, and asked again
+    if (!s) return false
+    state.data = s
+    ctx.ui.setTitle(s.title)
+    return true
+  }
 
   return {
     state,
+    load,
+    onUnload: load.stop,
 
-    async onLoad(q) {
-      const s = await ctx.api.post('getmendiandetail', { detailid: q.detailid ?? '' })
-      state.loading = false
-      if (!s) return
-      state.data = s
-      ctx.ui.setTitle(s.title)
+    onLoad(q: QueryIn<'pages/mendiandetail/mendiandetail'>) {
+      return load.run('store', () => fetchStore(q.detailid ?? ''))
     },
 
     get picture() {

@@ -2,17 +2,18 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { createPaging } from '@/features/paging/paging'
 import { screenGuard } from '@/records/guards'
-import { readMemberRecord, type Member } from '@/records/member'
+import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import type { StatementEntry } from '@/server/areas/wallet'
 
 /** The balance statement, page by page; a page lost in transport is asked for again on the next scroll or tap. */
 export default defineScreen((ctx) => {
   const list = createPaging<StatementEntry>(ctx, {
-    fetch: (page) => ctx.api.post('toUserMoneyMingXiLog', { page, userid: state.user && state.user.id !== undefined ? state.user.id : '' }),
+    fetch: (page) => ctx.api.post('toUserMoneyMingXiLog', { page, userid: memberIdOf(state.user) }),
     // only a lost answer is no page; any answer that is not a non-empty page ends the statement
     rows: (entries) => entries,
     loading: '数据加载中',
+    watched: true,
   })
   const state = reactive({
     user: '' as Partial<Member> | '',
@@ -30,6 +31,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load: list.load!,
+    onUnload: () => list.load?.stop(),
     /** The first page is on its way: placeholders stand in the list's room. */
     waiting: computed(() => list.waiting),
     /** The first page was lost: the footer offers to ask again. */

@@ -275,3 +275,16 @@ describe('the balance while the record is asked for again', () => {
     expect(s.balance).toBe(after)
   })
 })
+
+describe('lost counters', () => {
+  it('keep what was shown, are said, and are asked again when the network returns', async () => {
+    const { f, s } = open({ userinfo: MEMBER }, { getuserordernum: () => undefined })
+    await settle()
+    expect(s.load.state.failed).toBe(true)
+    const before = f.callsOf('getuserordernum').length
+    f.answer('getuserordernum', ORDER_COUNTS)
+    f.setOnline(true)
+    await settle()
+    expect([f.callsOf('getuserordernum').length - before, s.load.state.failed, s.state.daifunum]).toEqual([1, false, 2])
+  })
+})

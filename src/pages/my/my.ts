@@ -2,19 +2,18 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import type { Link } from '@/app/screens'
 import type { MemberIconName } from '@/components/icons-member'
+import { createLoad } from '@/features/load/load'
 import { entryGuard } from '@/records/guards'
 import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
-import { isOn, isSet, readSettings, type SystemSettings } from '@/records/settings'
+import { readSettings, switchOn, type Switch, type SystemSettings } from '@/records/settings'
 import { links } from '@/records/links'
 import { num, text } from '@/records/values'
 import { COUPON_COUNTERS, ORDER_COUNTERS } from '@/server/areas/member'
 
-const LOGIN_PATH = 'pages/user_app/login'
-const NICKNAME_PATH = 'pages/myset_login/myset_login'
 export const GUEST_PICTURE = '/static/images/no.jpg'
 const CODE_FALLBACK = '/static/images/ewmerror.png'
 const SUPPORT_NAME = 'Zelvani 技术团队'
-const SUPPORT_LINK = 'pages/pagea/pagea?pid=11'
+const SUPPORT_LINK = links.article(11)
 const WECHAT_PLACEHOLDER = '微信用户'
 
 type Counter = 'daifunum' | 'daifanum' | 'daishounum' | 'daithhnum' | 'systemyhjnum' | 'yhjnum'
@@ -43,7 +42,7 @@ interface EntryDef {
   title: string
   icon: MemberIconName
   /** The settings switch that shows it; absent: always shown. */
-  switch?: keyof SystemSettings
+  switch?: Switch
   /** Where it leads; absent: a special action. */
   path?: Link
   guard: boolean
@@ -56,8 +55,8 @@ const SERVICE_ENTRIES: EntryDef[] = [
   { key: 'myyouhui', title: '我的卡券', icon: 'ticket', path: 'pages/myyouhui/myyouhui', guard: true },
   { key: 'mytuan', title: '推广中心', icon: 'team', switch: 'tuiguangs', path: 'pages/mytuan/mytuan', guard: true },
   { key: 'tixian', title: '余额提现', icon: 'cash', switch: 'tixians', path: 'pages/mytixian_one/mytixian_one', guard: true },
-  { key: 'myset', title: '个人信息', icon: 'person', path: 'pages/myset/myset', guard: true },
-  { key: 'myadd', title: '地址管理', icon: 'location', path: 'pages/myadd/myadd', guard: true },
+  { key: 'myset', title: '个人信息', icon: 'person', path: links.profile, guard: true },
+  { key: 'myadd', title: '地址管理', icon: 'location', path: links.addressBook, guard: true },
   { key: 'fankui', title: '意见反馈', icon: 'feedback', path: 'pages/fankui/fankui', guard: true },
   { key: 'toyinsi', title: '隐私协议', icon: 'shield', path: 'pages/toyinsi/toyinsi', guard: true },
   { key: 'shangjia', title: '商家入口', icon: 'shop', switch: 'shangjiaS', path: 'pages/shangjia/index', guard: true },
@@ -105,14 +104,22 @@ export default defineScreen((ctx) => {
     for (const k of [...ORDER_COUNTERS, ...COUPON_COUNTERS]) state[k] = 0
   }
 
-  async function loadOrderCounts(userid: Member['id']) {
-    // a refusal or a broken answer keeps the counters shown
-    Object.assign(state, await ctx.api.get('getuserordernum', { userid }))
-  }
+  const load = createLoad(ctx)
 
-  async function loadCouponCounts(userid: Member['id']) {
-    Object.assign(state, await ctx.api.get('getsystemkajuannum', { userid }))
-  }
+  // a refusal or a broken answer keeps the counters shown; a lost one is said as well
+  const loadOrderCounts = (userid: Member['id']) =>
+    load.run('orders', async () => {
+      const counts = await ctx.api.get('getuserordernum', { userid })
+      Object.assign(state, counts)
+      return counts !== undefined
+    })
+
+  const loadCouponCounts = (userid: Member['id']) =>
+    load.run('coupons', async () => {
+      const counts = await ctx.api.get('getsystemkajuannum', { userid })
+      Object.assign(state, counts)
+      return counts !== undefined
+    })
 
   async function refreshUser(userid: Member['id']) {
     state.refreshing = true
@@ -130,7 +137,7 @@ export default defineScreen((ctx) => {
   /** The nickname rule: a member still named by the WeChat placeholder is asked for a real one. */
   function wxuserBD() {
     const m = readMemberRecord(ctx.store)
-    if (m?.nichenS === WECHAT_PLACEHOLDER && isSet(state.system.tanchuangxcx)) void ctx.nav.replace(NICKNAME_PATH)
+    if (m?.nichenS === WECHAT_PLACEHOLDER && switchOn(state.system, 'tanchuangxcx')) void ctx.nav.replace(links.profileSetup)
   }
 
   function open(def: EntryDef) {
@@ -142,7 +149,7 @@ export default defineScreen((ctx) => {
     }
   }
 
-  const listLayout = computed(() => !isOn(state.system.yangshi))
+  const listLayout = computed(() => !switchOn(state.system, 'yangshi'))
 
   const services = computed<ServiceEntry[]>(() => {
     const sys = state.system
@@ -151,7 +158,7 @@ export default defineScreen((ctx) => {
     const ownsShop = !m || num(m.mendianid) !== 0
     const jifen = m ? count(m.jifen) : 0
     return SERVICE_ENTRIES.filter((e) => {
-      if (e.switch && !isOn(sys[e.switch])) return false
+      if (e.switch && !switchOn(sys, e.switch)) return false
       if (e.key === 'shangjia') return ownsShop
       if (e.key === 'shanghu_reg') return !ownsShop
       return true
@@ -169,6 +176,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load,
     member,
     listLayout,
     services,
@@ -179,7 +187,7 @@ export default defineScreen((ctx) => {
     /** Level 1 is shown in plain grey, any other level in the accent colour. */
     plainLevel: computed(() => num(member.value?.dengji) === 1),
     showPhonePrompt: computed(
-      () => isOn(state.system.shoujitanchuang) && !!member.value && !text(member.value.tel) && state.tanchuang === 0,
+      () => switchOn(state.system, 'shoujitanchuang', 'center') && !!member.value && !text(member.value.tel) && state.tanchuang === 0,
     ),
     phonePromptText: computed(() => text(state.system.appname) + ' 申请使用您微信的手机号,确保账号主体安全及验证。'),
     supportLine: '技术支持：' + SUPPORT_NAME,
@@ -204,16 +212,19 @@ export default defineScreen((ctx) => {
       } else {
         state.user = ''
         zeroCounters()
+        // a guest's counters are no one's to ask for again
+        load.forget('orders')
+        load.forget('coupons')
       }
       readSystem()
       wxuserBD()
     },
 
     openLogin() {
-      void ctx.nav.push(LOGIN_PATH)
+      void ctx.nav.push(links.login)
     },
     openProfile() {
-      if (entryGuard(ctx)) void ctx.nav.push('pages/myset/myset')
+      if (entryGuard(ctx)) void ctx.nav.push(links.profile)
     },
     openTopUp() {
       if (entryGuard(ctx)) void ctx.nav.push('pages/mychuzhi/mychuzhi')

@@ -133,3 +133,16 @@ describe('choose mode', () => {
     expect(f.nav).toEqual([{ kind: 'back', path: '1' }, { kind: 'back', path: '1' }])
   })
 })
+
+describe('a lost list', () => {
+  it('keeps the addresses shown, is said, and is asked again when the network returns', async () => {
+    const { f, s } = await open()
+    const shown = s.state.addaddr.length
+    f.answerOnce('getaddaddr', undefined)
+    await s.onShow?.()
+    expect([s.state.addaddr.length, s.load.state.failed]).toEqual([shown, true])
+    f.setOnline(true)
+    await settle()
+    expect([f.callsOf('getaddaddr').length, s.load.state.failed]).toEqual([3, false])
+  })
+})

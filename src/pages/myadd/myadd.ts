@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
-import { busy, latest } from '@/features/flow/flow'
+import { link, type QueryIn } from '@/app/screens'
+import { busy, latest, submit, toasts } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { screenGuard } from '@/records/guards'
-import { hasId, readMemberRecord, type Member } from '@/records/member'
+import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
 import { StoreKeys } from '@/records/store'
 import type { Address } from '@/server/areas/addresses'
 
@@ -20,27 +21,31 @@ export default defineScreen((ctx) => {
   })
   const answers = latest()
   const working = busy()
+  const watch = createLoad(ctx)
   // one choice per visit: a second tap in the 100 ms would go back twice
   let chosen = false
 
-  const memberId = () => (hasId(state.user) ? (state.user as Member).id : undefined)
 
-  async function load() {
-    const userid = memberId()
-    if (userid === undefined) return
+  async function fetchList(): Promise<boolean | undefined> {
+    const userid = memberIdOf(state.user)
+    if (userid === '') return undefined
     const current = answers.take()
     const list = await ctx.api.get('getaddaddr', { userid })
-    if (!current()) return
+    if (!current()) return undefined
     state.loading = false
-    // lost in transport: the list stays as it was
-    if (list === undefined) return
+    // lost in transport: the list stays as it was, and the failure is said
+    if (list === undefined) return false
     state.addaddr = list
+    return true
   }
+  const load = () => watch.run('list', fetchList)
 
   return {
     state,
+    load: watch,
+    onUnload: watch.stop,
 
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/myadd/myadd'>) {
       screenGuard(ctx)
       state.user = readMemberRecord(ctx.store) ?? ''
       state.select = query.select !== undefined ? 'ok' : 'no'
@@ -52,8 +57,8 @@ export default defineScreen((ctx) => {
 
     /** Makes the address the default; the server decides, the list shows what it says. */
     async setDefault(a: Address) {
-      const userid = memberId()
-      if (userid === undefined) return
+      const userid = memberIdOf(state.user)
+      if (userid === '') return
       await working.run(async () => {
         const ans = await ctx.api.post('getmorenaddr', { delid: a.id, userid })
         if (ans !== undefined) await load()
@@ -61,19 +66,16 @@ export default defineScreen((ctx) => {
     },
 
     async remove(a: Address) {
-      const userid = memberId()
-      if (userid === undefined) return
+      const userid = memberIdOf(state.user)
+      if (userid === '') return
       await working.run(async () => {
         const { confirm } = await ctx.ui.dialog({ title: '提示', content: '你确定要删除吗？' })
         if (!confirm) return
-        const ans = await ctx.api.post('getdeladdr', { delid: a.id, userid })
-        if (ans === undefined) return
-        if (!ans.ok) {
-          ctx.ui.toast({ title: '删除失败', icon: 'none', duration: 500 })
-          return
-        }
-        ctx.ui.toast({ title: '删除成功', icon: 'success', duration: 500 })
-        await load()
+        const done = await submit(ctx, {
+          send: () => ctx.api.post('getdeladdr', { delid: a.id, userid }),
+          read: (ans) => (ans.ok ? { ok: true, value: ans, toast: toasts.success('删除成功', 500) } : { ok: false, toast: toasts.notice('删除失败', 500) }),
+        })
+        if (done.kind === 'ok') await load()
       })
     },
 

@@ -78,10 +78,22 @@ describe('address form', () => {
     expect(f.callsOf('savaaddaddr')).toHaveLength(1)
   })
 
+  // only a present `err` refuses the save: an answer without it is a save, whatever else it says
+  it.each([
+    ['a message', { msg: '保存成功' }],
+    ['a flag without err', { re: 'no', msg: '服务器繁忙，请稍后再试' }],
+  ])('answered by %s: saved, and the list replaces the form', async (_n, answer) => {
+    const { f, s } = await open()
+    f.answer('savaaddaddr', answer)
+    await s.save()
+    expect(f.log.toasts).toEqual([{ title: '保存成功', icon: 'success', duration: 500 }])
+    vi.advanceTimersByTime(500)
+    expect(f.nav).toEqual([{ kind: 'replace', path: 'pages/myadd/myadd' }])
+  })
+
   it.each([
     ['err', { err: '请输入收货人姓名' }, [{ title: '保存失败', icon: 'error', duration: 500 }]],
-    ['a refusal flag', { re: 'no', msg: '服务器繁忙，请稍后再试' }, [{ title: '保存失败', icon: 'error', duration: 500 }]],
-    ['a text', 'error', [{ title: '保存失败', icon: 'error', duration: 500 }]],
+    ['a text, no answer of this call', 'error', []],
     ['nothing (lost in transport)', undefined, []],
   ])('answered by %s, the form stays as filled in and may be sent again', async (_n, answer, toasts) => {
     const { f, s } = await open()

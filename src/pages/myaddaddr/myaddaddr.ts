@@ -1,10 +1,12 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { busy, latest } from '@/features/flow/flow'
-import { whileSaving } from '@/features/progress/progress'
+import { busy, latest, submit, toasts } from '@/features/flow/flow'
+import { SAVING } from '@/features/progress/progress'
 import { joinAddressRegion, NEW_ADDRESS_REGION, splitAddressRegion } from '@/features/region-picker/region'
-import { readMemberRecord, type Member } from '@/records/member'
-import type { Num } from '@/server/protocol'
+import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
+import { isRefused, type Num } from '@/server/protocol'
+import type { QueryIn } from '@/app/screens'
+import { links } from '@/records/links'
 
 /** After the saved toast, the form gives way to the list. */
 export const SAVED_LEAVE_MS = 500
@@ -28,12 +30,13 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    saving,
     /** The switch "默认设置": on for an address that is the default. */
     isDefault: computed(() => Number(state.addr.moren) === 1),
     /** The region as the row shows it. */
     regionText: computed(() => state.region.join(',')),
 
-    async onLoad(query) {
+    async onLoad(query: QueryIn<'pages/myaddaddr/myaddaddr'>) {
       state.user = readMemberRecord(ctx.store) ?? ''
       const editid = query.editid
       if (editid === undefined || editid === '') return
@@ -43,7 +46,7 @@ export default defineScreen((ctx) => {
       const a = await ctx.api.post('getaddrdetail', { detailid: editid })
       if (!current()) return
       state.loading = false
-      if (!a) return
+      if (!a || isRefused(a)) return
       state.addr = { name: a.name, shouji: a.shouji, dizhi: a.dizhi, moren: a.moren, id: a.id }
       state.region = splitAddressRegion(a.diqu)
     },
@@ -61,30 +64,29 @@ export default defineScreen((ctx) => {
     /** Sends every field as it stands; the server checks them. */
     async save() {
       if (leaving) return
-      await saving.run(async () => {
-        const m = state.user
-        const ans = await whileSaving(ctx, () =>
-          ctx.api.post('savaaddaddr', {
-            name: state.addr.name,
-            shouji: state.addr.shouji,
-            diqu: joinAddressRegion(state.region),
-            dizhi: state.addr.dizhi,
-            moren: Number(state.addr.moren) === 1,
-            userid: m ? (m.id ?? '') : '',
-            addrid: state.addr.id,
-          }),
-        )
-        // lost in transport: the form stays as the member filled it in
-        if (ans === undefined) return
-        if (!ans.ok) {
-          // the form stays too: what the member typed is theirs to correct
-          ctx.ui.toast({ title: '保存失败', icon: 'error', duration: 500 })
-          return
-        }
-        leaving = true
-        ctx.ui.toast({ title: '保存成功', icon: 'success', duration: 500 })
-        ctx.timers.setTimeout(() => void ctx.nav.replace('pages/myadd/myadd'), SAVED_LEAVE_MS)
-      })
+      const m = state.user
+      await saving.run(() =>
+        submit(ctx, {
+          loading: SAVING,
+          // lost in transport: the form stays as the member filled it in
+          send: () =>
+            ctx.api.post('savaaddaddr', {
+              name: state.addr.name,
+              shouji: state.addr.shouji,
+              diqu: joinAddressRegion(state.region),
+              dizhi: state.addr.dizhi,
+              moren: Number(state.addr.moren) === 1,
+              userid: memberIdOf(m),
+              addrid: state.addr.id,
+            }),
+          // a refusal leaves the form too: what the member typed is theirs to correct
+          read: (ans) => (ans.ok ? { ok: true, value: ans, toast: toasts.success('保存成功', 500) } : { ok: false, toast: toasts.failure('保存失败', 500) }),
+          onAnswer: () => void (leaving = true),
+          okDelay: SAVED_LEAVE_MS,
+          onOk: () => void ctx.nav.replace(links.addressBook),
+          guard: saving,
+        }),
+      )
     },
   }
 })

@@ -185,3 +185,14 @@ describe('paying', () => {
     expect(f.nav).toEqual([{ kind: 'push', path: 'pages/money_mingxi/money_mingxi' }])
   })
 })
+
+describe('lost offers', () => {
+  it('are said and asked again when the network returns', async () => {
+    const { f, s } = await open({ offers: undefined })
+    expect([s.state.chuzhilist, s.load.state.failed]).toEqual([[], true])
+    f.answer('gochuzhilist', OFFERS)
+    f.setOnline(true)
+    await settle()
+    expect([s.state.chuzhilist.length > 0, s.load.state.failed]).toEqual([true, false])
+  })
+})

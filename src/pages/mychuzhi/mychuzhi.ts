@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { busy } from '@/features/flow/flow'
+import { busy, toasts } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { invocations, runPayment } from '@/features/payment/payment'
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
-import { readMemberRecord, type Member } from '@/records/member'
+import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
 import { readSettings, type SystemSettings } from '@/records/settings'
 import type { Num } from '@/server/protocol'
 import type { TopUpOffer } from '@/server/areas/wallet'
@@ -51,8 +52,22 @@ export default defineScreen((ctx) => {
     state.zs_jifen = 0
   }
 
+  const load = createLoad(ctx)
+  /** False when the offers were lost; an answer that is no list leaves them as they were. */
+  async function loadOffers(): Promise<boolean> {
+    state.loading = true
+    ctx.ui.showLoading('加载中')
+    const offers = await ctx.api.get('gochuzhilist', {})
+    ctx.ui.hideLoading()
+    state.loading = false
+    if (offers === undefined) return false
+    state.chuzhilist = offers
+    return true
+  }
+
   return {
     state,
+    paying,
     balance: computed(() => figure(state.user ? state.user.yue : undefined)),
     points: computed(() => figure(state.user ? state.user.jifen : undefined)),
     /** The tile's bonus line after "赠": money in yuan and points, each only when above 0. */
@@ -62,13 +77,10 @@ export default defineScreen((ctx) => {
       if (!screenGuard(ctx)) return
       state.system = readSettings(ctx.store)
       state.user = readMemberRecord(ctx.store) ?? 0
-      state.loading = true
-      ctx.ui.showLoading('加载中')
-      const offers = await ctx.api.get('gochuzhilist', {})
-      ctx.ui.hideLoading()
-      state.loading = false
-      if (offers) state.chuzhilist = offers
+      return load.run('offers', loadOffers)
     },
+    load,
+    onUnload: load.stop,
 
     /** The chosen tile again clears the choice; another chooses it and empties the typed amount. */
     choose(o: TopUpOffer) {
@@ -98,14 +110,14 @@ export default defineScreen((ctx) => {
         if (paid) return
         const amount = state.tjxianje === '' ? 0 : amountOf(state.tjxianje)
         if (amount === undefined || !(amount > 0)) {
-          ctx.ui.toast({ title: '金额错误', icon: 'none', duration: 500 })
+          ctx.ui.toast(toasts.notice('金额错误', 500))
           return
         }
         const m = state.user
         const outcome = await runPayment(ctx, {
           ask: () =>
             ctx.api.get('pay_wx_chuzhi', {
-              openid: text(m ? m.openidxcx : ''), userid: m && m.id !== undefined ? m.id : '', fee: state.tjxianje,
+              openid: text(m ? m.openidxcx : ''), userid: memberIdOf(m), fee: state.tjxianje,
               zs_id: state.zs_id, zs_money: state.zs_money, zs_jifen: state.zs_jifen,
             }),
           // whatever came goes to the provider: an answer without the fields makes it fail
@@ -113,12 +125,12 @@ export default defineScreen((ctx) => {
         })
         if (outcome.kind === 'paid') {
           paid = true
-          ctx.ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })
+          ctx.ui.toast(toasts.success('支付成功', 1000))
           ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), 1100)
           return
         }
         // the provider failed, or the payment never started (its answer lost): the member may try again
-        ctx.ui.toast({ title: '支付失败', icon: 'error', duration: 1000 })
+        ctx.ui.toast(toasts.failure('支付失败', 1000))
       }),
 
     openStatement: () => void ctx.nav.push(STATEMENT),

@@ -88,3 +88,15 @@ describe('the poster', () => {
     expect([f.log.saved, f.log.toasts]).toEqual([[], []])
   })
 })
+
+describe('a lost answer', () => {
+  it('is said and asked again when the network returns', async () => {
+    const { f, s } = await open(() => undefined)
+    await settle()
+    expect(s.load.state.failed).toBe(true)
+    f.answer('tohaibao', { re: 'ok', data: PICTURE })
+    f.setOnline(true)
+    await settle()
+    expect([s.load.state.failed, s.state.haibaoimg !== '']).toEqual([false, true])
+  })
+})

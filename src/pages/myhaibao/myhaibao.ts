@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { busy } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
+import { busy, toasts } from '@/features/flow/flow'
 import { screenGuard } from '@/records/guards'
-import { readMember } from '@/records/member'
+import { memberIdOf, readMember } from '@/records/member'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -16,19 +17,24 @@ export default defineScreen((ctx) => {
     saving: false,
   })
   const saving = busy()
+  const watch = createLoad(ctx)
 
-  async function load() {
+  async function fetchPoster() {
     state.loading = true
-    const r = await ctx.api.get('tohaibao', { userid: readMember(ctx.store)?.id ?? '' })
+    const r = await ctx.api.get('tohaibao', { userid: memberIdOf(readMember(ctx.store)) })
     state.loading = false
-    // a failed call leaves the poster empty and says nothing
-    if (!r) return
+    // lost on the way (or no poster at all): said, and asked again
+    if (!r) return false
     state.haibaoimg = r.picture
     state.none = r.picture === ''
+    return true
   }
+  const load = () => watch.run('poster', fetchPoster)
 
   return {
     state,
+    load: watch,
+    onUnload: watch.stop,
     /** The picture and "保存图片" both save; a second tap while saving does nothing. */
     save: () =>
       saving.run(async () => {
@@ -36,7 +42,7 @@ export default defineScreen((ctx) => {
         state.saving = true
         const ok = await ctx.device.images.saveToAlbum(state.haibaoimg).catch(() => false)
         state.saving = false
-        ctx.ui.toast(ok ? { title: '保存成功', icon: 'success', duration: 500 } : { title: '保存失败', icon: 'error', duration: 500 })
+        ctx.ui.toast(ok ? toasts.success('保存成功', 500) : toasts.failure('保存失败', 500))
       }),
     /** The picture would not load: the quiet placeholder stands in, and there is nothing to save. */
     pictureFailed() {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, HOST } from '@/app/fake-context'
 import type { LocalFile } from '@/platform/types'
-import { splitRegion } from '@/features/region-picker/region'
 import myset from './myset'
 
 const MEMBER = {
@@ -21,16 +20,6 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('profile', () => {
-  it.each([
-    ['浙江省，杭州市，西湖区', ['浙江省', '杭州市', '西湖区']],
-    ['北京市，北京市，朝阳区', ['北京市', '北京市', '朝阳区']],
-    ['', []],
-    [undefined, []],
-    ['浙江省,杭州市', ['浙江省,杭州市']], // only the full-width comma separates
-  ])('region %j splits into %j', (diqu, names) => {
-    expect(splitRegion(diqu)).toEqual(names)
-  })
-
   it('fills the form from the record, with no sex chosen for another value, and saves it unchanged', async () => {
     const { f, s } = open({ ...MEMBER, sex: '保密' })
     expect(s.state.region).toEqual(['浙江省', '杭州市', '西湖区'])

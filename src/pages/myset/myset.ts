@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { busy } from '@/features/flow/flow'
+import { busy, toasts } from '@/features/flow/flow'
 import { chooseAvatar, backToCenter, saveProfile } from '@/features/profile/profile'
 import { withUploadProgress } from '@/features/progress/progress'
 import { joinRegion, splitRegion } from '@/features/region-picker/region'
@@ -45,6 +45,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    working,
     BIRTHDAY_MIN,
     BIRTHDAY_MAX,
 
@@ -77,7 +78,7 @@ export default defineScreen((ctx) => {
         if (!small) return
         const data = await ctx.device.images.dataAddress(small)
         if (!data) {
-          ctx.ui.toast({ title: '上传失败', icon: 'none', duration: 2000 })
+          ctx.ui.toast(toasts.notice('上传失败', 2000))
           return
         }
         // the picture rides in a JSON body, whose transport reports no progress: the indicator says only "上传中"
@@ -85,11 +86,11 @@ export default defineScreen((ctx) => {
         if (ans === undefined) return
         // "no" is the refusal; a refusal record or an empty text is no address either
         if (isRefused(ans)) {
-          ctx.ui.toast({ title: '上传失败', icon: 'none', duration: 2000 })
+          ctx.ui.toast(toasts.notice('上传失败', 2000))
           return
         }
         const { address } = ans
-        ctx.ui.toast({ title: '头像更换成功', icon: 'none', duration: 2000 })
+        ctx.ui.toast(toasts.notice('头像更换成功', 2000))
         state.userimg = address
         const updated = { ...(readMember(ctx.store) ?? m), touxiang: address }
         state.user = updated
@@ -101,7 +102,7 @@ export default defineScreen((ctx) => {
     async save() {
       const m = state.user
       if (!m) return
-      await working.run(() => saveProfile(ctx, { ...state.form, userid: m.id }, 500))
+      await working.run(() => saveProfile(ctx, { ...state.form, userid: m.id }, 500, working))
     },
 
     logout() {
@@ -110,7 +111,7 @@ export default defineScreen((ctx) => {
       state.userimg = ''
       state.form = emptyForm()
       state.region = []
-      ctx.ui.toast({ title: '已退出', icon: 'success', duration: 1000 })
+      ctx.ui.toast(toasts.success('已退出', 1000))
       backToCenter(ctx, 1000)
     },
   }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { MEMBER_TAB } from '@/records/guards'
 import { readMember, type Member } from '@/records/member'
-import { busy } from '@/features/flow/flow'
+import { busy, toasts } from '@/features/flow/flow'
 import { chooseAvatar, saveProfile } from '@/features/profile/profile'
 import { withUploadProgress } from '@/features/progress/progress'
 import { text } from '@/records/values'
@@ -19,6 +19,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    working,
 
     onLoad() {
       const m = readMember(ctx.store)
@@ -42,7 +43,7 @@ export default defineScreen((ctx) => {
         if (!small) return
         const address = await withUploadProgress(ctx, (onProgress) => ctx.api.upload('dosavemyset_sfza', 'touxiang', small, { id: 1 }, onProgress))
         if (!address) {
-          ctx.ui.toast({ title: '上传失败', icon: 'error', duration: 500 })
+          ctx.ui.toast(toasts.failure('上传失败', 500))
           return
         }
         state.avatarUrl = address
@@ -54,14 +55,14 @@ export default defineScreen((ctx) => {
       const m = state.userinfo
       if (working.on || !m) return
       if (state.form.touxiang === NO_AVATAR) {
-        ctx.ui.toast({ title: '请选择头像', icon: 'error', duration: 1000 })
+        ctx.ui.toast(toasts.failure('请选择头像', 1000))
         return
       }
       if (text(state.form.nichen).trim() === '') {
-        ctx.ui.toast({ title: '请输入昵称', icon: 'error', duration: 1000 })
+        ctx.ui.toast(toasts.failure('请输入昵称', 1000))
         return
       }
-      await working.run(() => saveProfile(ctx, { nichen: state.form.nichen, userid: m.id, touxiang: state.form.touxiang }, 1000))
+      await working.run(() => saveProfile(ctx, { nichen: state.form.nichen, userid: m.id, touxiang: state.form.touxiang }, 1000, working))
     },
   }
 })

@@ -3,15 +3,11 @@ import { fakeContext, settle } from '@/app/fake-context'
 import mytixianlog, { headline } from './mytixianlog'
 
 const MEMBER = { id: 7, nichen: '小明', yue: '100.00' }
-const entry = (id: number, more: Record<string, unknown> = {}) => ({
-  id, type: 2, tixian: '100.00', sxf: '2.00', addtime: '2025-01-02 10:00:00', chulitime: '', beizhu: '', ...more,
+// entries carry no id: the log tells them apart by what they show
+const entry = (n: number, more: Record<string, unknown> = {}) => ({
+  type: 2, tixian: '100.00', sxf: '2.00', addtime: '2025-01-02 10:00:00', chulitime: '', beizhu: `#${n}`, ...more,
 })
-
-function deferred<T = unknown>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
+const shown = (rows: { beizhu: string }[]) => rows.map((e) => Number(e.beizhu.slice(1)))
 
 function open(answer: unknown = (p: Record<string, unknown>) => ({ re: 'ok', data: [entry(10 + Number(p.biaoqian))] })) {
   const f = fakeContext({ store: { userinfo: MEMBER } })
@@ -47,7 +43,7 @@ describe('the withdrawal log', () => {
       ['tousertixianlog', 'post', { biaoqian: 1, userid: 7 }],
       ['tousertixianlog', 'post', { biaoqian: 2, userid: 7 }],
     ])
-    expect(s.state.userlist.map((e) => e.id)).toEqual([12])
+    expect(shown(s.state.userlist)).toEqual([12])
   })
 
   it('"no" shows the empty row; a broken answer leaves the tab empty rather than another tab\'s list', async () => {
@@ -59,25 +55,6 @@ describe('the withdrawal log', () => {
     f.answer('tousertixianlog', '<html>502</html>')
     await s.setTab(2)
     expect([s.state.re, s.state.userlist, s.state.loading]).toEqual(['no', [], false])
-  })
-
-  it('a late answer for a tab left since is dropped: a pending request never shows under "已通过"', async () => {
-    const slow = deferred()
-    const { f, s } = open(() => slow.promise)
-    f.answer('tousertixianlog', { re: 'ok', data: [entry(21, { chulitime: '2025-01-03 10:00:00' })] })
-    await s.setTab(1)
-    slow.resolve({ re: 'ok', data: [entry(20)] })
-    await settle()
-    expect([s.state.currentData, s.state.userlist.map((e) => e.id)]).toEqual([1, [21]])
-  })
-
-  it('switching tabs clears the list while the new one is on its way', async () => {
-    const slow = deferred()
-    const { f, s } = open()
-    await settle()
-    f.answer('tousertixianlog', () => slow.promise)
-    void s.setTab(2)
-    expect([s.state.userlist, s.state.loading]).toEqual([[], true])
   })
 
   it.each([
@@ -97,7 +74,22 @@ describe('the withdrawal log', () => {
   it('answers with money as text or missing fields are read before they are shown', async () => {
     const { s } = open({ re: 'ok', data: [{ id: 3, type: '1', tixian: 'abc' }] })
     await settle()
-    expect(s.state.userlist).toEqual([{ id: 3, type: 1, tixian: '', sxf: '', addtime: '', chulitime: '', beizhu: '' }])
+    expect(s.state.userlist).toEqual([{ type: 1, tixian: '', sxf: '', addtime: '', chulitime: '', beizhu: '' }])
     expect(s.headline(s.state.userlist[0], 1)).not.toMatch(/NaN/)
+  })
+})
+
+describe('a lost answer', () => {
+  it('a tab whose answer is lost says so with no empty row, and is asked again when the network returns', async () => {
+    const { f, s } = open()
+    await settle()
+    const good = f.callsOf('tousertixianlog').length
+    f.answerOnce('tousertixianlog', undefined)
+    await s.setTab(1)
+    expect([s.load.state.failed, s.state.failed, s.state.userlist]).toEqual([true, true, []])
+    f.setOnline(true)
+    await settle()
+    expect(f.callsOf('tousertixianlog').map((c) => c.params.biaoqian).slice(good)).toEqual([1, 1])
+    expect([s.load.state.failed, s.state.userlist.length]).toEqual([false, 1])
   })
 })

@@ -1,9 +1,10 @@
 import { defineScreen } from '@/app/screen'
+import { createLoad } from '@/features/load/load'
 import { tabbedList } from '@/features/tabbed-list/tabbed-list'
 import { screenGuard } from '@/records/guards'
-import { readMember } from '@/records/member'
+import { memberIdOf, readMember } from '@/records/member'
 import { centsText, toCents } from '@/records/money'
-import type { Withdrawal } from '@/server/areas/withdrawals'
+import type { WithdrawalRow as Withdrawal } from '@/server/areas/withdrawals'
 
 export const TABS = ['申请中', '已通过', '拒 绝'] as const
 
@@ -20,17 +21,22 @@ export function headline(w: Withdrawal, tab: number): string {
 }
 
 export default defineScreen((ctx) => {
+  const load = createLoad(ctx)
   const list = tabbedList(TABS.length, (tab) =>
-    ctx.api.post('tousertixianlog', { biaoqian: tab as 0 | 1 | 2, userid: readMember(ctx.store)?.id ?? '' }),
+    ctx.api.post('tousertixianlog', { biaoqian: tab as 0 | 1 | 2, userid: memberIdOf(readMember(ctx.store)) }),
+    undefined,
+    load,
   )
   return {
     state: list.state,
     setTab: list.setTab,
+    load,
     headline,
 
     onLoad() {
       if (!screenGuard(ctx)) return
       return list.load()
     },
+    onUnload: load.stop,
   }
 })

@@ -5,6 +5,7 @@ import { entryGuard, screenGuard } from '@/records/guards'
 import { readMemberRecord, type Member } from '@/records/member'
 import { yuan2 } from '@/records/money'
 import { text } from '@/records/values'
+import { links } from '@/records/links'
 
 export interface Tile {
   key: 'tgdingdan' | 'tomytuandui' | 'mytixianlog' | 'myhaibao' | 'mytixian' | 'fankui'
@@ -16,7 +17,7 @@ export interface Tile {
 export const TILES: readonly Tile[] = [
   { key: 'tgdingdan', title: '推广订单', note: '我推广的所有订单', path: 'pages/tgdingdan/tgdingdan' },
   { key: 'tomytuandui', title: '我的团队', note: '我团队的所有会员', path: 'pages/tomytuandui/tomytuandui' },
-  { key: 'mytixianlog', title: '提现记录', note: '申请提现的所有记录', path: 'pages/mytixianlog/mytixianlog' },
+  { key: 'mytixianlog', title: '提现记录', note: '申请提现的所有记录', path: links.withdrawalLog },
   { key: 'myhaibao', title: '专属海报', note: '分享海报获得更多会员', path: 'pages/myhaibao/myhaibao' },
   { key: 'mytixian', title: '申请提现', note: '申请将收益进行提现', path: 'pages/mytixian/mytixian' },
   { key: 'fankui', title: '反馈建议', note: '有任何疑问都可以反馈', path: 'pages/fankui/fankui' },
@@ -52,7 +53,7 @@ export default defineScreen((ctx) => {
       ]
     },
     openTile: (t: Tile) => open(t.path),
-    openProfile: () => open('pages/myset/myset'),
+    openProfile: () => open(links.profile),
     onLoad() {
       if (!screenGuard(ctx)) return
       state.user = readMemberRecord(ctx.store) ?? {}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeContext } from '@/app/fake-context'
+import { fakeContext, settle } from '@/app/fake-context'
 import myyouhui from './myyouhui'
 
 const c = (id: number) => ({ id, ptitle: `券${id}`, man: '100.00', lijian: '10.00', guoqitime: '2025-07-08 00:05', addtime: '2025-07-01 00:05' })
@@ -64,5 +64,17 @@ describe('my coupons', () => {
   it.each([['lost', () => undefined, false], ['a refusal', { re: 'no', msg: '请先登录' }, true]])('%s: empty tabs, loaded %s', async (_n, ans, loaded) => {
     const { s } = await open({}, ans)
     expect([s.state.coupon1, s.state.coupon2, s.state.coupon3, s.state.loaded]).toEqual([[], [], [], loaded])
+  })
+})
+
+describe('a lost answer', () => {
+  it('is said and asked again when the network returns', async () => {
+    const { f, s } = await open({}, () => undefined)
+    await settle()
+    expect(s.load.state.failed).toBe(true)
+    f.answer('getuserkajuan', HELD)
+    f.setOnline(true)
+    await settle()
+    expect([s.load.state.failed, s.state.loaded]).toEqual([false, true])
   })
 })

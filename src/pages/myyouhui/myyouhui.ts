@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { HOME } from '@/app/screens'
+import { createLoad } from '@/features/load/load'
+import { HOME, type QueryIn } from '@/app/screens'
 import { screenGuard } from '@/records/guards'
-import { readMemberRecord, readMember, type Member } from '@/records/member'
+import { memberIdOf, readMember, readMemberRecord, type Member } from '@/records/member'
 import { StoreKeys } from '@/records/store'
 import type { MemberCoupon } from '@/server/areas/coupons'
 import { isRefused } from '@/server/protocol'
@@ -21,26 +22,32 @@ export default defineScreen((ctx) => {
     loaded: false,
   })
   let chosen = false
+  const load = createLoad(ctx)
 
   return {
     state,
+    load,
+    onUnload: load.stop,
     /** The coupons of the tab shown. */
     shown: computed(() => [state.coupon1, state.coupon2, state.coupon3][state.activeIndex] ?? []),
 
-    async onLoad(query) {
+    async onLoad(query: QueryIn<'pages/myyouhui/myyouhui'>) {
       if (!screenGuard(ctx)) return
       state.user = readMemberRecord(ctx.store) ?? ''
       state.select = query.select !== undefined ? 'ok' : 'no'
       const m = readMember(ctx.store)
-      const held = await ctx.api.get('getuserkajuan', { userid: m?.id ?? 0 })
-      if (held === undefined) return
-      // a refusal shows the tabs empty
-      if (!isRefused(held)) {
-        state.coupon1 = held.unused
-        state.coupon2 = held.used
-        state.coupon3 = held.expired
-      }
-      state.loaded = true
+      return load.run('coupons', async () => {
+        const held = await ctx.api.get('getuserkajuan', { userid: memberIdOf(m) })
+        if (held === undefined) return false
+        // a refusal shows the tabs empty
+        if (!isRefused(held)) {
+          state.coupon1 = held.unused
+          state.coupon2 = held.used
+          state.coupon3 = held.expired
+        }
+        state.loaded = true
+        return true
+      })
     },
 
     setTab(i: number) {

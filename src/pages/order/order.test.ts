@@ -78,13 +78,19 @@ describe('opening', () => {
     ['lost in transport', undefined],
     ['a refusal', { re: 'no', msg: '请先登录' }],
     ['text', 'error'],
-  ])('%s: the placeholder stays, with no empty notice, and nothing is shown', async (_n, ans) => {
+  ])('%s: the failure is said in place of the placeholder, with no empty notice and no toast, and the list comes with the network', async (_n, ans) => {
     const { f, s } = await open({ orders: ans })
     expect(s.state.listItem.map((x) => x.order_no)).toEqual(['加载中'])
     expect(s.state.loaded).toBe(false)
-    expect(s.noOrders()).toBe(false)
+    expect([s.noOrders(), s.waiting(), s.load.state.failed]).toEqual([false, false, true])
+    // the placeholder is no order: no tab lists it
+    expect(s.byTab.flat()).toEqual([])
     expect(f.log.toasts).toEqual([])
     expect(f.log.loadingShown).toBe(false)
+    f.answer('getorder', [rec(1)])
+    f.setOnline(true)
+    await settle()
+    expect([s.state.loaded, s.load.state.failed, listed(s, 2).length]).toEqual([true, false, 1])
   })
 
   it('is not loaded again when shown again', async () => {

@@ -1,12 +1,14 @@
 import { computed, reactive, toRaw } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { HOME, link } from '@/app/screens'
-import { busy, latest } from '@/features/flow/flow'
+import { HOME, link, type QueryIn } from '@/app/screens'
+import { busy, latest, toasts } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { screenGuard } from '@/records/guards'
 import { imageRoot } from '@/records/images'
-import { readMemberRecord, type Member } from '@/records/member'
-import { isSet, readSettings, type SystemSettings } from '@/records/settings'
+import { memberIdOf, readMemberRecord, type Member } from '@/records/member'
+import { readSettings, switchOn, type SystemSettings } from '@/records/settings'
 import type { OrderView } from '@/server/areas/orders'
+import { links } from '@/records/links'
 
 /** The tabs in order, with the status each one shows (null: every order). */
 export const TABS = [
@@ -85,6 +87,7 @@ export default defineScreen((ctx) => {
   })
   const answers = latest()
   const closing = busy()
+  const watch = createLoad(ctx)
   /** Tabs shown once keep their list, so going back to one draws nothing again. */
   const drawn = reactive(TABS.map(() => false))
 
@@ -104,24 +107,28 @@ export default defineScreen((ctx) => {
     return kept
   }
 
-  const memberId = () => (state.user === '' ? 0 : (state.user.id ?? 0))
+  const memberId = () => memberIdOf(state.user)
 
-  async function load() {
+  async function fetchOrders(): Promise<boolean | undefined> {
     const current = answers.take()
     ctx.ui.showLoading('数据加载中')
     const list = await ctx.api.get('getorder', { userid: memberId() })
-    if (!current()) return
+    if (!current()) return undefined
     ctx.ui.hideLoading()
-    // lost on the way, or no list: what is on screen stays
-    if (!list) return
+    // lost on the way, or no list: what is on screen stays, and the failure is said
+    if (!list) return false
     state.listItem = keepUnchanged(list)
     state.loaded = true
+    return true
   }
+  const load = () => watch.run('orders', fetchOrders)
 
   return {
     state,
+    load: watch,
+    onUnload: watch.stop,
 
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/order/order'>) {
       if (!screenGuard(ctx)) return
       state.user = readMemberRecord(ctx.store) ?? ''
       state.activeIndex = tabOf(query.id)
@@ -135,19 +142,22 @@ export default defineScreen((ctx) => {
       drawn[i] = true
     },
 
-    /** Each tab's orders, in list order. */
-    byTab: computed(() => TABS.map((_, t) => state.listItem.filter((o) => inTab(o, t)))),
+    /** Each tab's orders, in list order; none before the first answer (the placeholder is no order). */
+    byTab: computed(() => TABS.map((_, t) => (state.loaded ? state.listItem.filter((o) => inTab(o, t)) : []))),
     /** Whether the tab has been shown, and so keeps a list of its own. */
     isDrawn: (t: number) => drawn[t] === true,
 
     /** The settings' re-weighing flag, as the totals line reads it. */
-    fenjianOn: () => isSet(state.system.fenjianS),
+    fenjianOn: () => switchOn(state.system, 'fenjianS'),
+
+    /** The first answer is on its way: the placeholder order stands in (not once the call has failed). */
+    waiting: () => !state.loaded && !watch.state.failed,
 
     /** Not one order at all: the empty notice (a tab that only lacks its own stays blank). */
     noOrders: () => state.loaded && state.listItem.length === 0,
 
     openDetail: (o: OrderView) => void ctx.nav.push(link('pages/orderDetail/orderDetail', { orderid: o.id })),
-    pay: (o: OrderView) => void ctx.nav.push(link('pages/pay/pay', { orderid: o.id })),
+    pay: (o: OrderView) => void ctx.nav.push(links.pay(o.id)),
     goHome: () => void ctx.nav.switchTab(HOME),
 
     /** "关闭订单": confirmed, closed, told, and the list loaded again whatever the answer; one at a time. */
@@ -156,7 +166,7 @@ export default defineScreen((ctx) => {
         const { confirm } = await ctx.ui.dialog({ title: '提示', content: '确定要关闭吗？' })
         if (!confirm) return
         const ans = await ctx.api.get('closeorder', { userid: memberId(), prdid: o.id })
-        ctx.ui.toast({ title: ans?.ok ? '订单关闭成功' : '订单关闭失败', icon: 'none', duration: 500 })
+        ctx.ui.toast(toasts.notice(ans?.ok ? '订单关闭成功' : '订单关闭失败', 500))
         await load()
       }),
   }

@@ -35,6 +35,14 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('opening', () => {
+  it('a lost answer is asked again when the network returns, and then shows the order', async () => {
+    const { f, s } = await opened(() => undefined)
+    f.answer('getorderinfo2', EXPRESS)
+    f.setOnline(true)
+    await settle()
+    expect([s.load.state.failed, s.buttons.length > 0, s.state.missing]).toEqual([false, true, ''])
+  })
+
   it('asks for the order under "数据加载中" by `id`, with no member needed, and shows it when it answers', async () => {
     const { f, s } = open(EXPRESS)
     expect(s.state.loading).toBe(true)
@@ -48,13 +56,14 @@ describe('opening', () => {
   })
 
   it.each([
-    ['lost in transport', undefined, '暂无订单信息'],
-    ['text', '<html>502</html>', '暂无订单信息'],
-    ['a refusal', { res: 'no', msg: '订单不存在' }, '订单不存在'],
-    ['a record without an id', { order_no: 'ZV1' }, '暂无订单信息'],
-  ])('an answer that is %s leaves no order, no labels and no buttons, only the quiet notice', async (_n, ans, notice) => {
-    const { f, s } = await opened(ans)
+    ['lost in transport', undefined, '', true],
+    ['text', '<html>502</html>', '', true],
+    ['a refusal', { res: 'no', msg: '订单不存在' }, '订单不存在', false],
+    ['a record without an id', { order_no: 'ZV1' }, '暂无订单信息', false],
+  ])('an answer that is %s leaves no order, no labels and no buttons; a lost one says loading failed, never "no order"', async (_n, ans, notice, failed) => {
+    const { f, s } = await opened(() => ans)
     expect(s.state).toMatchObject({ listItem: '', loading: false, missing: notice })
+    expect(s.load.state.failed).toBe(failed)
     expect([s.statusText, s.buttons, s.times, s.totals, s.logisticsText]).toEqual(['', [], [], undefined, ''])
     expect(f.log.loadingShown).toBe(false)
     expect(f.log.toasts).toEqual([])

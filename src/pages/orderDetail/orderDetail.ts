@@ -1,12 +1,14 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { link } from '@/app/screens'
-import { busy, latest } from '@/features/flow/flow'
+import { link, type QueryIn } from '@/app/screens'
+import { busy, latest, toasts } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { followShipment, pluginChosen } from '@/features/logistics/logistics'
 import { imageAt, imageRoot } from '@/records/images'
-import { isSet, readSettings, type SystemSettings } from '@/records/settings'
+import { readSettings, switchOn, type SystemSettings } from '@/records/settings'
 import type { OrderState, OrderView } from '@/server/areas/orders'
 import { isRefused, type Verdict } from '@/server/protocol'
+import { links } from '@/records/links'
 
 const STATUS: Record<OrderState, string> = {
   0: '待付款，请尽快完成付款',
@@ -54,23 +56,29 @@ export default defineScreen((ctx) => {
   const answers = latest()
   // one move at a time: a second tap while a dialog or a call is open sends nothing
   const moving = busy()
+  const watch = createLoad(ctx)
 
   const order = () => (state.listItem === '' ? undefined : state.listItem)
 
-  async function load(indicator: boolean) {
+  /** False when the answer was lost or came as no JSON at all: that is said, never taken for "no order". */
+  async function fetchOrder(indicator: boolean): Promise<boolean | undefined> {
     const current = answers.take()
     if (indicator) ctx.ui.showLoading('数据加载中')
     const o = await ctx.api.get('getorderinfo2', { id: orderid })
     if (indicator) ctx.ui.hideLoading()
-    if (!current()) return
+    if (!current()) return undefined
     state.loading = false
-    if (o && !isRefused(o)) {
+    // lost, or no answer the order reads from: said, never taken for "no order"
+    if (o === undefined) return false
+    if (!isRefused(o)) {
       state.listItem = o
       state.missing = ''
     } else if (state.listItem === '') {
       state.missing = o?.refused || '暂无订单信息'
     }
+    return true
   }
+  const load = (indicator: boolean) => watch.run('order', () => fetchOrder(indicator))
 
   /** Asks, runs one move and reloads on success; the toasts are the move's own. */
   function move(content: string, run: (prdid: number) => Promise<Verdict | undefined>, done: string, failed: string) {
@@ -81,7 +89,7 @@ export default defineScreen((ctx) => {
       if (!confirm) return
       const ans = await run(o.id)
       const ok = ans?.ok === true
-      ctx.ui.toast({ title: ok ? done : failed, icon: 'none', duration: 500 })
+      ctx.ui.toast(toasts.notice(ok ? done : failed, 500))
       // an answer lost on the way back may hide a move that went through: the order says
       if (ok || ans === undefined) await load(false)
     })
@@ -109,7 +117,7 @@ export default defineScreen((ctx) => {
     if (!o) return undefined
     return {
       total: o.total_j,
-      payable: isSet(state.system.fenjianS) && o.fenjian ? { amount: o.total_j_fenjian, cha: o.total_j_cha } : undefined,
+      payable: switchOn(state.system, 'fenjianS') && o.fenjian ? { amount: o.total_j_fenjian, cha: o.total_j_cha } : undefined,
       freight: o.peisongS === 3 ? o.kuaidi_j : undefined,
       discount: o.youhui_id !== 0 ? o.youhui_j : undefined,
     }
@@ -153,6 +161,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load: watch,
     /** The order shown; undefined until one arrives. */
     order: computed(order),
     statusText,
@@ -161,12 +170,13 @@ export default defineScreen((ctx) => {
     totals,
     times,
 
-    onLoad(q) {
+    onLoad(q: QueryIn<'pages/orderDetail/orderDetail'>) {
       state.system = readSettings(ctx.store)
       state.imgurl = imageRoot(ctx.store, ctx.app.host)
       orderid = q.orderid ?? ''
       return load(true)
     },
+    onUnload: watch.stop,
 
     imageOf(path: string) {
       return imageAt(state.imgurl, path)
@@ -174,7 +184,7 @@ export default defineScreen((ctx) => {
 
     openStore() {
       const o = order()
-      if (o) void ctx.nav.push(link('pages/mendiandetail/mendiandetail', { detailid: o.ziti_md_id }))
+      if (o) void ctx.nav.push(links.store(o.ziti_md_id))
     },
 
     followShipment: follow,
@@ -186,7 +196,7 @@ export default defineScreen((ctx) => {
       const o = order()
       if (!o) return
       if (kind === 'close') return closeOrder()
-      if (kind === 'pay') return void ctx.nav.push(link('pages/pay/pay', { orderid: o.id }))
+      if (kind === 'pay') return void ctx.nav.push(links.pay(o.id))
       if (kind === 'aftersale' || kind === 'refund') return afterSale()
       if (kind === 'logistics') return follow()
       return confirmReceipt()

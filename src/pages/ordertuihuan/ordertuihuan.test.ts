@@ -309,6 +309,14 @@ describe('refund request: photos', () => {
     expect(s.canAddPhoto).toBe(true)
   })
 
+  it('an address from the site root or relative is taken as the server gave it, and sent back so', async () => {
+    const { f, s } = await filled()
+    f.answerOnce('dosavemyset_sfza', '/public/uploads/member/p1.jpg', 'public/uploads/member/p2.jpg')
+    f.script.chosenImages = [photo('a.jpg'), photo('b.jpg')]
+    await s.addPhotos()
+    expect(s.state.imagearr).toEqual(['/public/uploads/member/p1.jpg', 'public/uploads/member/p2.jpg'])
+  })
+
   it('a closed request takes no photos and none go', async () => {
     const { f, s } = await open({ s: 0 })
     f.script.chosenImages = [photo('a.jpg')]
@@ -349,5 +357,18 @@ describe('refund request: photos', () => {
     f.answer('ordertuihuan', { res: 'ok', msg: 'ok' })
     await tap(s)
     expect(f.callsOf('ordertuihuan')[1].params).toMatchObject({ tkimgarr: [at(1)] })
+  })
+})
+
+describe('a lost query', () => {
+  it('keeps the form closed and sends nothing, since a request may exist; it is asked again when the network returns', async () => {
+    const { f, s } = await open({ answer: undefined })
+    expect([s.state.ready, s.load.state.failed]).toEqual([false, true])
+    await s.submit()
+    expect(f.callsOf('ordertuihuan')).toHaveLength(1)
+    f.answerOnce('ordertuihuan', { res: 'ok', msg: { ...REQUEST, s: 0 } })
+    f.setOnline(true)
+    await settle()
+    expect([s.state.ready, s.load.state.failed, s.phase]).toEqual([true, false, 'review'])
   })
 })

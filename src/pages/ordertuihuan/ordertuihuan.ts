@@ -1,11 +1,12 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { HOME } from '@/app/screens'
-import { busy } from '@/features/flow/flow'
+import { HOME, type QueryIn } from '@/app/screens'
+import { busy, submit, toasts } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { breaks, firstFailure } from '@/features/form/checks'
 import { withUploadProgress } from '@/features/progress/progress'
 import { MEMBER_TAB } from '@/records/guards'
-import { hasId, readMemberRecord, type Member } from '@/records/member'
+import { hasId, isActive, readMemberRecord, type Member } from '@/records/member'
 import type { LocalFile, ToastOptions } from '@/platform/types'
 import type { Params } from '@/server/protocol'
 import { AFTER_SALE_REASONS, AFTER_SALE_TYPES, type AfterSaleView } from '@/server/areas/orders'
@@ -26,9 +27,9 @@ function phaseOf(r: AfterSaleView | ''): Phase {
   return ({ 1: 'finished', 2: 'approved', 3: 'rejected' } as const)[r.s] ?? 'unknown'
 }
 
-const UNKNOWN: ToastOptions = { title: '未知错误', icon: 'error', duration: 500 }
+const UNKNOWN: ToastOptions = toasts.failure('未知错误', 500)
 
-const isLocked = (m: Partial<Member>) => !(m.display === 1 || (m.display as unknown) === '1')
+const isLocked = (m: Partial<Member>) => !isActive(m)
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -51,6 +52,7 @@ export default defineScreen((ctx) => {
     uploading: 0,
   })
   const sending = busy()
+  const load = createLoad(ctx)
   const choosing = busy()
   // one upload at a time, so the indicator shows one percentage and photos arrive in the order chosen
   let uploads: Promise<void> = Promise.resolve()
@@ -60,22 +62,22 @@ export default defineScreen((ctx) => {
   const editable = computed(() => phase.value === 'new' || phase.value === 'rejected')
   const note = (k: 'jj_beizhu' | 'tg_beizhu') => (state.tkinfo === '' ? '' : state.tkinfo[k])
 
-  const wait = (ms: number) => new Promise<void>((done) => ctx.timers.setTimeout(done, ms))
-
   function refuseOpening(title: string) {
-    ctx.ui.toast({ title, icon: 'error', duration: 2000 })
+    ctx.ui.toast(toasts.failure(title, 2000))
     ctx.timers.setTimeout(() => void ctx.nav.switchTab(HOME), 2000)
   }
 
-  async function query(m: Partial<Member>) {
+  /** False when the answer was lost: the form stays closed, since a request may well exist already. */
+  async function query(m: Partial<Member>): Promise<boolean> {
     if (!hasId(m)) {
       state.ready = true
-      return
+      return true
     }
     const ans = await ctx.api.post('ordertuihuan', { orderid: state.orderid, userid: m.id as Member['id'], verify: 1 })
+    if (ans === undefined) return false
     state.ready = true
-    const r = ans?.request
-    if (!r) return
+    const r = ans.request
+    if (!r) return true
     state.tkinfo = r
     state.imagearr = [...r.tkimgarr]
     state.xingbies = r.tkleixing
@@ -84,6 +86,7 @@ export default defineScreen((ctx) => {
     state.tktel = r.tktel
     state.kdname = r.kdname
     state.kdid = r.kdid
+    return true
   }
 
   async function uploadOne(file: LocalFile) {
@@ -106,9 +109,9 @@ export default defineScreen((ctx) => {
       const failed = firstFailure([
         [
           [state.tktel, state.tkmoney, state.orderid, state.nianjis, state.xingbies].some(breaks.empty),
-          { title: '信息不完整', icon: 'error', duration: 500 },
+          toasts.failure('信息不完整', 500),
         ],
-        [breaks.empty(state.tkshuoming), { title: '请输入退款说明', icon: 'error', duration: 500 }],
+        [breaks.empty(state.tkshuoming), toasts.failure('请输入退款说明', 500)],
       ])
       if (failed) return { stop: failed }
       return {
@@ -126,31 +129,31 @@ export default defineScreen((ctx) => {
     }
     if (sss === 2) {
       if (userid === undefined) return { stop: UNKNOWN }
-      if (breaks.empty(state.kdname) || breaks.empty(state.kdid)) return { stop: { title: '快递名称/单号！', icon: 'error', duration: 500 } }
+      if (breaks.empty(state.kdname) || breaks.empty(state.kdid)) return { stop: toasts.failure('快递名称/单号！', 500) }
       return { orderid: state.orderid, userid, kdname: state.kdname, kdid: state.kdid, sss: 2, verify: 0 }
     }
-    return { stop: { title: '未知错误！', icon: 'error', duration: 500 } }
+    return { stop: toasts.failure('未知错误！', 500) }
   }
 
-  async function send(body: Params<'ordertuihuan'>) {
-    ctx.ui.showLoading('提交中')
-    const ans = await ctx.api.post('ordertuihuan', body)
-    ctx.ui.hideLoading()
-    // lost on the way: nothing shows and the form stays as it is
-    if (ans === undefined) return
-    const r = ans
-    if (!r.ok) {
-      ctx.ui.toast({ title: r.msg || '提交失败', icon: 'error', duration: 2000 })
-      return
-    }
-    ctx.ui.toast({ title: r.msg || '提交成功', icon: 'success', duration: 2000 })
-    // still busy while the toast shows: a tap now sends nothing more
-    await wait(2000)
-    void ctx.nav.switchTab(MEMBER_TAB)
+  function send(body: Params<'ordertuihuan'>) {
+    return submit(ctx, {
+      loading: '提交中',
+      // lost on the way: nothing shows and the form stays as it is
+      send: () => ctx.api.post('ordertuihuan', body),
+      read: (r) =>
+        r.ok
+          ? { ok: true, value: r, toast: toasts.success(r.msg || '提交成功', 2000) }
+          : { ok: false, toast: toasts.failure(r.msg || '提交失败', 2000) },
+      okDelay: 2000,
+      onOk: () => void ctx.nav.switchTab(MEMBER_TAB),
+      // still busy while the toast shows: a tap now sends nothing more
+      guard: sending,
+    })
   }
 
   return {
     state,
+    sending,
     phase,
     /** The return waybill can be entered: the request was approved for a return. */
     waybillOpen: computed(() => phase.value === 'approved'),
@@ -173,15 +176,17 @@ export default defineScreen((ctx) => {
       return ''
     }),
 
-    onLoad(query_: Record<string, string>) {
+    onLoad(query_: QueryIn<'pages/ordertuihuan/ordertuihuan'>) {
       const m = readMemberRecord(ctx.store)
       if (!m) return refuseOpening('失败,未登陆')
       if (isLocked(m)) return refuseOpening('账号已锁定')
       state.orderid = query_.orderid ?? ''
       state.tkmoney = query_.tkmoney ?? ''
       state.user = m
-      void query(m)
+      void load.run('request', () => query(m))
     },
+    load,
+    onUnload: load.stop,
 
     chooseType(index: number) {
       if (!editable.value || !Number.isInteger(index) || !AFTER_SALE_TYPES[index]) return
@@ -228,7 +233,7 @@ export default defineScreen((ctx) => {
     async submit() {
       if (sending.on || !state.ready || phase.value === 'review') return
       if (state.uploading > 0) {
-        ctx.ui.toast({ title: '图片上传中，请稍候', icon: 'none', duration: 1500 })
+        ctx.ui.toast(toasts.notice('图片上传中，请稍候', 1500))
         return
       }
       await sending.run(async () => {

@@ -49,3 +49,15 @@ describe('fitting pictures', () => {
     expect(fitPictures(html)).toBe(out.replaceAll('STYLE', 'style="width:100%;height:auto;display:block"'))
   })
 })
+
+describe('a lost article', () => {
+  it('is said and asked again when the network returns', async () => {
+    const { f, s } = open({ pid: '3' })
+    await settle()
+    expect(s.load.state.failed).toBe(true)
+    f.answer('topagea', { re: 'ok', data: { title: '关于我们', content: '<p>文</p>' } })
+    f.setOnline(true)
+    await settle()
+    expect([s.load.state.failed, s.state.title]).toEqual([false, '关于我们'])
+  })
+})

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { HOME } from '@/app/screens'
+import { HOME, type QueryIn } from '@/app/screens'
+import { createLoad } from '@/features/load/load'
 
 const FIT = 'style="width:100%;height:auto;display:block"'
 
@@ -14,17 +15,25 @@ export function fitPictures(html: string): string {
 
 export default defineScreen((ctx) => {
   const state = reactive({ pid: '', content: '', title: '' })
+  const watch = createLoad(ctx)
 
-  async function load(pid: string) {
-    const { title, content } = (await ctx.api.post('topagea', { pid })) ?? { title: '', content: '' }
+  async function fetchArticle(pid: string) {
+    const article = await ctx.api.post('topagea', { pid })
+    // lost on the way: said, and asked again
+    if (!article) return false
+    const { title, content } = article
     state.content = fitPictures(content)
     state.title = title
     if (title !== '') ctx.ui.setTitle(title)
+    return true
   }
+  const load = (pid: string) => watch.run('article', () => fetchArticle(pid))
 
   return {
     state,
-    onLoad(query) {
+    load: watch,
+    onUnload: watch.stop,
+    onLoad(query: QueryIn<'pages/pagea/pagea'>) {
       const pid = query.pid ?? ''
       if (pid === '') return void ctx.nav.switchTab(HOME)
       state.pid = pid

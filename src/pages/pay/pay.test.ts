@@ -105,10 +105,19 @@ describe('opening', () => {
     }
   })
 
-  it('an order lost in transport leaves the amounts empty and the screen where it is', async () => {
+  it('an order lost in transport leaves the amounts empty and the screen where it is, pays nothing until it comes, and comes with the network', async () => {
     const { f, s } = await open({ order: undefined })
     expect(s.state.orderinfo).toEqual({ order_no: '', total_j: '' })
     expect([f.log.toasts, f.nav]).toEqual([[], []])
+    expect([s.load.state.failed, s.ready]).toEqual([true, false])
+    await s.payBalance()
+    await s.payWechat()
+    await s.payAlipay()
+    expect([f.log.dialogs, f.callsOf('pay_yue'), f.callsOf('aliPay'), f.log.payments]).toEqual([[], [], [], []])
+    f.answer('getorderinfo', ORDER)
+    f.setOnline(true)
+    await settle()
+    expect([s.load.state.failed, s.ready, s.state.orderinfo.total_j]).toEqual([false, true, '77.70'])
   })
 
   it.each([

@@ -1,15 +1,17 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { latest } from '@/features/flow/flow'
+import { latest, toasts } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
 import { invocations, paidAfterAll, payFlag, runPayment, TRANSPORT_FAILED, type Outcome } from '@/features/payment/payment'
 import { MEMBER_TAB, screenGuard } from '@/records/guards'
 import { links } from '@/records/links'
-import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
+import { memberIdOf, readMemberRecord, saveMember, type Member } from '@/records/member'
 import { centsText, toCents, yuan2 } from '@/records/money'
-import { isSet, readSettings, type SystemSettings } from '@/records/settings'
+import { readSettings, switchOn, type SystemSettings } from '@/records/settings'
 import { isUnpayable, type PayableOrder } from '@/server/areas/payment'
 import type { Num } from '@/server/protocol'
 import { text } from '@/records/values'
+import type { QueryIn } from '@/app/screens'
 
 const ORDERS = 'pages/order/order'
 const PAYING = '支付中...'
@@ -39,16 +41,19 @@ export default defineScreen((ctx) => {
   })
   const flag = payFlag(state)
   const memberAnswers = latest()
+  const load = createLoad(ctx)
+  /** Paying waits for the order it pays. */
+  const ready = computed(() => load.has('order'))
 
   /** The make-up rule: with `fenjianS` on, a negative balance is owed and collected on top; else the balance. */
   function makeUp(m: Partial<Member> | 0) {
     const yue = cents(m ? m.yue : 0)
-    const on = state.system !== '' && isSet(state.system.fenjianS)
+    const on = state.system !== '' && switchOn(state.system, 'fenjianS')
     state.bucha = on && yue < 0 ? 1 : 0
     state.useryue = yuanOf(state.bucha === 1 ? -yue : yue)
   }
 
-  const memberId = (): Num => (state.userinfo && hasId(state.userinfo) ? (state.userinfo.id as Num) : '')
+  const memberId = () => memberIdOf(state.userinfo)
   const orderId = (): Num => state.orderinfo.id ?? state.orderid
 
   /** The balance as the server gives it; a missing or broken one reads as 0. */
@@ -58,37 +63,40 @@ export default defineScreen((ctx) => {
   })
 
   function busyToast() {
-    ctx.ui.toast({ title: '订单支付中或已支付', icon: 'none', duration: 2000 })
+    ctx.ui.toast(toasts.notice('订单支付中或已支付', 2000))
   }
 
   /** Balance and WeChat Pay: the toast, and the order list pushed a second later. */
   function paidThenOrders() {
-    ctx.ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })
+    ctx.ui.toast(toasts.success('支付成功', 1000))
     ctx.timers.setTimeout(() => void ctx.nav.push(ORDERS), 1000)
   }
 
-  async function loadOrder() {
+  async function loadOrder(): Promise<boolean> {
     state.loading = true
     const o = await ctx.api.get('getorderinfo', { id: state.orderid })
     state.loading = false
-    // lost in transport: the amounts stay empty
-    if (!o) return
+    // lost in transport: the amounts stay empty, and no payment starts
+    if (!o) return false
     state.orderinfo = o
     if (isUnpayable(o)) {
-      ctx.ui.toast({ title: '订单已支付或订单不存在', icon: 'none', duration: 500 })
+      ctx.ui.toast(toasts.notice('订单已支付或订单不存在', 500))
       ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), 500)
     }
+    return true
   }
 
   return {
     state,
+    load,
+    ready,
     balanceText,
     /** The order's amount as shown, with two decimals; what is paid is `total_j` as the order gave it. */
     amountText: computed(() => yuan2(state.orderinfo.total_j)),
 
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryIn<'pages/pay/pay'>) {
       if (!query.orderid) {
-        ctx.ui.toast({ title: '请先登陆', icon: 'error', duration: 500 })
+        ctx.ui.toast(toasts.failure('请先登陆', 500))
         ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), 500)
         return
       }
@@ -97,8 +105,9 @@ export default defineScreen((ctx) => {
       state.system = readSettings(ctx.store)
       makeUp(state.userinfo)
       state.orderid = query.orderid
-      void loadOrder()
+      void load.run('order', loadOrder)
     },
+    onUnload: load.stop,
 
     async onShow() {
       const userid = memberId()
@@ -113,17 +122,18 @@ export default defineScreen((ctx) => {
     },
 
     async payBalance() {
+      if (!ready.value) return
       if (!flag.start()) return busyToast()
       const { confirm } = await ctx.ui.dialog({ title: '提示', content: '确定要用余额支付该订单吗？' })
       if (!confirm) return flag.free()
       const balance = cents(state.userinfo ? state.userinfo.yue : 0)
       const amount = cents(state.orderinfo.total_j)
       if (state.bucha === 1 && balance - amount - cents(state.useryue) < 0) {
-        ctx.ui.toast({ title: '余额不足，请选择其他支付方式1', icon: 'none', duration: 1000 })
+        ctx.ui.toast(toasts.notice('余额不足，请选择其他支付方式1', 1000))
         return flag.free()
       }
       if (balance - amount < 0) {
-        ctx.ui.toast({ title: '余额不足，请选择其他支付方式2', icon: 'none', duration: 1000 })
+        ctx.ui.toast(toasts.notice('余额不足，请选择其他支付方式2', 1000))
         return flag.free()
       }
       ctx.ui.showLoading(PAYING)
@@ -134,11 +144,12 @@ export default defineScreen((ctx) => {
       const paid = ans === undefined ? await paidAfterAll(ctx, state.orderid) : ans.ok
       ctx.ui.hideLoading()
       if (paid) return paidThenOrders()
-      ctx.ui.toast({ title: '支付失败', icon: 'none', duration: 1000 })
+      ctx.ui.toast(toasts.notice('支付失败', 1000))
       flag.free()
     },
 
     async payWechat() {
+      if (!ready.value) return
       if (!flag.start()) return busyToast()
       const { confirm } = await ctx.ui.dialog({ title: '提示', content: '确定要用微信支付该订单吗？' })
       if (!confirm) return flag.free()
@@ -158,11 +169,12 @@ export default defineScreen((ctx) => {
       if (outcome.kind === 'paid') return paidThenOrders()
       // a payment that never reached the provider fails in the same words
       const title = outcome.kind === 'lost' ? '支付失败' : outcome.message
-      ctx.ui.toast({ title, icon: 'none', duration: 2000 })
+      ctx.ui.toast(toasts.notice(title, 2000))
       flag.free()
     },
 
     async payAlipay() {
+      if (!ready.value) return
       if (!flag.start()) return busyToast()
       const outcome = await runPayment(ctx, {
         ask: () =>
@@ -174,13 +186,13 @@ export default defineScreen((ctx) => {
       })
       if (outcome.kind === 'paid') {
         // the flag stays set: this screen is on its way out
-        ctx.ui.toast({ title: '订单支付成功', icon: 'none', duration: 2000 })
+        ctx.ui.toast(toasts.notice('订单支付成功', 2000))
         ctx.timers.setTimeout(() => void ctx.nav.replace(links.orders(2)), 2000)
         return
       }
       const title =
         outcome.kind === 'failed' ? '支付失败：' + outcome.message : outcome.kind === 'lost' ? '支付失败：' + TRANSPORT_FAILED : outcome.message || '支付失败'
-      ctx.ui.toast({ title, icon: 'none', duration: 2000 })
+      ctx.ui.toast(toasts.notice(title, 2000))
       flag.free()
     },
   }

@@ -223,3 +223,19 @@ describe('sort bar and keyword', () => {
     expect(s.state.dibu).toBe(true)
   })
 })
+
+describe('a lost page', () => {
+  it('is said under the list, with the rows kept, and asked for again when the network returns', async () => {
+    const { f, s } = open()
+    await settle()
+    const shown = s.state.indexprdlist.length
+    f.answerOnce('indexprdlist3', undefined)
+    await s.onReachBottom?.()
+    expect([s.load.state.failed, s.state.indexprdlist.length]).toEqual([true, shown])
+    const asked = f.callsOf('indexprdlist3').map((c) => c.params.page)
+    f.setOnline(true)
+    await settle()
+    expect(f.callsOf('indexprdlist3').map((c) => c.params.page)).toEqual([...asked, asked[asked.length - 1]])
+    expect(s.load.state.failed).toBe(false)
+  })
+})

@@ -4,6 +4,7 @@ import { goHome, hasParam, keywordOf, listFields, memberDiscount, PAGE_SIZE, pro
 import { imageRoot } from '@/records/images'
 import type { Num } from '@/server/protocol'
 import { KEYWORD_ORDER, type SortOrder } from '@/server/areas/lists'
+import type { QueryIn } from '@/app/screens'
 
 /** One category's products, or a keyword's result over every category. */
 export default defineScreen((ctx) => {
@@ -36,7 +37,7 @@ export default defineScreen((ctx) => {
     state,
     ...bar,
     ...tileHandlers(ctx, state, list),
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/prdlist/prdlist'>) {
       if (!hasParam(query.pid)) return goHome(ctx)
       state.zhekou = memberDiscount(ctx)
       const keyword = keywordOf(query.feedbackText)

@@ -62,3 +62,19 @@ describe('typed list', () => {
     expect(f.nav).toEqual([])
   })
 })
+
+describe('a lost page', () => {
+  it('is said under the list, with the rows kept, and asked for again when the network returns', async () => {
+    const { f, s } = open({ type: '1' })
+    await settle()
+    const shown = s.state.indexprdlist.length
+    f.answerOnce('indexprdlist_type', undefined)
+    await s.onReachBottom?.()
+    expect([s.load.state.failed, s.state.indexprdlist.length]).toEqual([true, shown])
+    const asked = f.callsOf('indexprdlist_type').map((c) => c.params.page)
+    f.setOnline(true)
+    await settle()
+    expect(f.callsOf('indexprdlist_type').map((c) => c.params.page)).toEqual([...asked, asked[asked.length - 1]])
+    expect(s.load.state.failed).toBe(false)
+  })
+})

@@ -3,6 +3,7 @@ import { defineScreen } from '@/app/screen'
 import { goHome, hasParam, listFields, memberDiscount, PAGE_SIZE, productPaging, tileHandlers } from '@/features/sorted-list/sorted-list'
 import { imageAt, imageRoot } from '@/records/images'
 import type { LinkImage, Num } from '@/server/protocol'
+import type { QueryIn } from '@/app/screens'
 
 const TITLES: Record<string, string> = { '1': '精品推荐', '2': '新品上市', '3': '优惠促销' }
 const OTHER_TITLE = '推荐商品'
@@ -32,7 +33,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     ...tileHandlers(ctx, state, list),
-    onLoad(query) {
+    onLoad(query: QueryIn<'pages/prdtui/prdtui'>) {
       if (!hasParam(query.type)) return goHome(ctx)
       state.type = query.type.trim()
       state.title = TITLES[state.type] ?? OTHER_TITLE

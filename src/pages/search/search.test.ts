@@ -47,3 +47,33 @@ describe('search screen', () => {
     expect(f.callsOf('indexprdlist2').map((c) => c.params.page)).toEqual([1, 2])
   })
 })
+
+describe('a lost page', () => {
+  it('is said under the list, with the rows kept, and asked for again when the network returns', async () => {
+    const { f, s } = open()
+    await settle()
+    const shown = s.state.indexprdlist.length
+    f.answerOnce('indexprdlist2', undefined)
+    await s.onReachBottom?.()
+    expect([s.load.state.failed, s.state.indexprdlist.length]).toEqual([true, shown])
+    const asked = f.callsOf('indexprdlist2').map((c) => c.params.page)
+    f.setOnline(true)
+    await settle()
+    expect(f.callsOf('indexprdlist2').map((c) => c.params.page)).toEqual([...asked, asked[asked.length - 1]])
+    expect(s.load.state.failed).toBe(false)
+  })
+})
+
+describe('a screen that has gone', () => {
+  it('asks nothing when the network returns', async () => {
+    const { f, s } = open()
+    await settle()
+    f.answerOnce('indexprdlist2', undefined)
+    await s.onReachBottom?.()
+    const asked = f.callsOf('indexprdlist2').length
+    s.onUnload?.()
+    f.setOnline(true)
+    await settle()
+    expect(f.callsOf('indexprdlist2')).toHaveLength(asked)
+  })
+})

@@ -249,3 +249,15 @@ describe('the quick-buy panel', () => {
     expect(s.panelImage()).toBe('static/images/loading.gif')
   })
 })
+
+describe('a lost answer', () => {
+  it('is said and asked again when the network returns', async () => {
+    const { f, s } = open({}, undefined)
+    await settle()
+    expect(s.load.state.failed).toBe(true)
+    f.answer('getfenleigoods', cats)
+    f.setOnline(true)
+    await settle()
+    expect([s.load.state.failed, s.state.constants.length > 0]).toEqual([false, true])
+  })
+})

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { latest } from '@/features/flow/flow'
+import { createLoad } from '@/features/load/load'
+import { latest, toasts } from '@/features/flow/flow'
 import { imageAt, imageRoot } from '@/records/images'
 import { takeMember as takeMemberInto, type Member } from '@/records/member'
 import { discountRate, priceText } from '@/records/money'
@@ -54,16 +55,22 @@ export default defineScreen((ctx) => {
 
   const takeMember = () => takeMemberInto(ctx.store, state)
 
-  async function load() {
+  const watch = createLoad(ctx)
+
+  async function fetchCategories() {
     ctx.ui.showLoading('数据加载中')
     const list = await ctx.api.get('getfenleigoods')
     ctx.ui.hideLoading()
     state.loading = false
-    if (!list?.length) return
+    // lost on the way: said, and asked again
+    if (list === undefined) return false
+    if (!list.length) return true
     state.constants = list
     state.TRV_currentLeftSelect = list[0].id
     state.TRV_eachRightItemToTop = blockOffsets(list)
+    return true
   }
+  const load = () => watch.run('categories', fetchCategories)
 
   /** The category whose block holds this offset of the right column (start included, next start excluded). */
   function categoryAt(top: number): number {
@@ -79,6 +86,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     panel,
+    load: watch,
 
     onLoad() {
       void load()
@@ -115,7 +123,7 @@ export default defineScreen((ctx) => {
     },
     search() {
       if (state.feedbackText === '') {
-        ctx.ui.toast({ title: '关键字不能为空', icon: 'none', duration: 1500 })
+        ctx.ui.toast(toasts.notice('关键字不能为空', 1500))
         return
       }
       void ctx.nav.push(links.keywordList(state.feedbackText))

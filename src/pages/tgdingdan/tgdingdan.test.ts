@@ -54,3 +54,18 @@ describe('the promotion orders', () => {
     expect(f.callsOf('ontousergoodslist')).toHaveLength(3)
   })
 })
+
+describe('a lost answer', () => {
+  it('a tab whose answer is lost says so with no empty row, and is asked again when the network returns', async () => {
+    const { f, s } = open()
+    await settle()
+    const good = f.callsOf('ontousergoodslist').length
+    f.answerOnce('ontousergoodslist', undefined)
+    await s.setTab(1)
+    expect([s.load.state.failed, s.state.failed, s.state.userlist]).toEqual([true, true, []])
+    f.setOnline(true)
+    await settle()
+    expect(f.callsOf('ontousergoodslist').map((c) => c.params.biaoqian).slice(good)).toEqual([1, 1])
+    expect([s.load.state.failed, s.state.userlist.length]).toEqual([false, 1])
+  })
+})

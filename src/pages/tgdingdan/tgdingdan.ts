@@ -1,23 +1,29 @@
 import { defineScreen } from '@/app/screen'
+import { createLoad } from '@/features/load/load'
 import { tabbedList } from '@/features/tabbed-list/tabbed-list'
 import { screenGuard } from '@/records/guards'
-import { readMember } from '@/records/member'
+import { memberIdOf, readMember } from '@/records/member'
 import { yuan2 } from '@/records/money'
 
 export const TABS = ['未付款', '未结算', '已结算'] as const
 
 export default defineScreen((ctx) => {
+  const load = createLoad(ctx)
   const list = tabbedList(TABS.length, (tab) =>
-    ctx.api.get('ontousergoodslist', { biaoqian: tab as 0 | 1 | 2, userid: readMember(ctx.store)?.id ?? '' }),
+    ctx.api.get('ontousergoodslist', { biaoqian: tab as 0 | 1 | 2, userid: memberIdOf(readMember(ctx.store)) }),
+    undefined,
+    load,
   )
   return {
     state: list.state,
     setTab: list.setTab,
+    load,
     /** An amount as the row shows it; "----" where the server gave none. */
     money: (v: string) => yuan2(v) || '----',
     onLoad() {
       if (!screenGuard(ctx)) return
       return list.load()
     },
+    onUnload: load.stop,
   }
 })

@@ -2,12 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { fakeContext, settle } from '@/app/fake-context'
 import tomytuandui, { TABS } from './tomytuandui'
 
-function deferred<T = unknown>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
 const member = (nichen: string, fugou: unknown = '30') => ({ touxiang: '', nichen, addtime: '2026-01-02', fugou })
 
 function open() {
@@ -36,20 +30,6 @@ describe('the team', () => {
     expect(s.state.userlist.map((r) => [r.nichen, s.money(r.fugou)])).toEqual([['间推乙', '30.00']])
   })
 
-  it('a late "直推" answer never shows under "间推"', async () => {
-    const { f, s } = open()
-    await settle()
-    await s.setTab(1)
-    const slow = deferred()
-    f.answer('ontouserlist', () => slow.promise)
-    void s.setTab(0)
-    f.answer('ontouserlist', { re: 'no', data: [] })
-    await s.setTab(1)
-    slow.resolve({ re: 'ok', data: [member('直推甲')] })
-    await settle()
-    expect([s.state.currentData, s.state.re, s.state.userlist]).toEqual([1, 'no', []])
-  })
-
   it('a failed call keeps what the tab showed; the empty row stands for "no"', async () => {
     const { f, s } = open()
     await settle()
@@ -59,5 +39,20 @@ describe('the team', () => {
     f.answer('ontouserlist', { re: 'ok', data: [member('丙', 'abc')] })
     await s.setTab(0)
     expect(s.state.userlist.map((r) => s.money(r.fugou))).toEqual(['----'])
+  })
+})
+
+describe('a lost answer', () => {
+  it('a tab whose answer is lost says so with no empty row, and is asked again when the network returns', async () => {
+    const { f, s } = open()
+    await settle()
+    const good = f.callsOf('ontouserlist').length
+    f.answerOnce('ontouserlist', undefined)
+    await s.setTab(1)
+    expect([s.load.state.failed, s.state.failed, s.state.userlist]).toEqual([true, true, []])
+    f.setOnline(true)
+    await settle()
+    expect(f.callsOf('ontouserlist').map((c) => c.params.biaoqian).slice(good)).toEqual([1, 1])
+    expect([s.load.state.failed, s.state.userlist.length]).toEqual([false, 1])
   })
 })

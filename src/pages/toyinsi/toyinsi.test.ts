@@ -31,3 +31,16 @@ describe('privacy agreement screen', () => {
     ])
   })
 })
+
+describe('a lost agreement', () => {
+  it('is said and asked again when the network returns', async () => {
+    const f = fakeContext()
+    const s = toyinsi(f.ctx)
+    await s.onLoad?.({})
+    expect(s.load.state.failed).toBe(true)
+    f.answer('toyinsi', { re: 'ok', data: { content: '<p>隐私</p>' } })
+    f.setOnline(true)
+    await settle()
+    expect([s.load.state.failed, s.state.content]).toEqual([false, '<p>隐私</p>'])
+  })
+})

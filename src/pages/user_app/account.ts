@@ -5,19 +5,25 @@ import { imageAt, imageRoot } from '@/records/images'
 import { readSettings } from '@/records/settings'
 import { MOBILE } from '@/features/form/checks'
 import { links } from '@/records/links'
+import type { AccountAnswer } from '@/server/areas/accounts'
+import { toasts, type Reading } from '@/features/flow/flow'
 
-export const MEMBER_TAB = 'pages/my/my'
-export const LOGIN = 'pages/user_app/login'
 export const ZHUCE = 'pages/user_app/zhuce'
 export const REPWD = 'pages/user_app/repwd'
 /** The first check of login and registration. */
-export const UNTICKED = { title: '请勾选隐私协议', icon: 'error', duration: 2000 } as const
+export const UNTICKED = toasts.failure('请勾选隐私协议', 2000)
 /** Article numbers of the two agreements. */
 export const SERVICE_AGREEMENT = 5
 export const PRIVACY_POLICY = 10
 
 const IDLE_COLOR = 'black'
 const COUNTDOWN_FROM = 60
+
+/** The three forms' answer: its message either way, as a plain toast for two seconds. */
+export function readAccount(r: AccountAnswer): Reading<Extract<AccountAnswer, { refused: false }>> {
+  const toast = toasts.notice(r.msg, 2000)
+  return r.refused ? { ok: false, toast } : { ok: true, value: r, toast }
+}
 
 /** What every one of the three screens reads from the settings when it loads. */
 export function screenBasics(ctx: ScreenContext) {
@@ -66,7 +72,7 @@ export function codeButton(ctx: ScreenContext, state: CodeState, endpoint: 'dozh
   async function toyzm() {
     if (state.kai !== 1) return
     if (!MOBILE.test(state.tel)) {
-      ctx.ui.toast({ title: '请填写正确手机号码', icon: 'none' })
+      ctx.ui.toast(toasts.notice('请填写正确手机号码'))
       return
     }
     state.yzmtxt = '发送中...'
@@ -75,11 +81,11 @@ export function codeButton(ctx: ScreenContext, state: CodeState, endpoint: 'dozh
     // no answer: the label stays on "sending" and the button still takes taps, so the member can retry
     if (ans === undefined) return
     if (ans.refused) {
-      ctx.ui.toast({ title: ans.msg, icon: 'none', duration: 2000 })
+      ctx.ui.toast(toasts.notice(ans.msg, 2000))
       state.yzmtxt = '重新发送'
       return
     }
-    ctx.ui.toast({ title: '验证码已发送', icon: 'none' })
+    ctx.ui.toast(toasts.notice('验证码已发送'))
     ctx.timers.setTimeout(() => {
       state.kai = 0
       state.yzmtxt = String(COUNTDOWN_FROM)
@@ -103,7 +109,7 @@ export function accountLinks(ctx: ScreenContext) {
   return {
     tozhuce: () => void ctx.nav.push(ZHUCE),
     tozrepwd: () => void ctx.nav.push(REPWD),
-    tologin: () => void ctx.nav.push(LOGIN),
+    tologin: () => void ctx.nav.push(links.login),
   }
 }
 

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { breaks, firstFailure } from '@/features/form/checks'
-import { busy } from '@/features/flow/flow'
-import { readMemberRecord, saveMember } from '@/records/member'
+import { busy, submit as send, toasts } from '@/features/flow/flow'
+import { isActive, readMemberRecord, saveMember } from '@/records/member'
 import { StoreKeys } from '@/records/store'
-import { accountLinks, agreements, MEMBER_TAB, screenBasics, UNTICKED } from './account'
+import { MEMBER_TAB } from '@/app/screens'
+import { accountLinks, agreements, readAccount, screenBasics, UNTICKED } from './account'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -19,7 +20,7 @@ export default defineScreen((ctx) => {
   /** A record of an account in use goes straight to the member center; any other is logged out. */
   function reuserlogin() {
     const m = readMemberRecord(ctx.store)
-    if (m && (m.display === 1 || (m.display as unknown) === '1')) {
+    if (m && isActive(m)) {
       void ctx.nav.switchTab(MEMBER_TAB)
       return
     }
@@ -32,24 +33,26 @@ export default defineScreen((ctx) => {
     const fail = firstFailure([
       [!boxes.ticked(), UNTICKED],
       // any eleven characters: an account need not be a mobile number here
-      [breaks.phone11(user), { title: '手机号错误', icon: 'error', duration: 1000 }],
-      [breaks.between(pwd, 6, 10), { title: '密码错误', icon: 'error', duration: 1000 }],
+      [breaks.phone11(user), toasts.failure('手机号错误', 1000)],
+      [breaks.between(pwd, 6, 10), toasts.failure('密码错误', 1000)],
     ])
     if (fail) return ctx.ui.toast(fail)
-    await sending.run(async () => {
-      const ans = await ctx.api.postForm('dologin', { user, pwd })
-      if (ans === undefined) return
-      const read = ans
-      ctx.ui.toast({ title: read.msg, icon: 'none', duration: 2000 })
-      if (read.refused) return
-      // only a member record replaces what the store held
-      if (read.member) saveMember(ctx.store, read.member)
-      ctx.timers.setTimeout(() => void ctx.nav.switchTab(MEMBER_TAB), 1000)
-    })
+    await sending.run(() =>
+      send(ctx, {
+        send: () => ctx.api.postForm('dologin', { user, pwd }),
+        read: readAccount,
+        // only a member record replaces what the store held
+        onAnswer: (read) => read.member && saveMember(ctx.store, read.member),
+        okDelay: 1000,
+        onOk: () => void ctx.nav.switchTab(MEMBER_TAB),
+        guard: sending,
+      }),
+    )
   }
 
   return {
     state,
+    sending,
     ...boxes,
     reuserlogin,
     submit,

@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { breaks, firstFailure } from '@/features/form/checks'
-import { busy } from '@/features/flow/flow'
+import { busy, submit as send, toasts } from '@/features/flow/flow'
 import { saveMember } from '@/records/member'
 import { StoreKeys } from '@/records/store'
-import { accountLinks, agreements, codeButton, codeButtonState, LOGIN, MEMBER_TAB, screenBasics, UNTICKED } from './account'
+import { MEMBER_TAB } from '@/app/screens'
+import { accountLinks, agreements, codeButton, codeButtonState, readAccount, screenBasics, UNTICKED } from './account'
+import { links } from '@/records/links'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -37,37 +39,40 @@ export default defineScreen((ctx) => {
     const f = state.form
     const fail = firstFailure([
       [!boxes.ticked(), UNTICKED],
-      [breaks.phone11(f.username), { title: '手机号错误', icon: 'error' }],
-      [breaks.mobile(f.username), { title: '请填写正确手机号码', icon: 'none' }],
-      [breaks.between(f.userpwd, 5, 10), { title: '密码错误', icon: 'error', duration: 1000 }],
-      [breaks.between(f.nichen, 2, 8), { title: '昵称错误', icon: 'error', duration: 1000 }],
-      [breaks.code4(f.yzm), { title: '验证码格式错误', icon: 'error', duration: 1000 }],
+      [breaks.phone11(f.username), toasts.failure('手机号错误')],
+      [breaks.mobile(f.username), toasts.notice('请填写正确手机号码')],
+      [breaks.between(f.userpwd, 5, 10), toasts.failure('密码错误', 1000)],
+      [breaks.between(f.nichen, 2, 8), toasts.failure('昵称错误', 1000)],
+      [breaks.code4(f.yzm), toasts.failure('验证码格式错误', 1000)],
     ])
     if (fail) return ctx.ui.toast(fail)
-    await sending.run(async () => {
-      // sent exactly as typed; the server decides what padding means
-      const ans = await ctx.api.postForm('douserzhuce', {
-        nichen: f.nichen,
-        username: f.username,
-        userpwd: f.userpwd,
-        agent_one: f.agent_one,
-        yzm: f.yzm,
-        laiyuan: state.laiyuan,
-      })
-      if (ans === undefined) return
-      const read = ans
-      ctx.ui.toast({ title: read.msg, icon: 'none', duration: 2000 })
-      if (read.refused) return
-      ctx.timers.setTimeout(() => {
-        // only a member record replaces what the store held
-        if (read.member) saveMember(ctx.store, read.member)
-        void ctx.nav.push(LOGIN)
-      }, 2000)
-    })
+    await sending.run(() =>
+      send(ctx, {
+        // sent exactly as typed; the server decides what padding means
+        send: () =>
+          ctx.api.postForm('douserzhuce', {
+            nichen: f.nichen,
+            username: f.username,
+            userpwd: f.userpwd,
+            agent_one: f.agent_one,
+            yzm: f.yzm,
+            laiyuan: state.laiyuan,
+          }),
+        read: readAccount,
+        okDelay: 2000,
+        onOk(read) {
+          // only a member record replaces what the store held
+          if (read.member) saveMember(ctx.store, read.member)
+          void ctx.nav.push(links.login)
+        },
+        guard: sending,
+      }),
+    )
   }
 
   return {
     state,
+    sending,
     ...boxes,
     ...code,
     reuserlogin,

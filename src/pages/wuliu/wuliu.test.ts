@@ -63,7 +63,6 @@ describe('the trace', () => {
     ['no data2', { data: { Traces: [] } }],
     ['data2 empty', { data: { Traces: [] }, data2: '' }],
     ['data2 not text', { data: { Traces: [] }, data2: null }],
-    ['lost in transport', undefined],
     ['text', '<html>502</html>'],
     ['Traces missing', { data: {} }],
     ['Traces not a list', { data: { Traces: 'none' } }],
@@ -72,6 +71,17 @@ describe('the trace', () => {
     await settle()
     expect(s.state).toMatchObject({ kuaidiData: [], kdimage: '/static/images/wuliu.png', loading: false, appName: '顺丰速运', appCode: 'SF1001' })
     expect([f.log.toasts, f.nav, f.log.loadingShown]).toEqual([[], [], false])
+  })
+
+  it('lost in transport: no points, the failure said in place of the empty notice, the built-in picture and the header as it came; asked again with the network', async () => {
+    const { f, s } = open(QUERY, undefined)
+    await settle()
+    expect(s.state).toMatchObject({ kuaidiData: [], kdimage: '/static/images/wuliu.png', loading: false, appName: '顺丰速运', appCode: 'SF1001' })
+    expect([f.log.toasts, f.nav, f.log.loadingShown, s.load.state.failed]).toEqual([[], [], false, true])
+    f.answer('request_kuaidiniaoapi', { data: { Traces: [{ AcceptTime: '2025-01-03 09:00', AcceptStation: '已揽收' }] } })
+    f.setOnline(true)
+    await settle()
+    expect([s.state.kuaidiData.length, s.load.state.failed]).toEqual([1, false])
   })
 
   it('the image root follows the settings: the mall itself when fujianS is off', async () => {

@@ -1,7 +1,10 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
+import { createLoad } from '@/features/load/load'
 import { imageRoot } from '@/records/images'
 import type { TracePoint } from '@/server/areas/orders'
+import type { QueryIn } from '@/app/screens'
+import { toasts } from '@/features/flow/flow'
 
 export const BUILT_IN_LOGO = '/static/images/wuliu.png'
 
@@ -38,29 +41,42 @@ export default defineScreen((ctx) => {
     wrong: false,
   })
 
+  const load = createLoad(ctx)
+
+  async function fetchTraces(orderno: string) {
+    state.loading = true
+    ctx.ui.showLoading('数据加载中')
+    const ans = await ctx.api.get('request_kuaidiniaoapi', { appCode: state.appCode, appName: state.appName, orderno })
+    ctx.ui.hideLoading()
+    state.loading = false
+    // lost in transport: said, and asked again; no empty notice for points that did not come
+    if (ans === undefined) {
+      if (state.kdimage === '') state.kdimage = BUILT_IN_LOGO
+      return false
+    }
+    const { traces, logo } = ans
+    state.kuaidiData = newestFirst(traces)
+    state.kdimage = logo !== '' ? state.imgurl + logo : BUILT_IN_LOGO
+    return true
+  }
+
   return {
     state,
+    load,
+    onUnload: load.stop,
 
-    async onLoad(q) {
+    async onLoad(q: QueryIn<'pages/wuliu/wuliu'>) {
       state.imgurl = imageRoot(ctx.store, ctx.app.host)
       state.appCode = q.appCode ?? ''
       state.appName = q.appName ?? ''
       if (state.appName === '' || state.appCode === '') {
         state.wrong = true
-        ctx.ui.toast({ title: '物流信息错误', icon: 'error', duration: 2000 })
+        ctx.ui.toast(toasts.failure('物流信息错误', 2000))
         // a screen timer: gone with the screen when the member has left it already
         ctx.timers.setTimeout(() => ctx.nav.back(1), 2000)
         return
       }
-      state.loading = true
-      ctx.ui.showLoading('数据加载中')
-      const ans = await ctx.api.get('request_kuaidiniaoapi', { appCode: state.appCode, appName: state.appName, orderno: q.orderno ?? '' })
-      ctx.ui.hideLoading()
-      state.loading = false
-      // lost in transport: no points, so the empty notice stays, under the built-in picture
-      const { traces, logo } = ans ?? { traces: [], logo: '' }
-      state.kuaidiData = newestFirst(traces)
-      state.kdimage = logo !== '' ? state.imgurl + logo : BUILT_IN_LOGO
+      return load.run('traces', () => fetchTraces(q.orderno ?? ''))
     },
 
     copy() {

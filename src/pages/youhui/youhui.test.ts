@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeContext } from '@/app/fake-context'
+import { fakeContext, settle } from '@/app/fake-context'
 import youhui from './youhui'
 
 const OFFER = { id: 3, title: '新人券', tiaojian: 100, lijian: 10, xianling: 1 }
@@ -56,5 +56,17 @@ describe('claim coupons', () => {
     const { f, s } = await open({ systemyhj: [OFFER] })
     await s.claim(3)
     expect(f.log.toasts).toEqual([])
+  })
+})
+
+describe('a lost answer', () => {
+  it('is said and asked again when the network returns', async () => {
+    const { f, s } = await open(undefined)
+    await settle()
+    expect(s.load.state.failed).toBe(true)
+    f.answer('getsystemkajuan', { systemyhj: [OFFER] })
+    f.setOnline(true)
+    await settle()
+    expect([s.load.state.failed, s.state.loaded]).toEqual([false, true])
   })
 })

@@ -123,11 +123,11 @@ export function loadFailed() {
 // reach of a failure of the viewer's styles.
 const viewer = () => import('./preview')
 
-function previewImages(urls: string[], current = 0) {
+function previewImages(urls: string[], current = 0, name = '') {
   const list = urls.filter((u) => typeof u === 'string' && u !== '')
   if (!list.length) return
   // the browser keeps no failed module load, so the next tap asks again
-  viewer().then((m) => m.preview(list, current), loadFailed)
+  viewer().then((m) => m.preview(list, current, name), loadFailed)
 }
 
 export const webUi: Ui = { toast, hideToast, showLoading, hideLoading, dialog, previewImages }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readAddressDetail, readAddressList, readDeleted, readRemoteRule, readSaved } from './addresses'
+import { readAddressDetail, readAddressList, readDeleted, readRemoteRule, readSaved, type Address } from './addresses'
 
 const broken: [string, unknown][] = [
   ['not JSON (text)', '<html>502</html>'],
@@ -15,7 +15,12 @@ const ADDR = { id: 3, name: '张三', shouji: '13800000001', diqu: '河南省 �
 
 describe('address readers given broken answers', () => {
   it.each(broken)('%s reads as no book, no address, not deleted, not saved', (_n, a) => {
-    expect([readAddressList(a), readAddressDetail(a), readDeleted(a).ok, readSaved(a).ok, readRemoteRule(a)]).toEqual([[], undefined, false, false, 0])
+    expect([readAddressList(a), readAddressDetail(a) === undefined || 'refused' in (readAddressDetail(a) as object), readDeleted(a).ok, readRemoteRule(a)]).toEqual([[], true, false, 0])
+  })
+
+  it('a refusal of an address is the mall\'s word, told apart from a broken answer', () => {
+    expect(readAddressDetail({ re: 'no', msg: '暂无地址' })).toEqual({ refused: '暂无地址' })
+    expect(readAddressDetail('<html>502</html>')).toBeUndefined()
   })
 })
 
@@ -38,18 +43,25 @@ describe('address readers given their answers', () => {
     ['0', 0, 0],
     ['absent', undefined, 0],
   ])('a detail with %s', (_n, kuaidi, rule) => {
-    expect(readAddressDetail({ re: 'ok', data: { ...ADDR, kuaidi } })?.kuaidi).toEqual(rule)
+    expect((readAddressDetail({ re: 'ok', data: { ...ADDR, kuaidi } }) as Address | undefined)?.kuaidi).toEqual(rule)
   })
 
+  // an answer without `err` is a save, whatever else it says; one that is no record is no answer at all
   it.each([
     [{ re: 'ok', id: 9 }, true],
     [{ id: 9, name: '张三' }, true],
+    [{ msg: '保存成功' }, true],
+    [{ re: 'no' }, true],
+    [{}, true],
     [{ err: '请输入收货人姓名' }, false],
     [{ err: '' }, false],
     [{ re: 'ok', err: 'ok' }, false],
-    ['ok', false],
+    ['ok', undefined],
+    ['<html>502</html>', undefined],
+    [null, undefined],
+    [[{ id: 9 }], undefined],
   ])('save answer %j: saved %s', (ans, saved) => {
-    expect(readSaved(ans).ok).toBe(saved)
+    expect(readSaved(ans)?.ok).toBe(saved)
   })
 
   it('deleted only on re "ok"', () => {

@@ -1,6 +1,6 @@
 // Endpoints of the address book: parameters, answers and rules, joined into the protocol.
 import type { EndpointEntry, Num } from '../protocol.ts'
-import { field, flagVerdict, hasId, isOk, isRecord, isRefusal, num, positiveId, recordsOf, text, verdict, type Verdict } from '../shapes.ts'
+import { field, flagVerdict, isOk, isRecord, isRefusal, num, positiveId, recordsOf, refusedBy, text, verdict, type Refused, type Verdict } from '../shapes.ts'
 
 /**
  * The remote-area freight rule of an address: the first `shouz` weight costs `shouf` yuan, every started
@@ -46,8 +46,8 @@ export interface AddressesApi {
   getdeladdr: { params: { delid: Num; userid: Num }; answer: { re: 'ok' | 'no'; msg?: string } }
   /** `detailid` 0: the member's default address. The edit form sends no `userid`. */
   getaddrdetail: { params: { detailid: Num; userid?: Num }; answer: { re: 'ok' | 'no'; data?: Address; msg?: string } }
-  /** A present `err` means failure. */
-  savaaddaddr: { params: AddressFields; answer: { re?: 'ok'; id?: number; err?: string } }
+  /** A present `err` means failure; otherwise the answer is the saved record. */
+  savaaddaddr: { params: AddressFields; answer: { re?: 'ok' | 'no'; id?: number; msg?: string; err?: string } }
 }
 
 export const addressesEndpoints = {
@@ -88,9 +88,13 @@ export function readAddressList(ans: unknown): Address[] {
   return (recordsOf(field(ans, 'data')) ?? []).map(readAddress).filter((a): a is Address => a !== undefined)
 }
 
-/** The address of `getaddrdetail` on `re` "ok"; a missing `kuaidi` reads as 0, a flat-fee address. */
-export function readAddressDetail(ans: unknown): Address | undefined {
-  return isOk(ans) ? readAddress(field(ans, 'data')) : undefined
+/**
+ * The address of `getaddrdetail` on `re` "ok"; a missing `kuaidi` reads as 0, a flat-fee address. A refusal
+ * (no such address, a member without addresses) is the mall's word, told apart from an answer that never came.
+ */
+export function readAddressDetail(ans: unknown): Address | Refused | undefined {
+  if (isOk(ans)) return readAddress(field(ans, 'data'))
+  return isRefusal(ans) ? refusedBy(ans) : undefined
 }
 
 /** `getdeladdr`: deleted only on `re` "ok". */
@@ -99,9 +103,10 @@ export function readDeleted(ans: unknown): Verdict {
 }
 
 /**
- * `savaaddaddr`: a present `err` is a refusal; so is a refusal flag (`re` "no", as a busy server or a
- * refused member answers) and anything that is neither `re` "ok" nor a record with an id.
+ * `savaaddaddr`: a record without `err` is a save, whatever else it carries (`{ msg }`, `{ re: "no" }`); a
+ * present `err` is the refusal. An answer that is no record is none of this call's.
  */
-export function readSaved(ans: unknown): Verdict {
-  return verdict(ans, isRecord(ans) && !isRefusal(ans) && ans.err === undefined && (isOk(ans) || hasId(ans)))
+export function readSaved(ans: unknown): Verdict | undefined {
+  if (!isRecord(ans)) return undefined
+  return verdict(ans, ans.err === undefined)
 }

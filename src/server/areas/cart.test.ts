@@ -29,17 +29,21 @@ describe('cart and coupon readers given broken answers', () => {
 
 describe('cart lines', () => {
   const line = { id: 12, goodsid: 5, image: 'seed/p5.svg', title: '香蕉', goodguige: '', goodguigeprice: '12.50', goodsno: 3, zhongliang: 1.5, gwc: 1, extra: 'kept' }
+  // whatever a line carries is passed on as it came: nothing added, nothing rewritten
   it.each([
-    ['a whole line, every field kept', line, { ...line }],
-    ['no price', { ...line, goodguigeprice: undefined }, { ...line, goodguigeprice: '0.00' }],
-    ['a price that is no number', { ...line, goodguigeprice: 'abc' }, { ...line, goodguigeprice: '0.00' }],
-    ['a negative price', { ...line, goodguigeprice: -1 }, { ...line, goodguigeprice: '0.00' }],
-    ['a quantity of 0', { ...line, goodsno: 0 }, { ...line, goodsno: 1 }],
-    ['a quantity as digits', { ...line, goodsno: '4' }, { ...line, goodsno: 4 }],
-    ['texts as numbers', { ...line, title: 7, goodguige: null }, { ...line, title: '7', goodguige: '' }],
-    ['the id as digits', { ...line, id: '12' }, { ...line }],
-  ])('%s', (_n, given, read) => {
-    expect(readCartLines([given])).toEqual([read])
+    ['a whole line', line],
+    ['no price', (({ goodguigeprice: _, ...l }) => l)(line)],
+    ['a price that is no number', { ...line, goodguigeprice: 'abc' }],
+    ['a negative price', { ...line, goodguigeprice: -1 }],
+    ['a quantity of 0', { ...line, goodsno: 0 }],
+    ['a quantity as digits', { ...line, goodsno: '4' }],
+    ['texts as numbers or null', { ...line, title: 7, goodguige: null }],
+    ['the id as digits', { ...line, id: '12' }],
+    ['only an id', { id: 3 }],
+  ])('%s', (_n, given) => {
+    const read = readCartLines([given])
+    expect(read).toEqual([given])
+    expect(Object.keys(read![0])).toEqual(Object.keys(given))
   })
 
   it('leaves out lines it could not delete: no id, id 0, id as a fraction', () => {

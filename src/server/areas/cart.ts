@@ -1,8 +1,8 @@
 // Endpoints of the cart tab: parameters, answers and rules, joined into the protocol.
 import type { EndpointEntry, Num } from '../protocol.ts'
-import { isRecord, num, positiveId, text, textVerdict } from '../shapes.ts'
+import { isRecord, positiveId, textVerdict, type Rec } from '../shapes.ts'
 
-/** A cart line as the server keeps it; the screen passes every field on unchanged. */
+/** A cart line as the server keeps it. */
 export interface CartLine {
   id: number
   goodsid: number
@@ -19,6 +19,13 @@ export interface CartLine {
   xiajia?: 1
 }
 
+/**
+ * A cart line as it came: the screen shows it and passes every field on unchanged, so no field is trusted to
+ * be there or to be of its kind. Only its `id` is known to name a line (a whole number above 0, as number or
+ * digits, kept as it came).
+ */
+export type CartLineRead = Rec & { id: Num } & { [K in keyof CartLine]?: unknown }
+
 export interface CartApi {
   /** A bare list of the member's cart lines. */
   getgouwuche: { params: { userid: Num }; answer: CartLine[] | { re: 'no'; msg: string } }
@@ -31,37 +38,11 @@ export const cartEndpoints = {
   delgouwuche: { forms: ['json'], member: 'userid', read: (a: unknown) => textVerdict(a, 'OK') },
 } as const satisfies Record<keyof CartApi, EndpointEntry>
 
-/** A unit price that is a number of at least 0, else "0.00": a line with no price adds nothing and shows 0. */
-function price(v: unknown): Num {
-  const n = num(v)
-  return Number.isFinite(n) && n >= 0 ? (v as Num) : '0.00'
-}
-
 /**
- * The cart of `getgouwuche`: its lines with every field kept, or undefined when the answer is no list (a
- * refusal leaves the cart as it was). A line without a usable id cannot be deleted and is left out; a
- * quantity that is no whole number of at least 1 reads as 1.
+ * The cart of `getgouwuche`: its lines exactly as they came, or undefined when the answer is no list (a
+ * refusal leaves the cart as it was). A line without a usable id cannot be deleted and is left out.
  */
-export function readCartLines(ans: unknown): CartLine[] | undefined {
+export function readCartLines(ans: unknown): CartLineRead[] | undefined {
   if (!Array.isArray(ans)) return undefined
-  const out: CartLine[] = []
-  for (const v of ans) {
-    if (!isRecord(v)) continue
-    const id = positiveId(v.id)
-    if (id === undefined) continue
-    const qty = num(v.goodsno)
-    out.push({
-      ...v,
-      id,
-      goodsid: v.goodsid as number,
-      image: text(v.image),
-      title: text(v.title),
-      goodguige: text(v.goodguige),
-      goodguigeprice: price(v.goodguigeprice),
-      goodsno: Number.isInteger(qty) && qty >= 1 ? qty : 1,
-      zhongliang: v.zhongliang as Num,
-      gwc: 1,
-    })
-  }
-  return out
+  return ans.filter((v): v is CartLineRead => isRecord(v) && positiveId(v.id) !== undefined)
 }

@@ -28,8 +28,8 @@ export interface ProductDetail {
   /** Weight of one piece. */
   zhongliang: Num
   cname: string
-  /** The selling merchant's shop id; 0 the mall. */
-  shid: Num
+  /** The selling merchant's shop id; 0 (or absent) the mall. */
+  shid?: Num
   /** Service-chat link; 0 none. */
   kefu_link?: string | 0
 }
@@ -119,7 +119,6 @@ export function readProductDetail(ans: unknown): ProductDetail | Refused {
     // passed on to the cart and the order as the server gave them
     zhongliang: ans.zhongliang as Num,
     cname: ans.cname as string,
-    shid: (ans.shid ?? 0) as Num,
   }
 }
 

@@ -92,7 +92,15 @@ export function readAvatarAddress(ans: unknown): { address: string } | Refused {
   return typeof ans === 'string' && ans !== 'no' && ans.trim() !== '' ? { address: ans } : refusedBy(ans)
 }
 
-/** The stored picture's address from an upload: a whole address or one from the site root; a refusal is none. */
+/**
+ * The stored picture's address from an upload's text answer, as given: whole, from the site root or relative,
+ * it is shown and sent back unchanged (only the space around a text body is dropped). A refusal (a flag
+ * record, or "no" as the profile save words it), an empty text, a text that is no address (spaces, markup)
+ * or one of a scheme other than the web's is none.
+ */
 export function readUploadedAddress(ans: unknown): string | undefined {
-  return typeof ans === 'string' && /^(https?:\/\/|\/)\S+$/i.test(ans.trim()) ? ans.trim() : undefined
+  if (typeof ans !== 'string') return undefined
+  const a = ans.trim()
+  if (a === '' || a === 'no' || /[\s<>"'`]/.test(a)) return undefined
+  return /^[a-z][a-z0-9+.-]*:/i.test(a) && !/^https?:\/\//i.test(a) ? undefined : a
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMoveDone, readAfterSale, readAfterSaleReply, readOrder, readOrderList, readTraces } from './orders'
+import { isMoveDone, readAfterSale, readAfterSaleAnswer, readAfterSaleReply, readOrder, readOrderAnswer, readOrderList, readTraces } from './orders'
 
 const broken: [string, unknown][] = [
   ['not JSON (text)', '<html>502</html>'],
@@ -13,6 +13,10 @@ const broken: [string, unknown][] = [
 describe('order readers', () => {
   it.each(broken)('%s is no order, no moved order and no traces', (_n, ans) => {
     expect([readOrder(ans), isMoveDone(ans).ok, readTraces(ans).traces]).toEqual([undefined, false, []])
+    // the detail's reading: a refusal keeps the server's words, a body that is no JSON is no answer at all,
+    // anything else that is no order has no words
+    expect(readOrderAnswer(ans)).toEqual(typeof ans === 'string' ? undefined : { refused: ans === broken[4][1] ? '订单不存在' : '' })
+    expect(readAfterSaleAnswer(ans)).toEqual({ ok: false, msg: ans === broken[4][1] ? '订单不存在' : '', request: undefined })
   })
 
   it('a whole record reads as it came, money as two-decimal text', () => {

@@ -1,7 +1,7 @@
 // Endpoints of the member's orders, the order detail and the shipment's trace: parameters, answers and rules,
 // joined into the protocol; and the readers the order screens trust.
 import type { EndpointEntry, Num } from '../protocol.ts'
-import { field, isOk, isRecord, isRefusal, msgOf, num, positiveId, text, textVerdict, type Refused, type Verdict } from '../shapes.ts'
+import { field, isOk, isRecord, isRefusal, isSet, msgOf, num, positiveId, text, textVerdict, type Refused, type Verdict } from '../shapes.ts'
 import type { OrderInfo } from './payment.ts'
 
 export type { OrderInfo, OrderLine } from './payment.ts'
@@ -204,7 +204,7 @@ export function readOrder(ans: unknown): OrderView | undefined {
     kuaidi_j: money(ans.kuaidi_j),
     youhui_id: whole(ans.youhui_id),
     youhui_j: money(ans.youhui_j),
-    fenjian: !(fj === undefined || fj === null || fj === 0 || fj === '0' || fj === '' || fj === false),
+    fenjian: isSet(fj) && fj !== '0',
     total_j_fenjian: money(ans.total_j_fenjian),
     total_j_cha: money(ans.total_j_cha),
     ziti_md_id: whole(ans.ziti_md_id),
@@ -220,9 +220,11 @@ export function readOrderList(ans: unknown): OrderView[] | undefined {
 
 /**
  * `getorderinfo2`: the order, or a refusal: the server's own words when it refused (`re`, `res` or `err`
- * "no"), '' for any other answer that is no order.
+ * "no"), '' for any other answer that is no order; undefined for a body that is no JSON.
  */
-export function readOrderAnswer(ans: unknown): OrderView | Refused {
+export function readOrderAnswer(ans: unknown): OrderView | Refused | undefined {
+  // a body that is no JSON at all is no word of the mall's: the order did not come
+  if (typeof ans === 'string') return undefined
   return readOrder(ans) ?? { refused: isRefusal(ans) ? msgOf(ans) : '' }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPaidOrder, isUnpayable, readAliPay, readOrderInfo } from './payment'
+import { isPaidOrder, isUnpayable, readAliPay, readOrderInfo, readPayForm } from './payment'
 
 const broken: [string, unknown][] = [
   ['not JSON (text)', '<html>502</html>'],
@@ -12,6 +12,8 @@ const broken: [string, unknown][] = [
 describe('payment readers', () => {
   it.each(broken)('%s is no order, no paid order and an aliPay refusal without words', (_n, ans) => {
     expect([readOrderInfo(ans), isPaidOrder(readOrderInfo(ans)), readAliPay(ans)]).toEqual([undefined, false, { ok: false, message: '' }])
+    // a provider form takes only a record's fields: anything else gives it none
+    expect(readPayForm(ans)).toEqual({})
   })
 
   it('an order record keeps its number as text and its amount only when it is a number', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isReceiptConfirmed, readPointsCategories, readPointsDetail, readPointsPage, readRedeemed, readRedemptions } from './points'
+import { isReceiptConfirmed, readPointsCategories, readPointsDetail, readPointsDetailAnswer, readPointsPage, readRedeemed, readRedemptions } from './points'
 
 describe('points list readers', () => {
   it.each([
@@ -67,6 +67,7 @@ describe('readers of the product detail, the redemption and the redemption order
   ]
   it.each(broken)('%s is no product, no redemption, no entries and no confirmed receipt', (_n, ans) => {
     expect(readPointsDetail(ans)).toBeUndefined()
+    expect(readPointsDetailAnswer(ans)).toBeUndefined()
     expect(readRedeemed(ans).ok).toBe(false)
     expect(isReceiptConfirmed(ans).ok).toBe(false)
     const r = readRedemptions(ans)
@@ -87,6 +88,7 @@ describe('readers of the product detail, the redemption and the redemption order
     ['an id in words', { id: 'x', vipjia: 100 }],
   ])('a product with %s is none', (_n, ans) => {
     expect(readPointsDetail(ans)).toBeUndefined()
+    expect(readPointsDetailAnswer(ans)).toBeUndefined()
   })
 
   it('a product with missing or odd fields reads safely', () => {

@@ -59,7 +59,13 @@ describe('readers given broken answers', () => {
     }
     expect(isRefused(readAvatarAddress('no'))).toBe(true)
     expect(readUploadedAddress('javascript:alert(1)')).toBeUndefined()
-    expect(readUploadedAddress(' http://mall.test/public/uploads/member/a.png ')).toBe('http://mall.test/public/uploads/member/a.png')
+    expect(readUploadedAddress('data:image/png;base64,AA')).toBeUndefined()
+    expect(readUploadedAddress('上传失败 请重试')).toBeUndefined()
+    // the address as the server gave it: whole, from the root or relative
+    for (const a of ['http://mall.test/public/uploads/member/a.png', '/public/uploads/member/a.png', 'public/uploads/member/a.png', 'member/a.png']) {
+      expect(readUploadedAddress(a)).toBe(a)
+    }
+    expect(readUploadedAddress(' http://mall.test/public/uploads/member/a.png\n')).toBe('http://mall.test/public/uploads/member/a.png')
   })
 })
 
@@ -71,7 +77,8 @@ describe('readers given the answers they are for', () => {
 
   it('a product: texts as texts, only whole picture addresses, the fields passed on kept as they came', () => {
     const p = readProductDetail({ id: 5, title: 7, dajia: '15.80', imglist: ['http://x/1.svg', 3, '', null], content: null, kucun: { n: 1 }, zhongliang: 1.5 })
-    expect(p).toMatchObject({ id: 5, title: '7', dajia: '15.80', imglist: ['http://x/1.svg'], content: '', kucun: '', zhongliang: 1.5, shid: 0 })
+    expect(p).toMatchObject({ id: 5, title: '7', dajia: '15.80', imglist: ['http://x/1.svg'], content: '', kucun: '', zhongliang: 1.5 })
+    expect(p).not.toHaveProperty('shid') // nothing the answer did not carry is added
     expect(p).not.toHaveProperty('kefu_link') // an absent chat link stays absent: the screen tells the two apart
     expect(readProductDetail({ id: 0, title: 'x' })).toEqual({ refused: '' })
     expect(readProductDetail({ id: '0', title: 'x' })).toEqual({ refused: '' })

@@ -20,7 +20,7 @@ describe('withdrawal readers', () => {
     expect(isWithdrawalRecorded(ans).ok).toBe(ok)
   })
 
-  it('entries keep their order, skip what is no entry, and read money and texts safely', () => {
+  it('entries keep their order, with or without an id, skip what is no entry, and read money and texts safely', () => {
     const r = readWithdrawals({
       re: 'ok',
       data: [
@@ -35,9 +35,10 @@ describe('withdrawal readers', () => {
     expect(r).toEqual({
       re: 'ok',
       rows: [
-        { id: 3, type: 1, tixian: '100.00', sxf: '2.00', addtime: '2025-01-02 10:00:00', chulitime: '', beizhu: '' },
-        { id: 4, type: 2, tixian: '', sxf: '', addtime: '5', chulitime: '', beizhu: '' },
-        { id: 5, type: '', tixian: 12.5, sxf: '', addtime: '', chulitime: '', beizhu: '' },
+        { type: 1, tixian: '100.00', sxf: '2.00', addtime: '2025-01-02 10:00:00', chulitime: '', beizhu: '' },
+        { type: '', tixian: '5.00', sxf: '', addtime: '', chulitime: '', beizhu: '' },
+        { type: 2, tixian: '', sxf: '', addtime: '5', chulitime: '', beizhu: '' },
+        { type: '', tixian: 12.5, sxf: '', addtime: '', chulitime: '', beizhu: '' },
       ],
     })
     expect(readWithdrawals({ re: 'ok', data: 'none' })).toEqual({ re: 'ok', rows: [] })

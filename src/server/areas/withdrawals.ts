@@ -11,7 +11,8 @@ export type WithdrawalType = 1 | 2
 
 /** One withdrawal request as the log lists it; money in yuan. */
 export interface Withdrawal {
-  id: number
+  /** The reference server names its requests; the mall's API promises no id, and the log needs none. */
+  id?: number
   /** 1 commission; anything else reads as balance. */
   type: Num
   /** Amount asked for. */
@@ -58,12 +59,12 @@ function moneyOf(v: unknown): Num {
   return typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? v.trim() : ''
 }
 
-function readWithdrawal(v: unknown): Withdrawal | undefined {
+/** A log entry is any record: what it does not carry, or carries as no number, shows as missing. */
+export type WithdrawalRow = Omit<Withdrawal, 'id'>
+
+function readWithdrawal(v: unknown): WithdrawalRow | undefined {
   if (!isRecord(v)) return undefined
-  const id = positiveId(v.id)
-  if (id === undefined) return undefined
   return {
-    id,
     type: positiveId(v.type) ?? '',
     tixian: moneyOf(v.tixian),
     sxf: moneyOf(v.sxf),
@@ -77,11 +78,11 @@ function readWithdrawal(v: unknown): Withdrawal | undefined {
  * `tousertixianlog`: `re` "ok" with its entries (what is no entry skipped), `re` "no" with none; undefined for an
  * answer that is neither, so a broken answer is not shown as "暂无数据".
  */
-export function readWithdrawals(ans: unknown): { re: 'ok' | 'no'; rows: Withdrawal[] } | undefined {
+export function readWithdrawals(ans: unknown): { re: 'ok' | 'no'; rows: WithdrawalRow[] } | undefined {
   const re = field(ans, 're')
   if (re === 'no') return { re, rows: [] }
   if (re !== 'ok') return undefined
   const data = field(ans, 'data')
-  const rows = Array.isArray(data) ? data.map(readWithdrawal).filter((r): r is Withdrawal => r !== undefined) : []
+  const rows = Array.isArray(data) ? data.map(readWithdrawal).filter((r): r is WithdrawalRow => r !== undefined) : []
   return { re, rows }
 }
