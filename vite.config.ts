@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { endpointAreasPlugin } from './scripts/endpoint-areas.mjs'
 
 const backend = process.env.MALL_BACKEND ?? 'http://localhost:8080'
 
@@ -83,7 +84,7 @@ function routePreload(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), routePreload(), precompress()],
+  plugins: [vue(), endpointAreasPlugin(fileURLToPath(new URL('./src/server/areas', import.meta.url))), routePreload(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component here and in Vant's used parts is written with setup(); without the options API the
   // runtime is smaller.

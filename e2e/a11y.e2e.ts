@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { loginAs, loginAsDemo, newMember, openFromBlank, openHome, topScreen, usePhone } from './browser'
+import { GUEST_SCREENS, MEMBER_SCREENS, openScreen } from './screens'
 
 const phone = usePhone()
 const root = new URL('..', import.meta.url).pathname
@@ -50,72 +51,8 @@ async function check(name: string, page: Page) {
   expect(v.filter((x) => (x.impact === 'serious' || x.impact === 'critical') && !x.tabBarOnly && !ELSEWHERE.has(x.id)).map((x) => `${x.id}: ${x.nodes.join('; ')}`)).toEqual([])
 }
 
-async function openRoute(path: string, member = false) {
-  const { page, base } = phone
-  if (member) {
-    await page.goto(base)
-    await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
-    await loginAsDemo(page)
-  }
-  await openFromBlank(page, base, path, path.split('?')[0])
-  await topScreen(page).locator('*').first().waitFor()
-  await page.waitForLoadState('networkidle')
-  return page
-}
+const openRoute = (path: string, member = false) => openScreen(phone, path, member)
 
-// every screen with a page of its own, at its route, as a guest and, where it shows a member, logged in
-const GUEST = [
-  'pages/detail/detail?detailid=1',
-  'pages/search/search',
-  'pages/shoplist/shoplist',
-  'pages/prdlist/prdlist?pid=0&feedbackText=' + encodeURIComponent('苹果'),
-  'pages/prdtui/prdtui?type=1',
-  'pages/prdtui/prdtui?type=2',
-  'pages/pagea/pagea?pid=5',
-  'pages/toyinsi/toyinsi',
-  'pages/shop/index',
-  'pages/popup/popup',
-  'pages/my/my',
-  'pages/user_app/login',
-  'pages/user_app/zhuce',
-  'pages/user_app/repwd',
-  'pages/gouwuche/gouwuche',
-  'pages/mendiandetail/mendiandetail?detailid=2',
-]
-const MEMBER = [
-  'pages/my/my',
-  'pages/myset/myset',
-  'pages/myset_login/myset_login',
-  'pages/gouwuche/gouwuche',
-  'pages/youhui/youhui',
-  'pages/myyouhui/myyouhui',
-  'pages/myadd/myadd',
-  'pages/myadd/myadd?select=ok',
-  'pages/myaddaddr/myaddaddr',
-  'pages/myaddaddr/myaddaddr?editid=2',
-  'pages/pay/pay?orderid=1',
-  'pages/ordertuihuan/ordertuihuan?orderid=1&tkmoney=29.90',
-  // the demo member's express order shipped by 顺丰速运, and a pickup order
-  'pages/orderDetail/orderDetail?orderid=4',
-  'pages/orderDetail/orderDetail?orderid=5',
-  'pages/wuliu/wuliu?appCode=SF1400031676&appName=' + encodeURIComponent('顺丰速运') + '&orderno=ZV202501041003',
-  'pages/jifen/jifen',
-  'pages/jifen_fenlei_pad/jifen_fenlei_pad?pid=1',
-  'pages/order/order',
-  'pages/order/order?id=3',
-  'pages/jifen_detail/jifen_detail?detailid=2',
-  'pages/jifen_dingdan/jifen_dingdan?id=2',
-  'pages/jifen_order/jifen_order',
-  'pages/mychuzhi/mychuzhi',
-  'pages/money_mingxi/money_mingxi',
-  'pages/mytixian_one/mytixian_one',
-  'pages/mytixian/mytixian',
-  'pages/mytixianlog/mytixianlog',
-  'pages/mytuan/mytuan',
-  'pages/tgdingdan/tgdingdan',
-  'pages/tomytuandui/tomytuandui',
-  'pages/myhaibao/myhaibao',
-]
 
 describe('accessibility audit (axe) of every screen', () => {
   it('home, with its pop-up advertisement and then without', async () => {
@@ -130,11 +67,11 @@ describe('accessibility audit (axe) of every screen', () => {
     await check('home', page)
   })
 
-  it.each(GUEST)('%s as a guest', async (path) => {
+  it.each(GUEST_SCREENS)('%s as a guest', async (path) => {
     await check(path + ' guest', await openRoute(path))
   })
 
-  it.each(MEMBER)('%s as the demo member', async (path) => {
+  it.each(MEMBER_SCREENS)('%s as the demo member', async (path) => {
     await check(path + ' member', await openRoute(path, true))
   })
 })

@@ -38,7 +38,7 @@ function bundle() {
     .map((f) => ({ file: f, gzipKB: kb(gz(join(dist, 'assets', f))) }))
     .sort((a, b) => b.gzipKB - a.gzipKB)
   report.bundle = { firstLoad: { files: first, jsKB: kb(firstJs), cssKB: kb(firstCss) }, largestLazyChunks: chunks.slice(0, 8) }
-  console.log(`first load: JS ${kb(firstJs)} KB gzip (budget 90), CSS ${kb(firstCss)} KB gzip (budget 25)`)
+  console.log(`first load: JS ${kb(firstJs)} KB gzip (budget 45), CSS ${kb(firstCss)} KB gzip (budget 25)`)
   console.log(`largest lazy chunk: ${chunks[0]?.file} ${chunks[0]?.gzipKB} KB gzip (budget 20)`)
 }
 
@@ -103,40 +103,74 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const chromeFlags = () => ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
 
-async function lighthouseRuns(base) {
+/**
+ * The script files a run asked for before its largest paint, and their gzip weight as built in `dir`. Requests
+ * carry the times observed, so they are set against the largest paint observed, not the simulated one.
+ */
+function scriptsBeforeLcp(audits, dir) {
+  const lcp = audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? audits['largest-contentful-paint'].numericValue
+  const files = (audits['network-requests']?.details?.items ?? [])
+    .filter((i) => i.resourceType === 'Script' && i.networkRequestTime <= lcp)
+    .map((i) => new URL(i.url).pathname.replace(/^\//, ''))
+  let bytes = 0
+  for (const f of files) {
+    try {
+      bytes += gz(join(dir, f))
+    } catch {
+      /* not one of the build's files */
+    }
+  }
+  return { files: files.length, kb: kb(bytes) }
+}
+
+/**
+ * The first screens, median of five. BENCH_BEFORE names another built client (a `dist` folder): its runs are
+ * interleaved with this build's, one each in turn, so both meet the same load on a shared machine.
+ */
+async function lighthouseRuns(base, before) {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
   const pages = {
-    home: base + '#/pages/home/home',
-    detail: base + '#/pages/detail/detail?detailid=1',
+    home: '#/pages/home/home',
+    detail: '#/pages/detail/detail?detailid=1',
+    category: '#/pages/shoplist/shoplist',
     ...(process.env.BENCH_PAGES ? JSON.parse(process.env.BENCH_PAGES) : {}),
   }
+  const builds = [{ label: '', base, dir: dist }, ...(before ? [{ label: 'before ', base: before.base, dir: before.dir }] : [])]
   report.lighthouse = {}
-  for (const [name, url] of Object.entries(pages)) {
-    const runs = []
+  for (const [name, hash] of Object.entries(pages)) {
+    const runs = builds.map(() => [])
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: chromeFlags() })
-      try {
-        const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-        const a = r.lhr.audits
-        runs.push({
-          performance: Math.round(r.lhr.categories.performance.score * 100),
-          lcpMs: Math.round(a['largest-contentful-paint'].numericValue),
-          tbtMs: Math.round(a['total-blocking-time'].numericValue),
-          cls: Math.round(a['cumulative-layout-shift'].numericValue * 1000) / 1000,
-          fcpMs: Math.round(a['first-contentful-paint'].numericValue),
-          benchmarkIndex: r.lhr.environment.benchmarkIndex,
-        })
-      } finally {
-        await chrome.kill()
+      for (const [b, build] of builds.entries()) {
+        const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: chromeFlags() })
+        try {
+          const url = /^https?:/.test(hash) ? hash : build.base + hash
+          const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+          const a = r.lhr.audits
+          const js = scriptsBeforeLcp(a, build.dir)
+          runs[b].push({
+            performance: Math.round(r.lhr.categories.performance.score * 100),
+            lcpMs: Math.round(a['largest-contentful-paint'].numericValue),
+            tbtMs: Math.round(a['total-blocking-time'].numericValue),
+            cls: Math.round(a['cumulative-layout-shift'].numericValue * 1000) / 1000,
+            fcpMs: Math.round(a['first-contentful-paint'].numericValue),
+            jsBeforeLcpKB: js.kb,
+            jsBeforeLcpFiles: js.files,
+            benchmarkIndex: r.lhr.environment.benchmarkIndex,
+          })
+        } finally {
+          await chrome.kill()
+        }
       }
     }
-    const med = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((x) => x[k]))]))
-    report.lighthouse[name] = { median: med, runs }
-    console.log(
-      `lighthouse ${name} (median of ${runs.length}): performance ${med.performance}, LCP ${med.lcpMs} ms, TBT ${med.tbtMs} ms, CLS ${med.cls}` +
-        ` (benchmark index ${med.benchmarkIndex}); LCP per run ${runs.map((x) => x.lcpMs).join(' / ')} ms`,
-    )
+    for (const [b, build] of builds.entries()) {
+      const med = Object.fromEntries(Object.keys(runs[b][0]).map((k) => [k, median(runs[b].map((x) => x[k]))]))
+      report.lighthouse[build.label + name] = { median: med, runs: runs[b] }
+      console.log(
+        `lighthouse ${build.label}${name} (median of ${runs[b].length}): performance ${med.performance}, LCP ${med.lcpMs} ms (budget 1500), TBT ${med.tbtMs} ms (budget 150), CLS ${med.cls}` +
+          `, JS before LCP ${med.jsBeforeLcpKB} KB gzip in ${med.jsBeforeLcpFiles} files (benchmark index ${med.benchmarkIndex}); LCP per run ${runs[b].map((x) => x.lcpMs).join(' / ')} ms`,
+      )
+    }
   }
 }
 
@@ -894,7 +928,15 @@ if (want('bundle')) bundle()
 if (want('lighthouse') || want('accessibility') || want('server')) {
   const srv = await startServer()
   try {
-    if (want('lighthouse')) await lighthouseRuns(srv.base)
+    if (want('lighthouse')) {
+      const dir = process.env.BENCH_BEFORE
+      const before = dir ? await startServer(undefined, { CLIENT_DIR: dir }) : undefined
+      try {
+        await lighthouseRuns(srv.base, before && { base: before.base, dir })
+      } finally {
+        await before?.stop()
+      }
+    }
     if (want('lighthouse') || want('accessibility')) await lighthouseAccessibility(srv.base)
     if (want('server')) await serverLoad(srv.base)
   } finally {

@@ -4,6 +4,7 @@ import { paySandboxAt, readConfig } from './app/config'
 import { makeContext, type Services } from './app/context'
 import { currentLink, mirrorHistory, type HistoryMirror } from './app/history'
 import { createAppRecord, launchSettings, openFirstScreens, versionReset, withEarlyRequest, type BootHandover } from './app/launch'
+import { countedHttp, firstScreenDone } from './app/first-screen'
 import { onPartLoadFailed } from './app/lazy-part'
 import { createNavigator } from './app/navigator'
 import { WINDOW_TITLE } from './app/routes'
@@ -36,7 +37,7 @@ async function boot() {
     return typeof k === 'string' ? k : ''
   }
   versionReset(store)
-  const http = withEarlyRequest(platform.http, await early?.settings?.catch(() => undefined))
+  const http = countedHttp(withEarlyRequest(platform.http, await early?.settings?.catch(() => undefined)))
   const settings = launchSettings(createApi(http, app.host), store)
   const services: Services = { platform, app, store, api: settings.api, geocoder: createGeocoder(platform.http, config.map) }
 
@@ -54,9 +55,9 @@ async function boot() {
   })
 
   // A reload or a shared link opens its screen; the history mirrors the stack once the launch has built it.
-  await openFirstScreens(nav, currentLink(location), { store, settled: settings.settled })
+  const under = await openFirstScreens(nav, currentLink(location), { store, settled: settings.settled })
   await nav.idle()
-  settings.opened()
+  if (!under) settings.opened()
   history = mirrorHistory(nav, window)
 
   watchEffect(() => {
@@ -65,6 +66,8 @@ async function boot() {
   })
 
   createApp(Shell, { nav, online: platform.online, onOnlineChange: platform.onOnlineChange }).mount('#app')
+  // what lies under a linked screen is built once that screen's own loading has had the network to itself
+  if (under) void firstScreenDone().then(under).finally(settings.opened)
 }
 
 void boot()

@@ -162,9 +162,11 @@ async function launch(b: FakeBrowser) {
     onLeave: () => mirror?.leave(),
   })
   t.setNav(nav)
-  await openFirstScreens(nav, currentLink(b.window.location), { store: createStore(memoryMedium()), settled: Promise.resolve() })
+  const under = await openFirstScreens(nav, currentLink(b.window.location), { store: createStore(memoryMedium()), settled: Promise.resolve() })
   await nav.idle()
   mirror = mirrorHistory(nav, b.window)
+  // as the launch does once the first screen is up
+  await under?.()
   const settle = async () => {
     for (let i = 0; i < 6; i++) {
       await b.settled()

@@ -152,11 +152,15 @@ describe('opening the first screens', () => {
     const nav = {
       switchTab: async (p: string) => void log.push('switchTab ' + p),
       push: async (p: string) => void log.push('push ' + p),
+      underlay: async (p: string) => void log.push('underlay ' + p),
     }
     return { log, nav }
   }
 
-  /** Opens `link` with the settings answer never arriving; returns what opened at once and by 999 / 1000 ms. */
+  /**
+   * Opens `link` with the settings answer never arriving; returns what opened at once and by 999 / 1000 ms,
+   * the job the launch runs once the first screen is up included.
+   */
   async function openAt(link: string, cached?: unknown) {
     vi.useFakeTimers()
     const { log, nav } = navLog()
@@ -168,7 +172,7 @@ describe('opening the first screens', () => {
     await vi.advanceTimersByTimeAsync(999)
     const before = [...log]
     await vi.advanceTimersByTimeAsync(1)
-    await done
+    await (await done)?.()
     return { atOnce, before, after: log }
   }
 
@@ -180,7 +184,8 @@ describe('opening the first screens', () => {
     ['pages/nope/nope', ['switchTab pages/home/home'], ['switchTab pages/home/home']],
     // any other first screen reads the cached settings: with none cached it waits for them, 1000 ms at most
     ['pages/my/my', [], ['switchTab pages/my/my']],
-    ['pages/detail/detail?detailid=1', ['switchTab pages/home/home'], ['switchTab pages/home/home', 'push pages/detail/detail?detailid=1']],
+    // a linked screen opens first; home is built under it afterwards
+    ['pages/detail/detail?detailid=1', [], ['push pages/detail/detail?detailid=1', 'underlay pages/home/home']],
   ])('%j with no copy cached opens %j at once and %j by 1000 ms', async (link, atOnce, after) => {
     const r = await openAt(link)
     expect(r.atOnce).toEqual(atOnce)
@@ -196,6 +201,12 @@ describe('opening the first screens', () => {
     const r = await openAt('pages/my/my', cached)
     expect(r.atOnce).toEqual(atOnce ? ['switchTab pages/my/my'] : [])
     expect(r.after).toEqual(['switchTab pages/my/my'])
+  })
+
+  it('with the settings cached a linked screen opens at once, home after it', async () => {
+    const r = await openAt('pages/detail/detail?detailid=1', SETTINGS)
+    expect(r.atOnce).toEqual(['push pages/detail/detail?detailid=1'])
+    expect(r.after).toEqual(['push pages/detail/detail?detailid=1', 'underlay pages/home/home'])
   })
 
   it("opens as soon as the launch's answer is in", async () => {
@@ -217,7 +228,10 @@ describe("index.html's boot script", () => {
   const script = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).find((s) => s.includes('__zelvani'))!
 
   /** Runs the script with config.json answering `config`; returns what it hands over and the fetches made. */
-  async function run(config: { status: number; body: string } | 'offline') {
+  async function run(
+    config: { status: number; body: string } | 'offline',
+    page: { hash?: string; settings?: string; cached?: Record<string, string>; links?: Record<string, string>[] } = {},
+  ) {
     const fetches: { url: string; init: RequestInit | undefined }[] = []
     const fetch = async (url: string, init?: RequestInit) => {
       fetches.push({ url, init })
@@ -225,16 +239,23 @@ describe("index.html's boot script", () => {
         if (config === 'offline') throw new TypeError('Failed to fetch')
         return { ok: config.status === 200, status: config.status, text: async () => config.body }
       }
-      return { ok: true, status: 200, text: async () => '{"appname":"早"}' }
+      return { ok: true, status: 200, text: async () => page.settings ?? '{"appname":"早"}' }
     }
     const window: { __zelvani?: BootHandover } = {}
     vi.stubGlobal('window', window)
     vi.stubGlobal('fetch', fetch)
-    vi.stubGlobal('location', { origin: 'http://page.test' })
+    vi.stubGlobal('location', { origin: 'http://page.test', hash: page.hash ?? '' })
+    vi.stubGlobal('localStorage', { getItem: (k: string) => page.cached?.[k] ?? null })
+    vi.stubGlobal('document', {
+      createElement: () => ({ setAttribute(k: string, v: string) { (this as unknown as Record<string, string>)[k] = v } }),
+      head: { appendChild: ({ setAttribute: _, ...l }: Record<string, string>) => page.links?.push(l) },
+    })
     // run as the page runs it (each run its own module, as the page's script runs once per load)
     await import(/* @vite-ignore */ 'data:text/javascript,' + encodeURIComponent(script + '\n// run ' + ++runs))
     const early = await window.__zelvani!.settings!
-    return { early, response: await early?.response, configText: await window.__zelvani!.config, fetches }
+    const response = await early?.response
+    await settle()
+    return { early, response, configText: await window.__zelvani!.config, fetches }
   }
 
   it.each([
@@ -257,6 +278,23 @@ describe("index.html's boot script", () => {
       ['config.json', undefined],
       [host + 'api/xiaochengxuapi/getsystem', 'same-origin'],
     ])
+  })
+
+  const POPUP = '{"ggs":1,"ggimg":"seed/ad.png"}'
+  it.each([
+    ['home, no settings cached', '', POPUP, undefined, 'http://page.test/public/uploads/seed/ad.png'],
+    ['the home path', '#/pages/home/home?fxUserid=7', '{"ggs":"1","ggimg":"a.png"}', undefined, 'http://page.test/public/uploads/a.png'],
+    ['the cached settings’ other image host', '', POPUP, '{"fujianS":"1","qiniu_Url":"https://cdn.test/"}', 'https://cdn.test/public/uploads/seed/ad.png'],
+    ['another host switched off', '', POPUP, '{"fujianS":0,"qiniu_Url":"https://cdn.test/"}', 'http://page.test/public/uploads/seed/ad.png'],
+    ['the pop-up off', '', '{"ggs":0,"ggimg":"seed/ad.png"}', undefined, undefined],
+    ['no picture', '', '{"ggs":1,"ggimg":""}', undefined, undefined],
+    ['a refusal', '', '{"re":"no","msg":"x"}', undefined, undefined],
+    ['no JSON', '', '<html>', undefined, undefined],
+    ['another screen', '#/pages/detail/detail?detailid=1', POPUP, undefined, undefined],
+  ])('%s: the pop-up picture is asked for at once: %s', async (_n, hash, settings, cached, picture) => {
+    const links: Record<string, string>[] = []
+    await run({ status: 404, body: '' }, { hash, settings, cached: cached === undefined ? {} : { 'zelvani:system': cached }, links })
+    expect(links).toEqual(picture ? [{ rel: 'preload', as: 'image', fetchpriority: 'high', href: picture }] : [])
   })
 
   it.each([[{ status: 404, body: 'Not Found' }], ['offline' as const]])('config.json %j: the page origin', async (config) => {

@@ -3,7 +3,8 @@ import { StoreKeys, type Store } from '@/records/store'
 import type { ApiClient } from '@/server/client'
 import { readSettingsAnswer } from '@/server/areas/home'
 import { HOME, resolve } from './routes'
-import type { AppInfo, Navigator } from './screen'
+import type { AppNavigator } from './navigator'
+import type { AppInfo } from './screen'
 import type { TabLink } from './screens'
 
 const VERSION_NAME = '1.0.1'
@@ -103,23 +104,29 @@ const LAUNCH_LINK = 'pages/index/index'
  * Opens the screen of the link the app was launched with: a tab with the link's query, any other screen
  * over the home tab, nothing known: the home tab. A first screen other than home (which waits for its own
  * answer) reads the cached settings when it loads, so with no copy cached it waits for the launch's answer,
- * only so long; the launch-link screen shows nothing and moves on to home at once.
+ * only so long; the launch-link screen shows nothing and moves on to home at once. A linked screen opens
+ * first, so its calls go out before home's; resolves to the job that builds the home tab under it, which
+ * the launch runs once that screen is up.
  */
 export async function openFirstScreens(
-  nav: Pick<Navigator, 'switchTab' | 'push'>,
+  nav: Pick<AppNavigator, 'switchTab' | 'push' | 'underlay'>,
   link: string,
   launch: { store: Store; settled: Promise<void> },
-): Promise<void> {
+): Promise<(() => Promise<void>) | undefined> {
   const loc = resolve(link)
   const waits = !!loc && loc.route.path !== HOME && loc.route.path !== LAUNCH_LINK && !readSettingsAnswer(launch.store.get(StoreKeys.system))
   const ready = () => (waits ? Promise.race([launch.settled, new Promise<void>((r) => setTimeout(r, SETTINGS_WAIT_MS))]) : undefined)
   if (loc?.route.tab) {
     await ready()
     await nav.switchTab(loc.full as TabLink)
-    return
+    return undefined
   }
-  await nav.switchTab(HOME)
-  if (!loc) return
+  if (!loc || loc.route.path === LAUNCH_LINK) {
+    await nav.switchTab(HOME)
+    if (loc) await nav.push(loc.full)
+    return undefined
+  }
   await ready()
   await nav.push(loc.full)
+  return () => nav.underlay(HOME)
 }

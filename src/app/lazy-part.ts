@@ -3,6 +3,7 @@
 // it is, and once the network is back.
 
 import { defineComponent, h, onBeforeUnmount, shallowRef, watch, type Component } from 'vue'
+import { firstScreenDone } from './first-screen'
 import { retrying } from './retry'
 
 let reportFailure: () => void = () => undefined
@@ -14,8 +15,8 @@ export function onPartLoadFailed(report: () => void) {
 
 /**
  * The part, loaded the first time it is drawn. `when` (false: not needed yet) lets a part that is always in
- * the page load ahead quietly and ask again, out loud, once the member opens it; without it, being drawn is
- * being needed. Every other attribute goes on to the part.
+ * the page load ahead quietly, once the first screen is in, and ask again, out loud, once the member opens
+ * it; without it, being drawn is being needed. Every other attribute goes on to the part.
  */
 export function lazyPart(load: () => Promise<{ default: Component }>) {
   const once = retrying(load)
@@ -51,7 +52,11 @@ export function lazyPart(load: () => Promise<{ default: Component }>) {
           },
         )
       }
-      attempt(props.when)
+      if (props.when) attempt(true)
+      else
+        void firstScreenDone().then(() => {
+          if (alive && !part.value) void attempt(props.when)
+        })
       watch(
         () => props.when,
         (needed) => {
@@ -67,7 +72,8 @@ export function lazyPart(load: () => Promise<{ default: Component }>) {
         stopWaiting()
         window.removeEventListener('online', online)
       })
-      return () => (part.value ? h(part.value, attrs, slots) : null)
+      // until the code is in, the screen's stand-in (its `waiting` slot) keeps the part's room
+      return () => (part.value ? h(part.value, attrs, slots) : (slots.waiting?.() ?? null))
     },
   })
 }

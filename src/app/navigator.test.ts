@@ -116,6 +116,22 @@ describe('navigator', () => {
     expect(h.paths()).toEqual(['pages/home/home'])
   })
 
+  it('a tab built under a screen opened first loads hidden and shows on back; a stack on a tab is left alone', async () => {
+    const h = harness()
+    await h.nav.push('pages/a/a?id=5')
+    await h.nav.underlay('pages/home/home?fxUserid=7')
+    expect(h.paths()).toEqual(['pages/home/home?fxUserid=7', 'pages/a/a?id=5'])
+    expect(h.log).toEqual(['a.load{"id":"5"}', 'a.show', 'home.load{"fxUserid":"7"}'])
+    h.nav.back()
+    await h.nav.idle()
+    expect(h.paths()).toEqual(['pages/home/home?fxUserid=7'])
+    expect(h.log.slice(3)).toEqual(['a.unload', 'home.show'])
+    await h.nav.push('pages/b/b')
+    await h.nav.underlay('pages/my/my')
+    expect(h.paths()).toEqual(['pages/home/home?fxUserid=7', 'pages/b/b'])
+    expect(h.nav.tabs.has('pages/my/my')).toBe(false)
+  })
+
   it('a screen that names a tab for its back action hands over to that tab, however the back leaves it', async () => {
     const h = harness()
     await h.nav.switchTab('pages/home/home')

@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { HOME, resolve, type Location, type Route, type ScreenModule } from './routes'
 import type { Navigator, Query, ScreenContext, ScreenHooks, Timers } from './screen'
+import type { TabLink } from './screens'
 import { screenTimers } from './screen'
 
 export type ScreenObject = ScreenHooks & Record<string, unknown>
@@ -42,6 +43,11 @@ export interface AppNavigator extends Navigator {
   top(): Entry | undefined
   /** Resolves when every navigation asked for so far has finished. */
   idle(): Promise<void>
+  /**
+   * Builds a tab under a stack that has none at its bottom (a launch link's screen, opened first), its
+   * controller run and loaded but not shown; a stack that already stands on a tab is left as it is.
+   */
+  underlay(path: TabLink): Promise<void>
 }
 
 let nextId = 1
@@ -147,6 +153,22 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     tabs,
     top,
     idle: () => queue,
+    underlay(path) {
+      const loc = find(path)
+      if (!loc || !loc.route.tab) return Promise.resolve()
+      return serial(async () => {
+        if (!stack.length || stack[0].route.tab) return
+        const mod = tabs.has(loc.route.path) ? undefined : await load(loc)
+        let tab = tabs.get(loc.route.path)
+        if (!tab) {
+          tab = create(loc, mod!)
+          tabs.set(loc.route.path, tab)
+          call(tab, 'onLoad', loc.query)
+        }
+        stack.unshift(tab)
+        changed('push')
+      })
+    },
     push(path) {
       const loc = find(path)
       if (!loc) return Promise.resolve()

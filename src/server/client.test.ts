@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Http, HttpRequest, HttpResponse, UploadRequest } from '@/platform/types'
+import { fileURLToPath } from 'node:url'
+import { loadEntry } from 'virtual:endpoint-areas'
+import { endpointAreas } from '../../scripts/endpoint-areas.mjs'
 import { createApi, readResponse } from './client'
+import { endpoints, type Endpoint } from './protocol'
 import { isMsgOne, isNo, isOk, isText, msgOf, pageRows, recordsOf, text } from './shapes'
 
 function fakeHttp(res: HttpResponse | undefined | (() => never)) {
@@ -70,6 +74,17 @@ describe('reading answers', () => {
     expect(await createApi(fakeHttp({ status: 200, text: 'OK' }).http, HOST).post('delgouwuche', { delid: ',1', userid: 1 })).toEqual({ ok: true, msg: '' })
     expect(await createApi(fakeHttp({ status: 200, text: '{"re":"no","msg":"请先登录"}' }).http, HOST).post('delgouwuche', { delid: ',1', userid: 1 })).toEqual({ ok: false, msg: '请先登录' })
     expect(await createApi(fakeHttp(undefined).http, HOST).post('delgouwuche', { delid: ',1', userid: 1 })).toBeUndefined()
+  })
+
+  it('every endpoint’s line loads with its area, each area’s lines and no other', async () => {
+    const index = endpointAreas(fileURLToPath(new URL('./areas', import.meta.url)))
+    const indexed = Object.values(index).flat()
+    expect([...indexed].sort()).toEqual(Object.keys(endpoints).sort())
+    expect(new Set(indexed).size).toBe(indexed.length)
+    const modules = import.meta.glob<Record<string, Record<string, unknown>>>(['./areas/*.ts', '!./areas/*.test.ts'], { eager: true })
+    for (const [area, names] of Object.entries(index)) expect(Object.keys(modules[`./areas/${area}.ts`][`${area}Endpoints`])).toEqual(names)
+    for (const name of Object.keys(endpoints) as Endpoint[]) expect(await loadEntry(name)).toBe(endpoints[name])
+    expect(await loadEntry('nosuchcall' as Endpoint)).toBeUndefined()
   })
 
   it('a transport that throws is no answer, never an exception', async () => {

@@ -1,6 +1,7 @@
 import type { Http, HttpResponse, LocalFile } from '@/platform/types'
 import { API_PATH } from './paths'
-import { readAnswer, type Endpoint, type EndpointIn, type Params, type Reading } from './protocol'
+import { loadEntry } from 'virtual:endpoint-areas'
+import type { Endpoint, EndpointEntry, EndpointIn, Params, Reading } from './protocol'
 
 const TIMEOUT_MS = 60000
 
@@ -54,13 +55,17 @@ function toPairs(params: object | undefined): [string, string][] {
 export function createApi(http: Http, host: string): ApiClient {
   const url = (name: string) => host + API_PATH + name
   const guard = async <N extends Endpoint>(name: N, p: Promise<HttpResponse | undefined>): Promise<Reading<N> | undefined> => {
+    // the endpoint's area (its readers) loads while the call travels; a part that cannot load counts as a lost answer
+    const entry = loadEntry(name).catch(() => undefined)
     let answer: unknown
     try {
       answer = readResponse(await p)
     } catch {
       return undefined
     }
-    return readAnswer(name, answer)
+    const line: EndpointEntry | undefined = await entry
+    if (answer === undefined || !line) return undefined
+    return (line.read(answer) ?? undefined) as Reading<N> | undefined
   }
   return {
     get(name, params) {

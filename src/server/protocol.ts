@@ -169,7 +169,9 @@ export interface EndpointEntry extends EndpointRule {
   read(answer: unknown): unknown
 }
 
-export const endpoints = {
+// Built in a call marked pure, so a client file that takes only a type or a helper from here does not keep
+// every area's readers alive: the client loads each area with its first call (see client.ts).
+export const endpoints = /* @__PURE__ */ (() => ({
   ...homeEndpoints,
   ...catalogEndpoints,
   ...listsEndpoints,
@@ -186,7 +188,7 @@ export const endpoints = {
   ...promotionEndpoints,
   ...walletEndpoints,
   ...withdrawalsEndpoints,
-} as const satisfies Record<Endpoint, EndpointEntry>
+}))() satisfies Record<Endpoint, EndpointEntry>
 
 export type Params<N extends Endpoint> = Api[N]['params']
 export type Answer<N extends Endpoint> = Api[N]['answer']
