@@ -449,6 +449,77 @@ async function serverLoad(base) {
   await agent?.close()
 }
 
+// The logged-in cart read under load: CART_READ_CLIENTS clients keep asking for the demo member's cart of
+// CART_LINES lines (and, beside it, the merchant's empty cart) for a few seconds, each with its session cookie.
+const CART_READ_CLIENTS = 200
+const CART_READ_SECONDS = 5
+
+function cartRequest(agent, url, cookie) {
+  return new Promise((done, fail) => {
+    const t = process.hrtime.bigint()
+    const req = http.get(url, { agent, headers: cookie ? { cookie } : {} }, (res) => {
+      const parts = []
+      res.on('data', (c) => parts.push(c))
+      res.on('end', () => done({ text: Buffer.concat(parts).toString(), timing: res.headers['server-timing'], ms: Number(process.hrtime.bigint() - t) / 1e6 }))
+      res.on('error', fail)
+    })
+    req.on('error', fail)
+  })
+}
+
+async function cartReadLoad() {
+  const srv = await startServer(fillCart, { LOG_LEVEL: 'silent' })
+  const round = (x) => Math.round(x * 1000) / 1000
+  const pct = (xs, p) => round(xs[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))])
+  report.cartRead = {}
+  try {
+    for (const [name, phone, lines] of [['100 lines', '13800000001', CART_LINES], ['empty', '13800000002', 0]]) {
+      const res = await fetch(srv.base + 'api/xiaochengxuapi/dologin', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `user=${phone}&pwd=demo123456`,
+      })
+      const member = (await res.json()).data
+      const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ')
+      const url = srv.base + 'api/xiaochengxuapi/getgouwuche?userid=' + member.id
+      const agent = new http.Agent({ keepAlive: true, maxSockets: CART_READ_CLIENTS })
+      const first = JSON.parse((await cartRequest(agent, url, cookie)).text)
+      if (!Array.isArray(first) || first.length !== lines) throw new Error(`cart of ${phone} has ${first.length} lines, not ${lines}`)
+      const times = []
+      const handling = []
+      const end = Date.now() + CART_READ_SECONDS * 1000
+      await Promise.all(
+        Array.from({ length: CART_READ_CLIENTS }, async () => {
+          while (Date.now() < end) {
+            const r = await cartRequest(agent, url, cookie)
+            times.push(r.ms)
+            const dur = /dur=([\d.]+)/.exec(String(r.timing ?? ''))
+            if (dur) handling.push(Number(dur[1]))
+          }
+        }),
+      )
+      agent.destroy()
+      times.sort((a, b) => a - b)
+      handling.sort((a, b) => a - b)
+      const r = (report.cartRead[name] = {
+        clients: CART_READ_CLIENTS,
+        rps: Math.round(times.length / CART_READ_SECONDS),
+        observedP50ms: pct(times, 50),
+        observedP99ms: pct(times, 99),
+        observedMaxMs: round(times[times.length - 1]),
+        handlingP50ms: pct(handling, 50),
+        handlingP99ms: pct(handling, 99),
+      })
+      console.log(
+        `logged-in cart read, ${name}, at ${CART_READ_CLIENTS} concurrent: ${r.rps} req/s; handling p50 ${r.handlingP50ms} ms, p99 ${r.handlingP99ms} ms; ` +
+          `as clients see it p50 ${r.observedP50ms} ms, p99 ${r.observedP99ms} ms, max ${r.observedMaxMs} ms`,
+      )
+    }
+  } finally {
+    await srv.stop()
+  }
+}
+
 const SERVER_ORDERS = 2000
 const HUGE_ORDER_LINES = 10000
 
@@ -618,8 +689,8 @@ async function fillCart(dir) {
 }
 
 /**
- * The cart tab with CART_LINES lines at phone size with the CPU slowed down: select-all, single lines,
- * quantities and clearing, each tap timed to the next drawn frame, with every long task the page reports.
+ * The cart tab with CART_LINES lines at phone size with the CPU slowed down: opened from the home tab, then
+ * select-all, single lines, quantities and clearing, each tap timed to the next drawn frame, with every long task the page reports.
  */
 async function longCart() {
   const srv = await startServer(fillCart)
@@ -643,14 +714,35 @@ async function longCart() {
       })
       localStorage.setItem('zelvani:userinfo', JSON.stringify((await res.json()).data))
     })
-    await page.goto(srv.base + '#/pages/gouwuche/gouwuche')
+    // opening: from the home tab to the cart tab, first shown, timed to its last line drawn
+    await page.goto(srv.base + '#/pages/home/home')
     await page.reload()
-    const cart = page.locator('[data-route="pages/gouwuche/gouwuche"]')
-    await cart.locator('.gwc-line').nth(CART_LINES - 1).waitFor()
+    await page.locator('.home-bar__title', { hasText: /\S+/ }).waitFor()
+    const popup = page.locator('.home-popup__close')
+    await popup.waitFor({ timeout: 5000 }).then(() => popup.click(), () => {})
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CART_CPU_SLOWDOWN })
     await page.waitForTimeout(500)
     await page.evaluate(() => (window.__longTasks = []))
+    const opening = await page.evaluate(
+      (total) =>
+        new Promise((done) => {
+          const t0 = performance.now()
+          let first
+          const look = () => {
+            const lines = document.querySelectorAll('[data-route="pages/gouwuche/gouwuche"] .gwc-line')
+            if (first === undefined && lines.length) first = Math.round(performance.now() - t0)
+            if (lines.length >= total) done({ firstLinesMs: first, allDrawnMs: Math.round(performance.now() - t0) })
+            else requestAnimationFrame(look)
+          }
+          document.querySelectorAll('.z-tabbar__item')[2].click()
+          requestAnimationFrame(look)
+        }),
+      CART_LINES,
+    )
+    const cart = page.locator('[data-route="pages/gouwuche/gouwuche"]')
+    await page.waitForTimeout(500)
+    const openLongTasks = await page.evaluate(() => window.__longTasks.splice(0))
 
     // a tap, timed from the click to the frame after it is drawn
     const tap = (selector, index = 0) =>
@@ -675,8 +767,10 @@ async function longCart() {
     await step('select all', '.gwc-bar__all input')
     await page.waitForTimeout(300)
     const longTasks = await page.evaluate(() => window.__longTasks)
-    report.cart = { lines: CART_LINES, cpuSlowdown: CART_CPU_SLOWDOWN, taps, longTasksMs: longTasks }
+    report.cart = { lines: CART_LINES, cpuSlowdown: CART_CPU_SLOWDOWN, opening, openLongTasksMs: openLongTasks, taps, longTasksMs: longTasks }
     console.log(`cart of ${CART_LINES} lines at ${CART_CPU_SLOWDOWN}x CPU slowdown (total shown: ${await cart.locator('.gwc-bar__total b').textContent()})`)
+    console.log(`  opened from the home tab: first lines drawn after ${opening.firstLinesMs} ms, all ${CART_LINES} after ${opening.allDrawnMs} ms`)
+    console.log(`  long tasks over 50 ms while opening: ${openLongTasks.length ? openLongTasks.join(', ') + ' ms' : 'none'} (budget: none)`)
     for (const t of taps) console.log(`  ${t.name}: ${t.ms} ms to the next frame`)
     console.log(`  long tasks over 50 ms during the taps: ${longTasks.length ? longTasks.join(', ') + ' ms' : 'none'} (budget: none)`)
   } finally {
@@ -849,6 +943,7 @@ if (want('lighthouse') || want('accessibility') || want('server')) {
     await srv.stop()
   }
 }
+if (want('server')) await cartReadLoad()
 if (want('server')) await serverOrders()
 if (want('feed')) await longFeeds()
 if (want('cart')) await longCart()

@@ -57,6 +57,27 @@ describe('getgouwuche', () => {
     }
   })
 
+  it('writes prices, weights and texts of any line as JSON, and an empty cart as an empty list', async () => {
+    m.db.prepare('DELETE FROM cart_lines').run()
+    const empty = await cartOf(member, 1)
+    expect([empty.headers['content-type'], empty.body]).toEqual(['application/json; charset=utf-8', '[]'])
+    const banana = idOf('海南香蕉')
+    const cup = idOf('不锈钢保温杯')
+    const put = m.db.prepare('INSERT INTO cart_lines (member_id, product_id, goodguige, price_fen, goodsno, zhongliang, created_at, updated_at) VALUES (1, ?, ?, ?, 1, 0, 0, 0)')
+    const cases: [string, number, string][] = [
+      ['', 0, '0.00'],
+      ['"引号"\\反斜杠\n换行', 5, '0.05'],
+      ['红色_XL', 1230, '12.30'],
+      ['😀', 123456789, '1234567.89'],
+    ]
+    cases.forEach(([guige, fen], i) => put.run(i % 2 ? cup : banana, guige, fen))
+    const weight = m.db.prepare('SELECT zhongliang FROM products WHERE id = ?').pluck()
+    const lines = (await cartOf(member, 1)).json() as { goodguige: string; goodguigeprice: string; zhongliang: number; goodsid: number }[]
+    expect(lines.map((l) => [l.goodguige, l.goodguigeprice])).toEqual(cases.map(([g, , price]) => [g, price]).reverse())
+    for (const l of lines) expect(l.zhongliang).toBe(weight.get(l.goodsid))
+    m.db.prepare('DELETE FROM cart_lines').run()
+  })
+
   it('a guest gets the login refusal; a session naming another member is refused', async () => {
     expect((await m.get('getgouwuche', { userid: '' })).json()).toEqual({ re: 'no', msg: '请先登录' })
     const other = await cartOf(merchant, 1)

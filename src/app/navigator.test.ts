@@ -5,7 +5,7 @@ import { link, type RoutePath } from './screens'
 import { resolve, resolveIn, routes, type Route } from './routes'
 import type { Query } from './screen'
 
-type Opening = 'push' | 'replace' | 'switchTab' | 'relaunch'
+type Opening = 'push' | 'replace' | 'switchTab' | 'relaunch' | 'underlay'
 
 // A small route table whose screens write their lifecycle into one log.
 function harness() {

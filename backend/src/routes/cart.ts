@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { writeTransaction } from '../db/open.ts'
+import type { CartLine } from '../../../src/server/areas/cart.ts'
 import type { Deps } from '../deps.ts'
-import { yuan } from '../money.ts'
 import { cartRepo } from '../repos/cart.ts'
-import { define, REFUSED_LOGIN } from './define.ts'
+import { define, JsonText, REFUSED_LOGIN } from './define.ts'
 import { namedMember, wholeNumber } from '../input.ts'
 
 /** Ids one delete call may name; a longer list is cut there. */
@@ -29,18 +29,7 @@ export function registerCart(app: FastifyInstance, { db }: Deps): void {
   define(app, 'getgouwuche', (p, { memberId }) => {
     const member = namedMember(p.userid, memberId)
     if (member === undefined) return REFUSED_LOGIN
-    return cart.lines(member).map((r) => ({
-      id: r.id,
-      goodsid: r.goodsid,
-      image: r.image,
-      title: r.title,
-      goodguige: r.goodguige,
-      goodguigeprice: yuan(r.price_fen),
-      goodsno: r.goodsno,
-      zhongliang: r.zhongliang,
-      gwc: 1 as const,
-      ...(r.on_sale ? {} : { xiajia: 1 as const }),
-    }))
+    return new JsonText<CartLine[]>(cart.linesJson(member))
   })
 
   // Only the member's own lines go; other ids, malformed ones and an empty list change nothing and still

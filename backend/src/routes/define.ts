@@ -44,7 +44,18 @@ export interface Ctx {
   files: UploadedFile[]
 }
 
-export type Handler<N extends Endpoint> = (params: Incoming<N>, ctx: Ctx) => Answer<N> | Promise<Answer<N>>
+/**
+ * An answer the database has already written as JSON text (a long list built in one statement), sent as it
+ * is; `T` is the answer it stands for, so the handler stays typed by its endpoint.
+ */
+export class JsonText<T> {
+  declare readonly answer: T
+  constructor(readonly text: string) {}
+}
+
+type Reply<N extends Endpoint> = Answer<N> | JsonText<Answer<N>>
+
+export type Handler<N extends Endpoint> = (params: Incoming<N>, ctx: Ctx) => Reply<N> | Promise<Reply<N>>
 
 /**
  * An endpoint that takes a picture. Guests are refused and the gate asked before any body is read; an
@@ -162,6 +173,7 @@ export function defineWith<N extends Endpoint>(
       return reply.code(403).send(REFUSED_LOGIN)
     }
     const answer = await handler(params as Incoming<N>, { req, reply, memberId: req.memberId, files })
+    if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text)
     return reply.send(answer)
   }
 

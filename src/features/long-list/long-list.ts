@@ -11,3 +11,12 @@ export function inParts<T>(rows: readonly T[], size: number, before: readonly T[
   }
   return parts
 }
+
+/**
+ * The height a part of `n` rows keeps while it has never been drawn: `columns` rows side by side, each line of
+ * them `room` px high and `gap` px apart. Once drawn, the browser keeps the part's real height instead.
+ */
+export function partRoom(n: number, room: number, columns = 1, gap = 0): number {
+  const lines = Math.ceil(n / columns)
+  return lines === 0 ? 0 : lines * room + (lines - 1) * gap
+}
