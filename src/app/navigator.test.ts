@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { createNavigator, fire, type AppNavigator } from './navigator'
-import { link, type RoutePath } from './screens'
+import type { RoutePath } from './screens'
 import { resolve, resolveIn, routes, type Route } from './routes'
 import type { Query } from './screen'
 
@@ -119,7 +119,7 @@ describe('navigator', () => {
   it('a tab built under a screen opened first loads hidden and shows on back; a stack on a tab is left alone', async () => {
     const h = harness()
     await h.nav.push('pages/a/a?id=5')
-    await h.nav.underlay(link('pages/home/home', { fxUserid: 7 }))
+    await h.nav.underlay('pages/home/home?fxUserid=7')
     expect(h.paths()).toEqual(['pages/home/home?fxUserid=7', 'pages/a/a?id=5'])
     expect(h.log).toEqual(['a.load{"id":"5"}', 'a.show', 'home.load{"fxUserid":"7"}'])
     h.nav.back()
