@@ -17,6 +17,22 @@ export interface Seen {
   headers: IncomingHttpHeaders
 }
 
+/** Every request the mall got, previews and pictures too, as it came. */
+export interface Received {
+  method: string
+  path: string
+  /** The query as sent, with its "?". */
+  query: string
+  headers: IncomingHttpHeaders
+  body: string
+}
+
+/** A plain HTTP answer, not JSON: what a mall gives where it has no payment set up. */
+export class Raw {
+  constructor(readonly status: number, readonly text: string) {}
+}
+
+/** What the mall answers, by endpoint: a text sent as text, a `Raw` answer as it stands, anything else as JSON. */
 export type Script = Record<string, (call: Seen) => unknown>
 
 const TYPES: Record<string, string> = {
@@ -42,16 +58,19 @@ function picture(path: string, res: import('node:http').ServerResponse): boolean
   return true
 }
 
-export async function scriptedMall(clientDir: string, script: Script) {
+/** `clientCookie`: a cookie the client's own origin sets, which must never travel to the mall. */
+export async function scriptedMall(clientDir: string, script: Script, opts: { clientCookie?: string } = {}) {
   const seen: Seen[] = []
+  const received: Received[] = []
   const mall = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://mall')
+    const text = await bodyOf(req)
+    received.push({ method: req.method ?? '', path: url.pathname, query: url.search, headers: req.headers, body: text })
     res.setHeader('Access-Control-Allow-Origin', '*')
-    res.setHeader('Access-Control-Allow-Headers', 'Content-Type')
-    if (req.method === 'OPTIONS') return res.writeHead(204).end()
+    // a JSON post asks first, as a browser does across origins
+    if (req.method === 'OPTIONS') return res.writeHead(204, { 'Access-Control-Allow-Headers': 'Content-Type', 'Access-Control-Allow-Methods': 'GET, POST' }).end()
     if (picture(url.pathname, res)) return
     const name = url.pathname.replace(/^\/api\/xiaochengxuapi\//, '')
-    const text = await bodyOf(req)
     let body: unknown = text
     if ((req.headers['content-type'] ?? '').startsWith('application/json')) {
       try {
@@ -63,6 +82,7 @@ export async function scriptedMall(clientDir: string, script: Script) {
     const call = { name, query: url.searchParams, body, headers: req.headers }
     seen.push(call)
     const answer = script[name] ? script[name](call) : { re: 'no', msg: 'unknown' }
+    if (answer instanceof Raw) return res.writeHead(answer.status, { 'Content-Type': 'text/html' }).end(answer.text)
     res.setHeader('Content-Type', typeof answer === 'string' ? 'text/plain; charset=utf-8' : 'application/json')
     res.end(typeof answer === 'string' ? answer : JSON.stringify(answer))
   })
@@ -70,6 +90,7 @@ export async function scriptedMall(clientDir: string, script: Script) {
 
   const client = createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', 'http://client').pathname
+    if (opts.clientCookie) res.setHeader('Set-Cookie', opts.clientCookie)
     if (path === '/config.json') {
       res.setHeader('Content-Type', 'application/json')
       return res.end(JSON.stringify({ host: mallBase }))
@@ -92,6 +113,8 @@ export async function scriptedMall(clientDir: string, script: Script) {
     clientBase,
     /** The calls the mall saw, oldest first. */
     seen,
+    /** Every request the mall got, oldest first. */
+    received,
     callsOf: (name: string) => seen.filter((c) => c.name === name),
     close: () => Promise.all([mall, client].map((s) => new Promise((done) => s.close(done)))),
   }

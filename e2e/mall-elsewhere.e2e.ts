@@ -1,18 +1,13 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import { mkdirSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
-import { extname, join, normalize } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { onTop, toast, topScreen, usePhone } from './browser'
+import { Raw, scriptedMall, type Received, type Seen } from './elsewhere'
 
 // The built client served from one origin, its config.json naming a mall on another: a mall that speaks
 // only the protocol, answering CORS with "*".
 
 const phone = usePhone()
 mkdirSync('/tmp/shots-elsewhere', { recursive: true })
-
-// A real 1×1 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 const row = (id: number, title: string) => ({ id, title, image: `goods/${id}.png`, bname: '个', dajia: '12.50' })
 const link = (image: string) => ({ image, url: 'pages/search/search' })
@@ -31,76 +26,20 @@ const answers: Record<string, (q: URLSearchParams) => unknown> = {
   indexprdlist: (q) => ({ data: q.get('page') === '1' ? [row(902, '别处的梨'), row(903, '别处的桃')] : [], page: Number(q.get('page')), pagesize: 10 }),
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
-  '.png': 'image/png', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json', '.mp3': 'audio/mpeg',
-}
 
-const listen = (s: Server) => new Promise<string>((done) => s.listen(0, '127.0.0.1', () => done(`http://127.0.0.1:${(s.address() as { port: number }).port}/`)))
-
-let mall: Server
-let client: Server
+let mall: Awaited<ReturnType<typeof scriptedMall>>
 let mallBase = ''
 let clientBase = ''
-const mallSaw: { method: string; path: string; query: string; headers: IncomingHttpHeaders; body: string }[] = []
-
-/** A plain HTTP answer, not JSON: what a mall gives where it has no payment set up. */
-class Raw {
-  constructor(readonly status: number, readonly text: string) {}
-}
-
-const readBody = (req: import('node:http').IncomingMessage) =>
-  new Promise<string>((done) => {
-    const parts: Buffer[] = []
-    req.on('data', (c: Buffer) => parts.push(c))
-    req.on('end', () => done(Buffer.concat(parts).toString('utf8')))
-  })
+let mallSaw: Received[] = []
 
 beforeAll(async () => {
-  mall = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://mall')
-    mallSaw.push({ method: req.method ?? '', path: url.pathname, query: url.search, headers: req.headers, body: await readBody(req) })
-    res.setHeader('Access-Control-Allow-Origin', '*')
-    // a JSON post asks first, as a browser does across origins
-    if (req.method === 'OPTIONS') return res.writeHead(204, { 'Access-Control-Allow-Headers': 'Content-Type', 'Access-Control-Allow-Methods': 'GET, POST' }).end()
-    if (url.pathname.startsWith('/public/uploads/')) {
-      res.setHeader('Content-Type', 'image/png')
-      return res.end(PNG)
-    }
-    const name = url.pathname.replace(/^\/api\/xiaochengxuapi\//, '')
-    const answer = answers[name]
-    const a = answer ? answer(url.searchParams) : { re: 'no', msg: 'unknown' }
-    if (a instanceof Raw) return res.writeHead(a.status, { 'Content-Type': 'text/html' }).end(a.text)
-    res.setHeader('Content-Type', 'application/json')
-    res.end(JSON.stringify(a))
-  })
-  mallBase = await listen(mall)
-
-  const dir = inject('clientDir')
-  client = createServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://client').pathname
-    // a cookie of the page's own origin, which must not travel to the mall
-    res.setHeader('Set-Cookie', 'client_session=abc; Path=/')
-    if (path === '/config.json') {
-      res.setHeader('Content-Type', 'application/json')
-      return res.end(JSON.stringify({ host: mallBase }))
-    }
-    const file = normalize(join(dir, path === '/' ? 'index.html' : decodeURIComponent(path)))
-    if (!file.startsWith(dir)) return res.writeHead(403).end()
-    try {
-      const body = await readFile(file)
-      res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream')
-      res.end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  clientBase = await listen(client)
+  // a cookie of the page's own origin, which must not travel to the mall
+  const script = Object.fromEntries(Object.entries(answers).map(([name, answer]) => [name, (c: Seen) => answer(c.query)]))
+  mall = await scriptedMall(inject('clientDir'), script, { clientCookie: 'client_session=abc; Path=/' })
+  ;({ mallBase, clientBase, received: mallSaw } = mall)
 })
 
-afterAll(async () => {
-  await Promise.all([mall, client].map((s) => new Promise((done) => s?.close(done))))
-})
+afterAll(() => mall?.close())
 
 describe('a mall on another origin', () => {
   it("the home screen shows that mall's data, with no console error and no cookie sent to it", async () => {
