@@ -32,8 +32,8 @@ afterEach(async () => {
   open = undefined
 })
 
-async function mall(): Promise<Mall> {
-  const m = await startMall({ now: () => NOW })
+async function mall(limits: { uploadsPerMemberPerHour?: number } = {}): Promise<Mall> {
+  const m = await startMall({ now: () => NOW, limits })
   const demo = sessionCookie(await login(m.app, DEMO.user, DEMO.pwd))
   const upload = (bytes: Buffer, cookie = demo, field = 'file') =>
     m.app.inject({
@@ -90,6 +90,13 @@ describe('the picture upload', () => {
     const m = await mall()
     const res = await m.upload(bytes, m.demo, field)
     expect([res.statusCode, res.json()]).toEqual([status, { status: 'fail', message }])
+  })
+
+  it("answers the upload allowance's refusal in the same form, once the member's hour is used up", async () => {
+    const m = await mall({ uploadsPerMemberPerHour: 1 })
+    expect((await m.upload(jpeg(JFIF))).statusCode).toBe(200)
+    const res = await m.upload(jpeg(JFIF))
+    expect([res.statusCode, res.json()]).toEqual([429, { status: 'fail', message: '上传太频繁，请一小时后再试' }])
   })
 
   it('refuses a guest before reading the picture, as every upload does', async () => {

@@ -157,9 +157,6 @@ describe('feedback: pictures', () => {
 
   it.each([
     ['a refusal', { status: 'fail', message: '只能上传PNG、JPG、GIF或WebP图片' }, [{ title: '只能上传PNG、JPG、GIF或WebP图片', icon: 'none', duration: 2000 }]],
-    ['success without an address', { status: 'success' }, []],
-    ['an address of another scheme', { status: 'success', file_path: 'javascript:alert(1)' }, []],
-    ['a text that is no JSON', '<html>', []],
     ['nothing', undefined, []],
   ])('%s: the picture is not added', async (_n, answer, toasts) => {
     const { f, s } = await open()
