@@ -18,6 +18,7 @@ import { afterSaleSchema } from './schema-aftersale.ts'
 import { bonusSchema, walletSchema } from './schema-wallet.ts'
 import { promotionSchema } from './schema-promotion.ts'
 import { withdrawalsSchema } from './schema-withdrawals.ts'
+import { merchantsSchema } from './schema-merchants.ts'
 import { feedbackSchema } from './schema-feedback.ts'
 
 export const migrations: readonly string[] = [
@@ -162,5 +163,6 @@ export const migrations: readonly string[] = [
   /* 14: promotion: commissions of paid orders, members' posters */ promotionSchema,
   /* 15: withdrawals: requests held while reviewed, the commission ledger */ withdrawalsSchema,
   /* 16: wallet: the unspent top-up bonus (the member's, and what a balance payment spent); the withdrawal notes' minimum */ bonusSchema,
-  /* 17: feedback: members' feedback and the mall's replies */ feedbackSchema,
+  /* 17: merchants: directory categories, shops' discount and cash-back, product groups, shop carts, staff */ merchantsSchema,
+  /* 18: feedback: members' feedback and the mall's replies */ feedbackSchema,
 ]
