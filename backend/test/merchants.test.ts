@@ -25,7 +25,7 @@ afterAll(async () => {
 const post = (name: string, payload: object, cookie?: string) =>
   mall.app.inject({ method: 'POST', url: api(name), headers: cookie ? { cookie } : {}, payload })
 const list = async (query: Record<string, string | number>) =>
-  (await mall.app.inject({ url: api('shanghu_fl_list') + '?' + new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString() })).json() as {
+  (await mall.app.inject({ url: api('shanghu_fl_list') + '?' + new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString() })).json() as {
     prdlist: { data: { id: number; distance?: number; zhekou: string; title: string }[]; page: number }
     pidname: string
   }
