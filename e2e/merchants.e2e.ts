@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { useAxe } from './axe'
 import { onTop, openFromBlank, toast, topScreen, usePhone } from './browser'
+import { useLargeText } from './large-text'
 import { loggedInMember, payByBalance, withDb } from './shop'
 
 const phone = usePhone()
+const axe = useAxe(phone)
+const large = useLargeText(phone)
 const SHOTS = '/tmp/shots-merchants/'
 
 /** Every request of the page to an endpoint, as they go out. */
@@ -157,5 +161,20 @@ describe('a merchant shop', () => {
     await page.goto(base + '#/pages/shop/mendian_shop?shid=9999')
     await toast(page, '商户休息中').waitFor()
     await onTop(page, 'pages/mendiandetail/mendiandetail')
+  })
+
+  it('its open cart panel passes the audit and holds at 200 % text', async () => {
+    const page = await large.open('pages/shop/mendian_shop?shid=11', true)
+    const shop = topScreen(page)
+    await shop.getByRole('button', { name: '增加 牛肉汤（大碗）' }).click()
+    await shop.getByRole('button', { name: '增加 粉浆饭' }).click()
+    await shop.locator('.mshop-bar__cart').click()
+    const panel = page.getByRole('dialog', { name: '购物车' })
+    await expect.poll(() => panel.evaluate((el) => el.getAnimations().length === 0 && !/-enter/.test(el.className))).toBe(true)
+    await large.check('merchant shop cart panel', page)
+    await axe.check('merchant shop cart panel', page)
+    // the demo member's cart here is left as it was found
+    await panel.getByRole('button', { name: '清空' }).click()
+    await expect.poll(() => shop.locator('.mshop-bar__total').textContent()).toBe('共计：0')
   })
 })
