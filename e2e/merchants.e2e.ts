@@ -82,7 +82,8 @@ describe('a merchant shop', () => {
     await page.context().setGeolocation({ latitude: 36.0993, longitude: 114.3662 })
     const reports = watch(page, 'shanghu_lingshi_gouwuche')
 
-    await page.goto(phone.base + '#/pages/shanghuall/shanghuall')
+    // the home screen's advert leads into the directory
+    await page.getByRole('button', { name: '广告 3' }).click()
     await onTop(page, 'pages/shanghuall/shanghuall')
     await topScreen(page).locator('.shanghuall-row', { hasText: '美食餐饮' }).click()
     await onTop(page, 'pages/shanghu_list/shanghu_list')

@@ -212,8 +212,9 @@ const adverts: { slot: 'gg_left' | 'gg_right_top' | 'gg_right_bottom'; file: str
     look: { width: 345, height: 215, hue: 105, shape: 'leaf', label: '时令蔬菜', sub: '当日采摘' },
   },
   {
-    slot: 'gg_right_bottom', file: 'ad_right_bottom.svg', url: '/pages/prdlist/prdlist?pid=8',
-    look: { width: 345, height: 215, hue: 262, shape: 'box', label: '日用百货', sub: '囤货好时机' },
+    // the way into the merchant directory, which only links the server supplies open
+    slot: 'gg_right_bottom', file: 'ad_right_bottom.svg', url: '/pages/shanghuall/shanghuall',
+    look: { width: 345, height: 215, hue: 22, shape: 'bag', label: '附近商家', sub: '到店折扣 消费返现' },
   },
 ]
 
