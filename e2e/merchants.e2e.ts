@@ -72,6 +72,14 @@ describe('the merchant directory', () => {
     expect(await page.title()).toBe('“牛肉汤”的搜索结果')
     expect(await topScreen(page).locator('.z-list-footer').textContent()).toBe('没有更多商户了……')
   })
+
+  it('opened without a category, or with one that does not exist, lists nothing and asks no more', async () => {
+    const { page, base } = phone
+    await openFromBlank(page, base, 'pages/shanghu_list/shanghu_list', 'pages/home/home')
+    await openFromBlank(page, base, 'pages/shanghu_list/shanghu_list?pid=99', 'pages/shanghu_list/shanghu_list')
+    await expect.poll(() => topScreen(page).locator('.z-list-footer').textContent()).toBe('没有更多商户了……')
+    expect(await rows(page).count()).toBe(0)
+  })
 })
 
 describe('a merchant shop', () => {
