@@ -21,6 +21,9 @@ export const GUEST_SCREENS = [
   'pages/user_app/repwd',
   'pages/gouwuche/gouwuche',
   'pages/mendiandetail/mendiandetail?detailid=2',
+  'pages/shanghuall/shanghuall',
+  'pages/shanghu_list/shanghu_list?pid=2',
+  'pages/shop/mendian_shop?shid=11',
 ]
 
 // as the demo member, with the demo member's data
@@ -58,6 +61,7 @@ export const MEMBER_SCREENS = [
   'pages/tomytuandui/tomytuandui',
   'pages/myhaibao/myhaibao',
   'pages/fankui/fankui',
+  'pages/shop/mendian_shop?shid=13',
 ]
 
 /** Opens a screen at its route, from a blank page, logged in as the demo member first when asked, and waits

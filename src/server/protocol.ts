@@ -20,6 +20,7 @@ import { promotionEndpoints, type PromotionApi } from './areas/promotion.ts'
 import { walletEndpoints, type WalletApi } from './areas/wallet.ts'
 import { withdrawalsEndpoints, type WithdrawalsApi } from './areas/withdrawals.ts'
 import { feedbackEndpoints, type FeedbackApi } from './areas/feedback.ts'
+import { merchantsEndpoints, type MerchantsApi } from './areas/merchants.ts'
 
 export type { AdBlock, Category, LinkImage, ProductRow } from './areas/home.ts'
 
@@ -146,7 +147,7 @@ export interface Flag<T = undefined> {
 export interface Api
   extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi, OrdersApi, PointsApi,
     PromotionApi, WalletApi, WithdrawalsApi,
-    FeedbackApi {}
+    FeedbackApi, MerchantsApi {}
 
 export type Endpoint = keyof Api
 
@@ -191,6 +192,7 @@ export const endpoints = /* @__PURE__ */ (() => ({
   ...walletEndpoints,
   ...withdrawalsEndpoints,
   ...feedbackEndpoints,
+  ...merchantsEndpoints,
 }))() satisfies Record<Endpoint, EndpointEntry>
 
 export type Params<N extends Endpoint> = Api[N]['params']
