@@ -30,6 +30,7 @@ import { registerAfterSale } from './routes/aftersale.ts'
 import { registerPoints } from './routes/points.ts'
 import { registerWallet } from './routes/wallet.ts'
 import { registerWithdrawals } from './routes/withdrawals.ts'
+import { registerCashier } from './routes/cashier.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSessionEnd } from './routes/session.ts'
@@ -131,6 +132,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerWallet(app, deps, { key: payKey })
   registerPromotion(app, deps)
   registerWithdrawals(app, deps)
+  registerCashier(app, deps, { key: payKey })
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

@@ -19,6 +19,7 @@ import { bonusSchema, walletSchema } from './schema-wallet.ts'
 import { promotionSchema } from './schema-promotion.ts'
 import { withdrawalsSchema } from './schema-withdrawals.ts'
 import { merchantsSchema } from './schema-merchants.ts'
+import { receiptsSchema } from './schema-receipts.ts'
 
 export const migrations: readonly string[] = [
   /* 1: settings, catalog, members, shops, sessions */ `
@@ -163,4 +164,5 @@ export const migrations: readonly string[] = [
   /* 15: withdrawals: requests held while reviewed, the commission ledger */ withdrawalsSchema,
   /* 16: wallet: the unspent top-up bonus (the member's, and what a balance payment spent); the withdrawal notes' minimum */ bonusSchema,
   /* 17: merchants: directory categories, shops' discount and cash-back, product groups, shop carts, staff */ merchantsSchema,
+  /* 18: receipts: what a counter payment was opened for, and the shop's receipts */ receiptsSchema,
 ]
