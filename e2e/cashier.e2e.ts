@@ -1,4 +1,3 @@
-/// <reference path="../backend/src/types/qrcode.d.ts" />
 // Paying a shop at its counter as a member would: the cashier opened by a payment-code link, the amount typed
 // on its keypad (and on a keyboard), the sandbox sheet at the amount less the balance share, the share and the
 // cash-back in the statement; bad amounts and bad codes; and the code scanned from a picture (no camera here)
@@ -42,8 +41,7 @@ const balance = () => withDb((db) => db.prepare('SELECT yue_fen FROM members WHE
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true })
-  // the demo merchant's shop grants 9 tenths and 5 % cash-back
-  withDb((db) => db.prepare('UPDATE shops SET zhekou_pct = 90, fanxian_pct = 5 WHERE id = 1').run())
+  // the demo merchant's shop, as seeded, grants 9.5 tenths and 5 % cash-back
   member = await newMember('付款会员')
   withDb((db) => db.prepare('UPDATE members SET yue_fen = 5000 WHERE id = ?').run(member.id))
 })
@@ -73,21 +71,21 @@ describe('the cashier', () => {
     await expect.poll(() => s.locator('.p2-balance').textContent()).toBe('余额:50.00元,本次可抵现:0.00元')
     await tapKeys(page, '100')
     await expect.poll(() => amountBox(page).textContent()).toBe('100')
-    await expect.poll(() => s.locator('.p2-balance').textContent()).toBe('余额:50.00元,本次可抵现:10.00元')
+    await expect.poll(() => s.locator('.p2-balance').textContent()).toBe('余额:50.00元,本次可抵现:5.00元')
     await page.screenshot({ path: SHOTS + 'cashier.png' })
     await axe.check('cashier', page)
 
     // two quick taps open one payment
     const pay = keypad(page).getByRole('button', { name: '付款' })
     await pay.dblclick()
-    await expect.poll(() => sheet(page).locator('.z-pay__amount').textContent()).toBe('￥90.00')
+    await expect.poll(() => sheet(page).locator('.z-pay__amount').textContent()).toBe('￥95.00')
     await expect.poll(() => page.getByRole('dialog', { name: '微信支付' }).count()).toBe(1)
     await page.screenshot({ path: SHOTS + 'sheet.png' })
     await sheet(page).getByRole('button', { name: '确认支付' }).click()
     await toast(page, '支付成功').waitFor()
-    expect(balance()).toBe(5000 - 1000 + 500)
+    expect(balance()).toBe(5000 - 500 + 500)
     expect(withDb((db) => db.prepare('SELECT yingfu_fen, dixian_fen, fee_fen, song_fen FROM shop_receipts WHERE member_id = ?').all(member.id)))
-      .toEqual([{ yingfu_fen: 10000, dixian_fen: 1000, fee_fen: 9000, song_fen: 500 }])
+      .toEqual([{ yingfu_fen: 10000, dixian_fen: 500, fee_fen: 9500, song_fen: 500 }])
     // the toast stands for 6 s before the home tab
     await expect.poll(() => topScreen(page).getAttribute('data-route'), { timeout: 9000 }).toBe('pages/home/home')
 
@@ -95,7 +93,7 @@ describe('the cashier', () => {
     const entries = topScreen(page).locator('.mx-entry')
     await expect.poll(() => entries.count()).toBe(2)
     await expect.poll(() => entries.nth(0).textContent()).toMatch(/^返现变动金额：¥ \+5\.00变动类型：店铺付款返现（邻里鲜果铺）/)
-    await expect.poll(() => entries.nth(1).textContent()).toMatch(/^消费变动金额：¥ -10\.00变动类型：店铺付款余额抵现（邻里鲜果铺）/)
+    await expect.poll(() => entries.nth(1).textContent()).toMatch(/^消费变动金额：¥ -5\.00变动类型：店铺付款余额抵现（邻里鲜果铺）/)
     await page.screenshot({ path: SHOTS + 'statement.png' })
   })
 
@@ -116,9 +114,9 @@ describe('the cashier', () => {
     await page.keyboard.type('.5')
     await expect.poll(() => amountBox(page).textContent()).toBe('12.5')
     // the balance is what the member holds after the earlier payments
-    await expect.poll(() => s.locator('.p2-balance').textContent()).toMatch(/^余额:\d+\.\d\d元,本次可抵现:1\.25元$/)
+    await expect.poll(() => s.locator('.p2-balance').textContent()).toMatch(/^余额:\d+\.\d\d元,本次可抵现:0\.00元$/)
     await page.keyboard.press('Enter')
-    await expect.poll(() => sheet(page).locator('.z-pay__amount').textContent()).toBe('￥11.25')
+    await expect.poll(() => sheet(page).locator('.z-pay__amount').textContent()).toBe('￥12.50')
     await sheet(page).getByRole('button', { name: '取消支付' }).click()
     await toast(page, '支付失败').waitFor()
     await expect.poll(() => amountBox(page).textContent()).toBe('12.50')

@@ -35,6 +35,7 @@ import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSessionEnd } from './routes/session.ts'
 import { registerStores } from './routes/stores.ts'
+import { registerMerchants } from './routes/merchants.ts'
 import { registerSystem } from './routes/system.ts'
 import { uploadGate } from './services/uploads.ts'
 import { DEFAULT_COMMISSION_RATES, type CommissionRates } from './services/commission.ts'
@@ -126,6 +127,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const payKey = opts.payments?.key ?? randomBytes(32).toString('hex')
   registerPayment(app, deps, { sandbox: opts.payments?.sandbox ?? true, key: payKey })
   registerStores(app, deps)
+  registerMerchants(app, deps)
   registerOrders(app, deps)
   registerAfterSale(app, deps)
   registerPoints(app, deps)

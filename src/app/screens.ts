@@ -121,6 +121,7 @@ export interface RouteQueries {
   'pages/xiaoxi/kefu': { kefuid: string }
   'pages/wuliu/wuliu': { appCode: string; appName: string; orderno: string }
   'pages/shop/mendian_shop': { shid: Id }
+  'pages/shanghu_list/shanghu_list': { pid: Id }
   'pages/mendiandetail/mendiandetail': { detailid: Id }
   'pages/pay/pay': { orderid: Id }
   /** Opened by a shop's payment code: the shop and the staff member whose code it is. */

@@ -19,6 +19,7 @@ import { pointsEndpoints, type PointsApi } from './areas/points.ts'
 import { promotionEndpoints, type PromotionApi } from './areas/promotion.ts'
 import { walletEndpoints, type WalletApi } from './areas/wallet.ts'
 import { withdrawalsEndpoints, type WithdrawalsApi } from './areas/withdrawals.ts'
+import { merchantsEndpoints, type MerchantsApi } from './areas/merchants.ts'
 import { cashierEndpoints, type CashierApi } from './areas/cashier.ts'
 
 export type { AdBlock, Category, LinkImage, ProductRow } from './areas/home.ts'
@@ -145,7 +146,7 @@ export interface Flag<T = undefined> {
  */
 export interface Api
   extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi, OrdersApi, PointsApi,
-    PromotionApi, WalletApi, WithdrawalsApi, CashierApi {}
+    PromotionApi, WalletApi, WithdrawalsApi, MerchantsApi, CashierApi {}
 
 export type Endpoint = keyof Api
 
@@ -189,6 +190,7 @@ export const endpoints = /* @__PURE__ */ (() => ({
   ...promotionEndpoints,
   ...walletEndpoints,
   ...withdrawalsEndpoints,
+  ...merchantsEndpoints,
   ...cashierEndpoints,
 }))() satisfies Record<Endpoint, EndpointEntry>
 
