@@ -117,6 +117,9 @@ describe('the cashier', () => {
     await expect.poll(() => s.locator('.p2-balance').textContent()).toMatch(/^余额:\d+\.\d\d元,本次可抵现:0\.00元$/)
     await page.keyboard.press('Enter')
     await expect.poll(() => sheet(page).locator('.z-pay__amount').textContent()).toBe('￥12.50')
+    // keys pressed while the sheet holds the page do not type under it
+    await page.keyboard.type('9')
+    await expect.poll(() => amountBox(page).textContent()).toBe('12.50')
     await sheet(page).getByRole('button', { name: '取消支付' }).click()
     await toast(page, '支付失败').waitFor()
     await expect.poll(() => amountBox(page).textContent()).toBe('12.50')
@@ -128,6 +131,14 @@ describe('the cashier', () => {
     // the keypad's keys are reached by Tab, named, and pressed by Enter
     await keypad(page).getByRole('button', { name: '删除' }).focus()
     await page.keyboard.press('Enter')
+    await expect.poll(() => amountBox(page).textContent()).toBe('12.5')
+
+    // the shop line opens the shop; the cashier under it takes no keys, and is as it was on coming back
+    await s.getByRole('button', { name: '邻里鲜果铺' }).click()
+    await onTop(page, 'pages/mendiandetail/mendiandetail')
+    await page.keyboard.type('7')
+    await page.goBack()
+    await onTop(page, 'pages/pay2/pay2')
     await expect.poll(() => amountBox(page).textContent()).toBe('12.5')
   })
 

@@ -188,11 +188,23 @@ describe('pay_wx_sh_shoukuan and its settlement', () => {
     const m = await mall()
     const intent = intentOf((await m.pay({ yingfu: '100', dixian: '10.00', fee: '90' })).json())
     setBalance(m, 500)
-    expect((await m.confirm(intent)).json()).toEqual({ re: 'ok', outcome: 'paid' })
+    expect((await m.confirm(intent)).json()).toEqual({ re: 'ok', outcome: 'credited' })
     expect(m.balance()).toBe(500 + 9000)
     expect(m.statement().at(-1)).toEqual({ money_fen: 9000, title: '店铺付款未能抵现10.00元，款项转入余额（邻里鲜果铺）' })
     expect(m.receipts()).toEqual([])
     expect(moneyFaults(m.db)).toEqual([])
+  })
+
+  it.each([
+    ['a receipt whose cash-back is not what was credited', 'UPDATE shop_receipts SET song_fen = song_fen + 1'],
+    ['a receipt at another fee than its payment', 'UPDATE shop_receipts SET fee_fen = fee_fen - 1, yingfu_fen = yingfu_fen - 1'],
+    ['a settled counter payment without its receipt', 'DELETE FROM shop_receipts'],
+  ])('the money checks find %s', async (_, tamper) => {
+    const m = await mall()
+    await m.confirm(intentOf((await m.pay({ yingfu: '100', dixian: '10.00', fee: '90' })).json()))
+    expect(moneyFaults(m.db)).toEqual([])
+    m.db.exec(tamper)
+    expect(moneyFaults(m.db).map((f) => f.split(':')[0])).toContain('a counter payment settled without its receipt, or a receipt unlike its payment or its statement rows')
   })
 
   it('spends the top-up bonus first, as a balance payment does', async () => {

@@ -93,13 +93,13 @@ export function openCounterPayment(db: Db, memberId: number, ask: CounterAsk, no
 /**
  * A settled counter payment, inside the settlement's transaction: the balance share taken (a debt paid off),
  * the cash-back credited, each with its statement row, and the shop's receipt. When the balance no longer
- * holds the share, the provider's money goes to the balance instead and the shop has no receipt. False for
- * a payment that is no counter payment.
+ * holds the share, the provider's money goes to the balance instead and the shop has no receipt ('credited').
+ * Undefined for a payment that is no counter payment.
  */
-export function settleCounter(db: Db, p: PaymentRow, now: number): boolean {
+export function settleCounter(db: Db, p: PaymentRow, now: number): 'paid' | 'credited' | undefined {
   const repo = receiptsRepo(db)
   const c = repo.counter(p.id)
-  if (!c) return false
+  if (!c) return undefined
   const payments = paymentsRepo(db)
   const log = (fen: number, what: string) =>
     payments.log({ member: p.member_id, fen, title: `${COUNTER_TITLE}${what}（${c.shop_name}）`, order: null, payment: p.id, at: now })
@@ -107,7 +107,7 @@ export function settleCounter(db: Db, p: PaymentRow, now: number): boolean {
     if (!payments.debit(p.member_id, c.dixian_fen)) {
       payments.credit(p.member_id, p.amount_fen)
       log(p.amount_fen, `未能抵现${yuan(c.dixian_fen)}元，款项转入余额`)
-      return true
+      return 'credited'
     }
     repo.spendBonus(p.member_id, c.dixian_fen)
     log(-c.dixian_fen, '余额抵现')
@@ -123,5 +123,5 @@ export function settleCounter(db: Db, p: PaymentRow, now: number): boolean {
     shop_id: c.shop_id, staff_id: c.staff_id, member_id: p.member_id, payment_id: p.id, yingfu_fen: c.yingfu_fen,
     dixian_fen: c.dixian_fen, fee_fen: p.amount_fen, song_fen: c.song_fen, created_at: now,
   })
-  return true
+  return 'paid'
 }

@@ -195,7 +195,8 @@ export function settle(db: Db, key: string, raw: unknown, now: number, rates: Co
     if (fields.provider !== p.provider || fields.amount_fen !== String(p.amount_fen)) return { ok: false, msg: '通知与支付单不符' }
     if (!repo.settle(p.id, now)) return { ok: true, outcome: 'again' }
     if (p.order_id === null) {
-      if (settleCounter(db, p, now)) return { ok: true, outcome: 'paid' }
+      const counter = settleCounter(db, p, now)
+      if (counter) return { ok: true, outcome: counter }
       topUp(db, p, now)
       return { ok: true, outcome: 'credited' }
     }
