@@ -39,6 +39,8 @@ export const MEMBER_SCREENS = [
   'pages/myaddaddr/myaddaddr',
   'pages/myaddaddr/myaddaddr?editid=2',
   'pages/pay/pay?orderid=1',
+  // the demo merchant's payment code
+  'pages/pay2/pay2?saoma=shangjia&shid=1&userid=2',
   'pages/ordertuihuan/ordertuihuan?orderid=1&tkmoney=29.90',
   // the demo member's express order shipped by 顺丰速运, and a pickup order
   'pages/orderDetail/orderDetail?orderid=4',

@@ -31,6 +31,7 @@ import { registerPoints } from './routes/points.ts'
 import { registerWallet } from './routes/wallet.ts'
 import { registerWithdrawals } from './routes/withdrawals.ts'
 import { registerFeedback } from './routes/feedback.ts'
+import { registerCashier } from './routes/cashier.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSessionEnd } from './routes/session.ts'
@@ -135,6 +136,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerPromotion(app, deps)
   registerWithdrawals(app, deps)
   registerFeedback(app, deps)
+  registerCashier(app, deps, { key: payKey })
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

@@ -21,6 +21,7 @@ import { walletEndpoints, type WalletApi } from './areas/wallet.ts'
 import { withdrawalsEndpoints, type WithdrawalsApi } from './areas/withdrawals.ts'
 import { feedbackEndpoints, type FeedbackApi } from './areas/feedback.ts'
 import { merchantsEndpoints, type MerchantsApi } from './areas/merchants.ts'
+import { cashierEndpoints, type CashierApi } from './areas/cashier.ts'
 
 export type { AdBlock, Category, LinkImage, ProductRow } from './areas/home.ts'
 
@@ -147,7 +148,7 @@ export interface Flag<T = undefined> {
 export interface Api
   extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi, OrdersApi, PointsApi,
     PromotionApi, WalletApi, WithdrawalsApi,
-    FeedbackApi, MerchantsApi {}
+    FeedbackApi, MerchantsApi, CashierApi {}
 
 export type Endpoint = keyof Api
 
@@ -193,6 +194,7 @@ export const endpoints = /* @__PURE__ */ (() => ({
   ...withdrawalsEndpoints,
   ...feedbackEndpoints,
   ...merchantsEndpoints,
+  ...cashierEndpoints,
 }))() satisfies Record<Endpoint, EndpointEntry>
 
 export type Params<N extends Endpoint> = Api[N]['params']
