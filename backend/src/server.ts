@@ -38,6 +38,7 @@ import { registerSystem } from './routes/system.ts'
 import { uploadGate } from './services/uploads.ts'
 import { DEFAULT_COMMISSION_RATES, type CommissionRates } from './services/commission.ts'
 import { registerPromotion } from './routes/promotion.ts'
+import { registerChat } from './routes/chat.ts'
 
 export interface ServerOptions {
   dbPath: string
@@ -131,6 +132,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerWallet(app, deps, { key: payKey })
   registerPromotion(app, deps)
   registerWithdrawals(app, deps)
+  registerChat(app, deps)
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

@@ -161,8 +161,11 @@ export interface Platform {
    * made it; nothing here signs anything. Never throws.
    */
   pay(provider: PaymentProvider | undefined, orderInfo: unknown): Promise<PaymentResult>
-  /** Messages that an embedded web page posts to its screen. */
-  onPageMessage(listener: (data: unknown) => void): () => void
+  /**
+   * Messages that a web page embedded in the screen posts to it, with the origin the page posted from; the
+   * screen decides whose it takes. Nothing the app's own window posts arrives here.
+   */
+  onPageMessage(listener: (data: unknown, origin: string) => void): () => void
   /** Android package download and install; absent where the platform has none. */
   installer?: Installer
   /** The logistics plug-in screen; absent where the platform has none. */
