@@ -30,7 +30,6 @@ async function conversation(cookie: string, username: string, title: string): Pr
   const res = await post('kefu_add_log', { prdid: productId(title), userid: memberIdOf(username), shid: 0, kefu_link: 'x' }, cookie)
   return res.json().kefuid
 }
-const list = async (cookie: string, username: string, p = 1) => (await post('kefu_list', { userid: memberIdOf(username), page: p }, cookie)).json()
 
 describe('the chat window and its page', () => {
   it("names the page of the member's own conversation, on the mall's own origin", async () => {
