@@ -21,6 +21,7 @@ export const GUEST_SCREENS = [
   'pages/user_app/repwd',
   'pages/gouwuche/gouwuche',
   'pages/mendiandetail/mendiandetail?detailid=2',
+  'pages/xiaoxi/xiaoxi',
 ]
 
 // as the demo member, with the demo member's data
@@ -57,6 +58,9 @@ export const MEMBER_SCREENS = [
   'pages/tgdingdan/tgdingdan',
   'pages/tomytuandui/tomytuandui',
   'pages/myhaibao/myhaibao',
+  'pages/xiaoxi/xiaoxi',
+  // the demo member's conversation about 海南香蕉, seeded
+  'pages/xiaoxi/kefu?kefuid=1',
 ]
 
 /** Opens a screen at its route, from a blank page, logged in as the demo member first when asked, and waits
