@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { contentPolicy } from '../src/client-policy.ts'
 import { DEMO_MEMBER, DEMO_MERCHANT } from '../src/db/seed.ts'
 import { api, login, sessionCookie, startMall, type TestMall } from './helpers.ts'
 
@@ -101,6 +102,16 @@ describe('the chat window and its page', () => {
       method: 'POST', url: '/kefu/chat/send', payload: { kefuid: id, msg: '你好' }, headers: { cookie: member, origin: 'https://evil.example' },
     })
     expect(foreign.statusCode).toBe(403)
+  })
+})
+
+describe("the client's pages", () => {
+  it.each([
+    ['the mall is the page’s own', '{"host":""}', "'self'"],
+    ['a mall elsewhere', '{"host":"https://mall.example:8443/"}', "'self' https://mall.example:8443"],
+    ['an address that is no web page', '{"host":"javascript:alert(1)"}', "'self'"],
+  ])('frame the chat page of the mall only: %s', (_n, config, sources) => {
+    expect(/frame-src ([^;]*)/.exec(contentPolicy('<!doctype html>', config, undefined))?.[1]).toBe(sources)
   })
 })
 
