@@ -18,6 +18,7 @@ import { afterSaleSchema } from './schema-aftersale.ts'
 import { bonusSchema, walletSchema } from './schema-wallet.ts'
 import { promotionSchema } from './schema-promotion.ts'
 import { withdrawalsSchema } from './schema-withdrawals.ts'
+import { merchantsSchema } from './schema-merchants.ts'
 import { chatSchema } from './schema-chat.ts'
 
 export const migrations: readonly string[] = [
@@ -162,5 +163,6 @@ export const migrations: readonly string[] = [
   /* 14: promotion: commissions of paid orders, members' posters */ promotionSchema,
   /* 15: withdrawals: requests held while reviewed, the commission ledger */ withdrawalsSchema,
   /* 16: wallet: the unspent top-up bonus (the member's, and what a balance payment spent); the withdrawal notes' minimum */ bonusSchema,
-  /* 17: chat: the messages of each service conversation */ chatSchema,
+  /* 17: merchants: directory categories, shops' discount and cash-back, product groups, shop carts, staff */ merchantsSchema,
+  /* 18: chat: the messages of each service conversation */ chatSchema,
 ]
