@@ -78,6 +78,18 @@ describe('messages', () => {
     }
   })
 
+  it('an id that came as digits goes back as it came, to the chat and to the delete', async () => {
+    const { f, s } = open()
+    f.answer('kefu_list', { data: { data: [{ ...row(1), id: '8' }] } })
+    f.answer('kefu_list_del', { re: 'ok' })
+    await shown(s)
+    await s.tap(s.state.list[0])
+    s.showActions(s.state.list[0])
+    await s.del()
+    expect(f.nav).toEqual([{ kind: 'push', path: 'pages/xiaoxi/kefu?kefuid=8' }])
+    expect(f.callsOf('kefu_list_del').map((c) => c.params)).toEqual([{ delid: '8' }])
+  })
+
   it('the drawer opens from the keyboard too, and 取消 closes it with nothing asked', async () => {
     const { f, s } = open()
     f.answer('kefu_list', page(5, 6))

@@ -7,6 +7,7 @@ import { createPaging } from '@/features/paging/paging'
 import { links } from '@/records/links'
 import { memberIdOf, readMember, type Member } from '@/records/member'
 import type { ConversationRow } from '@/server/areas/chat'
+import type { Num } from '@/server/protocol'
 
 /** The member's service conversations, page by page; one may be deleted from the action drawer. */
 export default defineScreen((ctx) => {
@@ -17,7 +18,7 @@ export default defineScreen((ctx) => {
   })
   const state = reactive({
     user: undefined as Member | undefined,
-    delid: 0,
+    delid: 0 as Num,
     showModalStatus: false,
     get list() {
       return paging.rows

@@ -6,7 +6,7 @@ const row = { id: 3, image: 'seed/p1.svg', kefu_name: '好货商城', kefu_conte
 describe('conversation pages', () => {
   it.each([
     ['a page', { data: { data: [row], page: 1 } }, [row]],
-    ['an id as digits, a name as a number, other fields missing or null', { data: { data: [{ id: '4', kefu_name: 5, kefu_content: null }] } }, [{ id: 4, image: '', kefu_name: '5', kefu_content: '', kefu_date: '' }]],
+    ['an id as digits (kept as it came), a name as a number, other fields missing or null', { data: { data: [{ id: '4', kefu_name: 5, kefu_content: null }] } }, [{ id: '4', image: '', kefu_name: '5', kefu_content: '', kefu_date: '' }]],
     ['rows without an id, or no record', { data: { data: [{ id: 0 }, { kefu_name: 'x' }, 'x', null, row] } }, [row]],
     ['an empty page', { data: { data: [] } }, []],
     ['a refusal', { re: 'no', msg: '请先登录' }, []],

@@ -4,8 +4,8 @@ import { field, flagVerdict, isMsgOne, isRecord, positiveId, refusedBy, text, ty
 
 /** One conversation in the member's messages. */
 export interface ConversationRow {
-  /** The conversation, the chat screen's `kefuid`. */
-  id: number
+  /** The conversation, the chat screen's `kefuid`; sent back as it came. */
+  id: Num
   /** Picture path under the uploads folder. */
   image: string
   /** Who serves: the mall or the merchant. */
@@ -49,9 +49,8 @@ export function readConversations(ans: unknown): ConversationRow[] | undefined {
   if (!Array.isArray(rows)) return []
   const out: ConversationRow[] = []
   for (const r of rows) {
-    const id = isRecord(r) ? positiveId(r.id) : undefined
-    if (!isRecord(r) || id === undefined) continue
-    out.push({ id, image: text(r.image), kefu_name: text(r.kefu_name), kefu_content: text(r.kefu_content), kefu_date: text(r.kefu_date) })
+    if (!isRecord(r) || positiveId(r.id) === undefined) continue
+    out.push({ id: r.id as Num, image: text(r.image), kefu_name: text(r.kefu_name), kefu_content: text(r.kefu_content), kefu_date: text(r.kefu_date) })
   }
   return out
 }
