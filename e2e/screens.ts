@@ -58,6 +58,7 @@ export const MEMBER_SCREENS = [
   'pages/tgdingdan/tgdingdan',
   'pages/tomytuandui/tomytuandui',
   'pages/myhaibao/myhaibao',
+  'pages/fankui/fankui',
   'pages/xiaoxi/xiaoxi',
   // the demo member's conversation about 海南香蕉, seeded
   'pages/xiaoxi/kefu?kefuid=1',

@@ -30,6 +30,7 @@ import { registerAfterSale } from './routes/aftersale.ts'
 import { registerPoints } from './routes/points.ts'
 import { registerWallet } from './routes/wallet.ts'
 import { registerWithdrawals } from './routes/withdrawals.ts'
+import { registerFeedback } from './routes/feedback.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSessionEnd } from './routes/session.ts'
@@ -132,6 +133,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerWallet(app, deps, { key: payKey })
   registerPromotion(app, deps)
   registerWithdrawals(app, deps)
+  registerFeedback(app, deps)
   registerChat(app, deps)
 
   await app.register(fastifyStatic, {

@@ -19,6 +19,7 @@ import { pointsEndpoints, type PointsApi } from './areas/points.ts'
 import { promotionEndpoints, type PromotionApi } from './areas/promotion.ts'
 import { walletEndpoints, type WalletApi } from './areas/wallet.ts'
 import { withdrawalsEndpoints, type WithdrawalsApi } from './areas/withdrawals.ts'
+import { feedbackEndpoints, type FeedbackApi } from './areas/feedback.ts'
 import { chatEndpoints, type ChatApi } from './areas/chat.ts'
 
 export type { AdBlock, Category, LinkImage, ProductRow } from './areas/home.ts'
@@ -145,7 +146,8 @@ export interface Flag<T = undefined> {
  */
 export interface Api
   extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi, OrdersApi, PointsApi,
-    PromotionApi, WalletApi, WithdrawalsApi, ChatApi {}
+    PromotionApi, WalletApi, WithdrawalsApi,
+    FeedbackApi, ChatApi {}
 
 export type Endpoint = keyof Api
 
@@ -189,6 +191,7 @@ export const endpoints = /* @__PURE__ */ (() => ({
   ...promotionEndpoints,
   ...walletEndpoints,
   ...withdrawalsEndpoints,
+  ...feedbackEndpoints,
   ...chatEndpoints,
 }))() satisfies Record<Endpoint, EndpointEntry>
 

@@ -19,6 +19,7 @@ import { bonusSchema, walletSchema } from './schema-wallet.ts'
 import { promotionSchema } from './schema-promotion.ts'
 import { withdrawalsSchema } from './schema-withdrawals.ts'
 import { merchantsSchema } from './schema-merchants.ts'
+import { feedbackSchema } from './schema-feedback.ts'
 import { chatSchema } from './schema-chat.ts'
 
 export const migrations: readonly string[] = [
@@ -164,5 +165,6 @@ export const migrations: readonly string[] = [
   /* 15: withdrawals: requests held while reviewed, the commission ledger */ withdrawalsSchema,
   /* 16: wallet: the unspent top-up bonus (the member's, and what a balance payment spent); the withdrawal notes' minimum */ bonusSchema,
   /* 17: merchants: directory categories, shops' discount and cash-back, product groups, shop carts, staff */ merchantsSchema,
-  /* 18: chat: the messages of each service conversation */ chatSchema,
+  /* 18: feedback: members' feedback and the mall's replies */ feedbackSchema,
+  /* 19: chat: the messages of each service conversation */ chatSchema,
 ]
