@@ -41,6 +41,7 @@ import { registerSystem } from './routes/system.ts'
 import { uploadGate } from './services/uploads.ts'
 import { DEFAULT_COMMISSION_RATES, type CommissionRates } from './services/commission.ts'
 import { registerPromotion } from './routes/promotion.ts'
+import { registerChat } from './routes/chat.ts'
 
 export interface ServerOptions {
   dbPath: string
@@ -137,6 +138,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerWithdrawals(app, deps)
   registerFeedback(app, deps)
   registerCashier(app, deps, { key: payKey })
+  registerChat(app, deps)
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

@@ -21,6 +21,7 @@ import { seedPromotion } from './seed-promotion.ts'
 import { seedWithdrawals } from './seed-withdrawals.ts'
 import { seedFeedback } from './seed-feedback.ts'
 import { seedMerchants } from './seed-merchants.ts'
+import { seedChat } from './seed-chat.ts'
 
 export const SEED_DIR = 'seed'
 
@@ -344,6 +345,7 @@ export function seed(db: Db, uploadsDir: string): void {
   seedWithdrawals(db)
   seedFeedback(db, uploadsDir)
   seedMerchants(db, uploadsDir)
+  seedChat(db)
   const demo = db.prepare<[], { yue_fen: number }>('SELECT yue_fen FROM members WHERE id = 1').get()
   if (demo?.yue_fen !== DEMO_BALANCE_FEN) throw new Error(`seed: the demo member's balance comes to ${String(demo?.yue_fen)}, not ${DEMO_BALANCE_FEN}`)
 }

@@ -209,7 +209,13 @@ export function webPlatform(opts: WebOptions = {}): Platform {
       }
     },
     onPageMessage(listener) {
-      const h = (ev: MessageEvent) => listener(ev.data)
+      // only a frame's posts: the app's own window, or a window it opened, is no embedded page
+      const h = (ev: MessageEvent) => {
+        const from = ev.source
+        if (from === null || from === window) return
+        if (![...document.querySelectorAll('iframe')].some((f) => f.contentWindow === from)) return
+        listener(ev.data, ev.origin)
+      }
       window.addEventListener('message', h)
       return () => window.removeEventListener('message', h)
     },
