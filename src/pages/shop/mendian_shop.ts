@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import type { QueryIn } from '@/app/screens'
-import { toasts } from '@/features/flow/flow'
+import { busy, toasts } from '@/features/flow/flow'
 import { createLoad } from '@/features/load/load'
 import { actionGuard } from '@/records/guards'
 import { imageAt, imageRoot } from '@/records/images'
@@ -67,6 +67,8 @@ export default defineScreen((ctx) => {
     imgurl: imageRoot(ctx.store, ctx.app.host),
   })
   const load = createLoad(ctx)
+  // a second quick tap on "去结算" while order confirmation is on its way would push it twice
+  const leaving = busy()
 
   const keys = () => shopCartKeys(state.shid)
   const member = () => readMemberRecord(ctx.store)
@@ -129,6 +131,12 @@ export default defineScreen((ctx) => {
     if (!Number.isFinite(cents)) return false
 
     if (p) p.num = Math.max(0, p.num + step)
+    if (step < 0 && at < 0) {
+      // a count the server keeps for this member (from another phone, say) that this cart does not hold:
+      // the server hears of the minus, the cart's items, piece count and amount stay as they are
+      report(p?.category_id ?? 0, 2)
+      return true
+    }
     state.num = Math.max(0, state.num + step)
     state.zong = yuanOf(Math.max(0, toCents(state.zong) + step * cents))
     if (goodsno <= 0) {
@@ -218,13 +226,14 @@ export default defineScreen((ctx) => {
       state.showCart = false
     },
 
-    checkout() {
-      if (!signedIn()) return
-      if (!(state.zong > 0)) return ctx.ui.toast(NOTHING_CHOSEN)
-      if (!actionGuard(ctx)) return
-      writeHandOver(ctx.store, { lines: state.cart, total: state.zong, count: state.num, shopId: state.shid })
-      void ctx.nav.push(links.checkout)
-    },
+    checkout: () =>
+      leaving.run(async () => {
+        if (!signedIn()) return
+        if (!(state.zong > 0)) return ctx.ui.toast(NOTHING_CHOSEN)
+        if (!actionGuard(ctx)) return
+        writeHandOver(ctx.store, { lines: state.cart, total: state.zong, count: state.num, shopId: state.shid })
+        await ctx.nav.push(links.checkout)
+      }),
   }
 })
 
