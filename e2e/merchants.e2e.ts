@@ -136,8 +136,11 @@ describe('a merchant shop', () => {
     // the server's cart follows the reports
     expect(withDb((db) => db.prepare('SELECT count(*) AS n, sum(num) AS pieces FROM shop_carts WHERE member_id = ? AND shop_id = 11').get(m.id))).toEqual({ n: 2, pieces: 2 })
 
-    await shop.locator('.mshop-bar__go').click()
+    // two quick taps open order confirmation once
+    await shop.locator('.mshop-bar__go').dblclick()
     await onTop(page, 'pages/dingdan/dingdan')
+    await page.waitForLoadState('networkidle')
+    expect(await page.locator('[data-route="pages/dingdan/dingdan"]').count()).toBe(1)
     const dd = topScreen(page)
     await expect.poll(() => dd.locator('.dd-block').first().textContent()).toMatch(/门店地址/)
     // not emptied before the order is made
