@@ -19,6 +19,7 @@ import { pointsEndpoints, type PointsApi } from './areas/points.ts'
 import { promotionEndpoints, type PromotionApi } from './areas/promotion.ts'
 import { walletEndpoints, type WalletApi } from './areas/wallet.ts'
 import { withdrawalsEndpoints, type WithdrawalsApi } from './areas/withdrawals.ts'
+import { lotteryEndpoints, type LotteryApi } from './areas/lottery.ts'
 
 export type { AdBlock, Category, LinkImage, ProductRow } from './areas/home.ts'
 
@@ -144,7 +145,8 @@ export interface Flag<T = undefined> {
  */
 export interface Api
   extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi, OrdersApi, PointsApi,
-    PromotionApi, WalletApi, WithdrawalsApi {}
+    PromotionApi, WalletApi, WithdrawalsApi,
+    LotteryApi {}
 
 export type Endpoint = keyof Api
 
@@ -188,6 +190,7 @@ export const endpoints = /* @__PURE__ */ (() => ({
   ...promotionEndpoints,
   ...walletEndpoints,
   ...withdrawalsEndpoints,
+  ...lotteryEndpoints,
 }))() satisfies Record<Endpoint, EndpointEntry>
 
 export type Params<N extends Endpoint> = Api[N]['params']

@@ -18,6 +18,7 @@ import { afterSaleSchema } from './schema-aftersale.ts'
 import { bonusSchema, walletSchema } from './schema-wallet.ts'
 import { promotionSchema } from './schema-promotion.ts'
 import { withdrawalsSchema } from './schema-withdrawals.ts'
+import { lotterySchema } from './schema-lottery.ts'
 
 export const migrations: readonly string[] = [
   /* 1: settings, catalog, members, shops, sessions */ `
@@ -161,4 +162,5 @@ export const migrations: readonly string[] = [
   /* 14: promotion: commissions of paid orders, members' posters */ promotionSchema,
   /* 15: withdrawals: requests held while reviewed, the commission ledger */ withdrawalsSchema,
   /* 16: wallet: the unspent top-up bonus (the member's, and what a balance payment spent); the withdrawal notes' minimum */ bonusSchema,
+  /* 17: lottery: its settings, prizes with weights and stock, the members' draws */ lotterySchema,
 ]
