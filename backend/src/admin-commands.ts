@@ -12,7 +12,7 @@ import { timeText } from './services/order-record.ts'
 import { pointsRepo } from './repos/points.ts'
 import { REDEMPTION_STATES, shipRedemption } from './services/points.ts'
 import { lotteryRepo, type PrizeKind, type PrizeRow } from './repos/lottery.ts'
-import { prizeLine } from './services/lottery.ts'
+import { BOARD_CELLS, prizeLine } from './services/lottery.ts'
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal, WITHDRAWAL_STATES } from './services/withdrawals.ts'
 
 export { Refusal }
@@ -100,7 +100,8 @@ function lotteryText(db: Db): string {
   const head = s ? `draws per member: ${s.num}\nnote: ${s.beizhu === '' ? '-' : s.beizhu}` : 'no lottery set'
   const prizes = lottery.prizes()
   if (prizes.length === 0) return `${head}\nno prizes`
-  return `${head}\n${table([['id', 'prize', 'worth', 'weight', 'stock', 'order'], ...prizes.map(prizeLine)])}`
+  const lines = prizes.map((p, i) => [...prizeLine(p), i < BOARD_CELLS ? '' : 'not on the board'])
+  return `${head}\n${table([['id', 'prize', 'worth', 'weight', 'stock', 'order', ''], ...lines])}`
 }
 
 function table(rows: string[][]): string {

@@ -24,7 +24,7 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
     /** Whether a picture save succeeds; a promise that has not settled yet stands for a save under way. */
     saveToAlbum: (_url: string): boolean | Promise<boolean> => true,
   }
-  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, toastShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[], sessionEnds: [] as string[], payments: [] as { provider: PaymentProvider | undefined; orderInfo: unknown }[], saved: [] as string[] }
+  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, toastShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[], sessionEnds: [] as string[], payments: [] as { provider: PaymentProvider | undefined; orderInfo: unknown }[], saved: [] as string[], sounds: [] as string[] }
 
   const platform: Platform = {
     storage: memoryMedium(init.storage),
@@ -79,7 +79,7 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
     dial: () => undefined,
     clipboard: async () => true,
     vibrate: () => undefined,
-    playSound: () => undefined,
+    playSound: (src) => void log.sounds.push(src),
     share: async (p) => {
       shares.push(p)
       return script.share(p)

@@ -28,6 +28,9 @@ export const DRAW_MSG = {
   goneNow: '该奖品已抽完，请重新抽奖',
 } as const
 
+/** The cells of the board, filled by the first prizes in order. */
+export const BOARD_CELLS = 8
+
 /** Records the screen is given at most: the newest. */
 const RECORDS_MAX = 50
 
@@ -73,7 +76,8 @@ export function lotteryService(db: Db, random: Random) {
     const heldPrize = held && lottery.prize(held.prize_id)
     if (heldPrize) return { data: { id: heldPrize.id, name: heldPrize.name, kucun: heldPrize.kucun } }
     if (lottery.used(memberId) >= s.num) return { msg: DRAW_MSG.noChance }
-    const p = pickPrize(lottery.prizes(), random)
+    // only a prize on the board can be drawn: the screen shows the first eight
+    const p = pickPrize(lottery.prizes().slice(0, BOARD_CELLS), random)
     if (!p) return { msg: DRAW_MSG.soldOut }
     lottery.start(memberId, p.id, now)
     return { data: { id: p.id, name: p.name, kucun: p.kucun } }

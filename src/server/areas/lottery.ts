@@ -55,6 +55,8 @@ export const lotteryEndpoints = {
 export interface BoardPrize {
   id: string | number
   image: string
+  /** '' when the server names none. */
+  name: string
 }
 
 export type LotteryReading =
@@ -87,7 +89,7 @@ export function readLotterySet(ans: unknown): LotteryReading | undefined {
     animg: text(set.animg),
     bjimg: text(set.bjimg),
     beizhu: text(set.beizhu),
-    prizes: list.filter((p: Rec) => isId(p.id)).map((p) => ({ id: p.id as string | number, image: text(p.image) })),
+    prizes: list.filter((p: Rec) => isId(p.id)).map((p) => ({ id: p.id as string | number, image: text(p.image), name: text(p.name) })),
   }
 }
 
