@@ -57,6 +57,7 @@ export const MEMBER_SCREENS = [
   'pages/tgdingdan/tgdingdan',
   'pages/tomytuandui/tomytuandui',
   'pages/myhaibao/myhaibao',
+  'pages/jiugongge/jiugongge',
 ]
 
 /** Opens a screen at its route, from a blank page, logged in as the demo member first when asked, and waits
