@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.ts'
+import { paymentsRepo } from './payments.ts'
 import { repository } from './repository.ts'
 
 export interface LotteryRow {
@@ -59,7 +60,6 @@ function build(db: Db) {
   const won = db.prepare<[number, number], { id: number; name: string; image: string; ended_at: number }>(`
     SELECT d.id, p.name, p.image, d.ended_at FROM lottery_draws d JOIN lottery_prizes p ON p.id = d.prize_id
     WHERE d.member_id = ? AND d.ended_at IS NOT NULL AND p.kind <> 'none' ORDER BY d.id DESC LIMIT ?`)
-  const credit = db.prepare<[number, number]>('UPDATE members SET yue_fen = yue_fen + ? WHERE id = ?')
   const statement = db.prepare<{ member: number; fen: number; title: string; draw: number; at: number }>(`
     INSERT INTO money_log (member_id, money_fen, title, lottery_draw_id, created_at) VALUES (@member, @fen, @title, @draw, @at)`)
 
@@ -88,7 +88,7 @@ function build(db: Db) {
     won: (memberId: number, limit: number) => won.all(memberId, limit),
     /** Credits a balance prize with its statement row, which names the draw (once: the index refuses a second). */
     creditBalance(memberId: number, fen: number, title: string, drawId: number, at: number): void {
-      credit.run(fen, memberId)
+      paymentsRepo(db).credit(memberId, fen)
       statement.run({ member: memberId, fen, title, draw: drawId, at })
     },
   }
