@@ -89,6 +89,16 @@ describe('the lottery board', () => {
     const before = m.state()
     await m.post('choujiangstart', { userid: DEMO.id }, merchant)
     expect(m.state()).toEqual(before)
+    m.only(1)
+    await start(m)
+    const started = m.state()
+    for (const name of ['choujiangend', 'choujiangjilu', 'tojiugonggeset']) {
+      const res = await m.post(name, { userid: DEMO.id, JPid: 1, JPname: '100积分' }, merchant)
+      expect(res.statusCode).toBe(403)
+      expect(JSON.stringify(res.json())).not.toContain('100积分')
+    }
+    expect(m.state()).toEqual(started)
+    expect((m.state() as { draws: unknown[] }).draws).toHaveLength(1)
   })
 })
 
