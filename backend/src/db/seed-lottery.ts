@@ -36,7 +36,8 @@ export function seedLottery(db: Db, uploadsDir: string): void {
     num: LOTTERY_DRAWS,
     cjimg: pic('jgg_board.svg', { width: 690, height: 690, hue: 8, shape: 'star', layout: 'icon' }),
     animg: pic('jgg_button.svg', { width: 200, height: 200, hue: 4, shape: 'badge', label: '抽奖' }),
-    bjimg: pic('jgg_bg.svg', { width: 750, height: 1334, hue: 350, shape: 'star', label: '幸运九宫格', sub: '好礼抽不停' }),
+    // no caption: the page's height decides how much of the picture's sides it covers
+    bjimg: pic('jgg_bg.svg', { width: 750, height: 1334, hue: 350, shape: 'star', layout: 'icon' }),
     beizhu: `每位会员共有${LOTTERY_DRAWS}次抽奖机会，积分、余额与优惠券奖品抽中后即时到账。`,
   })
   LOTTERY_PRIZES.forEach(([name, kind, amount, coupon, weight, kucun, look], i) => {
