@@ -240,16 +240,6 @@ describe('checking out', () => {
     expect(f.store.get('TRV_num5')).toBe(2)
   })
 
-  it('two quick taps open order confirmation once', async () => {
-    const { f, s } = open()
-    await settle()
-    s.plus(0, 0)
-    void s.checkout()
-    void s.checkout()
-    await settle()
-    expect(f.nav).toEqual([{ kind: 'push', path: 'pages/dingdan/dingdan' }])
-  })
-
   it('a product priced 0 can be added, but checkout is refused while the amount is 0', async () => {
     const { f, s } = open()
     await settle()

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import type { QueryIn } from '@/app/screens'
-import { busy, toasts } from '@/features/flow/flow'
+import { toasts } from '@/features/flow/flow'
 import { createLoad } from '@/features/load/load'
 import { actionGuard } from '@/records/guards'
 import { imageAt, imageRoot } from '@/records/images'
@@ -67,8 +67,6 @@ export default defineScreen((ctx) => {
     imgurl: imageRoot(ctx.store, ctx.app.host),
   })
   const load = createLoad(ctx)
-  // a second quick tap on "去结算" while order confirmation is on its way would push it twice
-  const leaving = busy()
 
   const keys = () => shopCartKeys(state.shid)
   const member = () => readMemberRecord(ctx.store)
@@ -226,14 +224,13 @@ export default defineScreen((ctx) => {
       state.showCart = false
     },
 
-    checkout: () =>
-      leaving.run(async () => {
-        if (!signedIn()) return
-        if (!(state.zong > 0)) return ctx.ui.toast(NOTHING_CHOSEN)
-        if (!actionGuard(ctx)) return
-        writeHandOver(ctx.store, { lines: state.cart, total: state.zong, count: state.num, shopId: state.shid })
-        await ctx.nav.push(links.checkout)
-      }),
+    checkout() {
+      if (!signedIn()) return
+      if (!(state.zong > 0)) return ctx.ui.toast(NOTHING_CHOSEN)
+      if (!actionGuard(ctx)) return
+      writeHandOver(ctx.store, { lines: state.cart, total: state.zong, count: state.num, shopId: state.shid })
+      void ctx.nav.push(links.checkout)
+    },
   }
 })
 
