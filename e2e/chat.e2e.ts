@@ -41,6 +41,19 @@ describe('service chat', () => {
     await input.fill('   ')
     await frame.getByRole('button', { name: '发送' }).click()
     expect(await log.locator('.kf-msg--member').count()).toBe(1)
+    // Enter while an input method composes picks the characters and sends nothing; the next Enter sends them
+    await input.fill('')
+    await input.focus()
+    const ime = await page.context().newCDPSession(page)
+    await ime.send('Input.imeSetComposition', { text: 'xiangjiao', selectionStart: 9, selectionEnd: 9 })
+    await page.keyboard.press('Enter')
+    await page.waitForTimeout(300)
+    expect(await log.locator('.kf-msg--member').count()).toBe(1)
+    await ime.send('Input.insertText', { text: '香蕉' })
+    await ime.detach()
+    await input.press('Enter')
+    await expect.poll(() => log.locator('.kf-msg--member').last().textContent()).toBe('香蕉')
+    expect(await log.locator('.kf-msg--member').count()).toBe(2)
     await page.screenshot({ path: SHOTS + 'chat.png' })
 
     // a post of the app's own window is no report of the chat page's: nothing is logged
