@@ -24,8 +24,8 @@ export default defineScreen((ctx) => {
     feedbackText: '',
     shouji: '',
     chooseImgsPath: [] as string[],
-    /** [1] while a feedback is being handled. */
-    fankui: [0] as number[],
+    /** 1 while a feedback is being handled. */
+    fankui: 0,
     fkdata: [] as FeedbackRecord[],
     /** `getfankui` has answered: until then neither the form nor the notice shows. */
     ready: false,
@@ -39,7 +39,7 @@ export default defineScreen((ctx) => {
   // one upload at a time, so the indicator shows one percentage and pictures arrive in the order chosen
   let uploads: Promise<void> = Promise.resolve()
 
-  const handling = computed(() => state.fankui[0] === 1)
+  const handling = computed(() => state.fankui === 1)
   const member = () => memberIdOf(readMember(ctx.store))
 
   async function fetchState(): Promise<Outcome> {
@@ -47,7 +47,7 @@ export default defineScreen((ctx) => {
     const ans = await ctx.api.post('getfankui', { user: member() })
     if (!current()) return undefined
     if (ans === undefined) return false
-    state.fankui = [ans.handling ? 1 : 0]
+    state.fankui = ans.handling ? 1 : 0
     state.fkdata = ans.handling ? [] : ans.rows
     state.ready = true
     return true
