@@ -106,6 +106,31 @@ describe('service chat', () => {
     await page.screenshot({ path: SHOTS + 'deleted.png' })
   })
 
+  it('a chat screen covered by the same chat opened again leaves the logging to the one on top', async () => {
+    const { page } = await loggedInMember(phone, '两屏会员')
+    await page.goto(phone.base + '#/pages/detail/detail?detailid=' + productId('海南香蕉'))
+    await onTop(page, 'pages/detail/detail')
+    await topScreen(page).getByRole('button', { name: '客服' }).click()
+    await onTop(page, 'pages/xiaoxi/kefu')
+    await page.locator('iframe[title="在线聊天"]').waitFor()
+    // a link to my messages, followed from the chat, and the conversation opened from there
+    await page.goto(phone.base + '#/pages/xiaoxi/xiaoxi')
+    await onTop(page, 'pages/xiaoxi/xiaoxi')
+    await topScreen(page).locator('.xx-row').first().click()
+    await onTop(page, 'pages/xiaoxi/kefu')
+    expect(await page.locator('iframe[title="在线聊天"]').count()).toBe(2)
+    const logged: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/kefu_window_add')) logged.push(r.postData() ?? '')
+    })
+    const frame = page.frameLocator('.z-screen:visible iframe[title="在线聊天"]')
+    await frame.getByLabel('消息').fill('只记一次')
+    await frame.getByLabel('消息').press('Enter')
+    await expect.poll(() => logged.length).toBe(1)
+    await page.waitForTimeout(300)
+    expect(logged).toHaveLength(1)
+  })
+
   it('a guest is told to log in first, and the line leads to the member center', async () => {
     const page = await openHome(phone)
     await page.goto(phone.base + '#/pages/xiaoxi/xiaoxi')
