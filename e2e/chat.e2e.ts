@@ -85,6 +85,21 @@ describe('service chat', () => {
     await page.screenshot({ path: SHOTS + 'drawer.png' })
     await page.keyboard.press('Escape')
     await drawer.waitFor({ state: 'hidden' })
+    // 删除 by keyboard, its question turned down by keyboard: focus is back on the row, nothing deleted
+    await page.keyboard.press('Delete')
+    await drawer.waitFor()
+    await settled(page)
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    const asked = page.getByRole('dialog', { name: '提示' })
+    await asked.getByRole('button', { name: '取消' }).waitFor()
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await asked.waitFor({ state: 'hidden' })
+    await expect.poll(() => row.evaluate((r) => r === document.activeElement)).toBe(true)
+    expect(latestOf(m.id)).toEqual([REPLY])
+    // the drawer's shade fades out before a finger can reach the row again
+    await settled(page)
 
     // a held press opens it too, and the lift opens no chat
     const box = (await row.boundingBox())!
