@@ -74,6 +74,8 @@ describe('feedback', () => {
     await expect.poll(() => ask.textContent()).toContain('确定要删除吗?')
     await ask.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => screen.locator('.fk-thumb').count()).toBe(1)
+    // the "✖" went with its picture: focus waits on "+", not lost off the page
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('添加图片')
     await screen.getByPlaceholder('请输入您要反馈的内容').fill('  冷柜温度不够，酸奶都是温的  ')
     await page.screenshot({ path: SHOTS + 'form.png' })
 

@@ -94,13 +94,14 @@ export default defineScreen((ctx) => {
       await Promise.all((chosen ?? []).map((f) => (uploads = uploads.then(() => uploadOne(f)))))
     },
 
-    /** "✖": after a short buzz and a yes, every entry of that address goes. */
-    async removePicture(index: number) {
+    /** "✖": after a short buzz and a yes, every entry of that address goes. Answers whether they went. */
+    async removePicture(index: number): Promise<boolean> {
       const address = state.chooseImgsPath[index]
-      if (address === undefined) return
+      if (address === undefined) return false
       ctx.device.vibrate()
       const { confirm } = await ctx.ui.dialog({ title: '提示', content: '确定要删除吗?' })
       if (confirm) state.chooseImgsPath = state.chooseImgsPath.filter((a) => a !== address)
+      return confirm
     },
 
     /** The viewer over the pictures of the form, at the one tapped. */
