@@ -175,6 +175,33 @@ describe('the chase', () => {
     expect(f.callsOf('tojiugonggeset')).toHaveLength(1)
   })
 
+  it('leaving stops the chase and the lamps; an end already on its way shows nothing once the screen is gone', async () => {
+    // left during the laps: no sound, no end, no light moves, no lamp swaps
+    const a = await open()
+    a.tap()
+    await run(3000)
+    a.s.onUnload?.()
+    a.f.timers.clearAll()
+    const [lit, lamps] = [a.s.state.lit, [...a.s.state.lamps]]
+    await run(10000)
+    expect([a.f.log.sounds, a.f.callsOf('choujiangend'), a.f.log.toasts]).toEqual([[], [], []])
+    expect([a.s.state.lit, a.s.state.lamps]).toEqual([lit, lamps])
+
+    // left while the end is on its way: its answer comes to a screen no longer there
+    const b = await open()
+    let arrive!: (v: unknown) => void
+    b.f.answer('choujiangend', () => new Promise((done) => (arrive = done)))
+    b.tap()
+    await run(6600)
+    expect(b.f.callsOf('choujiangend')).toHaveLength(1)
+    b.s.onUnload?.()
+    b.f.timers.clearAll()
+    arrive({ msg: '恭喜您抽中奖品' })
+    await run(6000)
+    expect(b.f.log.toasts).toEqual([])
+    expect(b.f.callsOf('tojiugonggeset')).toHaveLength(1)
+  })
+
   it('with less motion, lights the prize alone and ends the draw a second later with the same calls and message', async () => {
     motion.still = ref(true)
     const { f, s, lights, tap } = await open({ drawn: [drawn(6)] })

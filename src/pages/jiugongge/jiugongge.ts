@@ -79,6 +79,8 @@ export default defineScreen((ctx) => {
   const load = createLoad(ctx)
   let drawn: DrawnReading | undefined
   let lampsOn = false
+  /** The screen has unloaded: an answer still on its way shows nothing. */
+  let gone = false
   const userid = () => memberIdOf(readMember(ctx.store))
 
   function startLamps() {
@@ -116,7 +118,7 @@ export default defineScreen((ctx) => {
     ctx.device.playSound(SOUND)
     const r = await ctx.api.post('choujiangend', { userid: userid(), JPid: prize.id, JPname: prize.name })
     // lost on the way: chances and the drawn prize stay as they were until the screen opens again
-    if (!r) return
+    if (!r || gone) return
     ctx.ui.toast({ title: r.msg, icon: 'none', duration: 4500 })
     await ctx.timers.wait(5000)
     await loadBoard()
@@ -190,7 +192,10 @@ export default defineScreen((ctx) => {
   return {
     state,
     load,
-    onUnload: load.stop,
+    onUnload() {
+      gone = true
+      load.stop()
+    },
     onLoad() {
       if (!screenGuard(ctx)) return
       return loadBoard()
