@@ -91,6 +91,25 @@ describe('loading the lottery', () => {
     expect([guest.log.toasts, guest.nav, guest.calls]).toEqual([[{ title: '请先登录', icon: 'error', duration: 5000 }], [{ kind: 'switchTab', path: 'pages/my/my' }], []])
   })
 
+  it.each([
+    ['the board', board()],
+    ['a refusal', { re: 'no', msg: '活动未开始' }],
+  ])('left before %s arrives: no lamps blink, no draw is started, nothing is said or goes back a screen later', async (_what, answer) => {
+    const f = fakeContext({ store: { userinfo: { id: 7 } } })
+    let arrive!: (v: unknown) => void
+    f.answer('tojiugonggeset', () => new Promise((done) => (arrive = done)))
+    f.answer('choujiangstart', drawn(3))
+    const s = jiugongge(f.ctx)
+    void s.onLoad?.({})
+    s.onUnload?.()
+    f.timers.clearAll()
+    arrive(answer)
+    // an odd number of swaps would show
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(s.state.lamps).toEqual(['#F8AC4C', '#FBF8D7'])
+    expect([f.nav, f.log.toasts, f.callsOf('choujiangstart')]).toEqual([[], [], []])
+  })
+
   it('a lost answer is said, and a retry loads the board and the drawn prize', async () => {
     const f = fakeContext({ store: { userinfo: { id: 7 } } })
     f.answerOnce('tojiugonggeset', undefined)

@@ -91,6 +91,8 @@ export default defineScreen((ctx) => {
 
   async function fetchBoard(): Promise<boolean> {
     const r = await ctx.api.post('tojiugonggeset', { userid: userid() })
+    // the screen was left meanwhile: no words, no lamps, no draw started for a board no one sees
+    if (gone) return true
     if (!r) return false
     if (!r.ok) {
       ctx.ui.toast({ title: r.msg, icon: 'none', duration: 2000 })
