@@ -129,7 +129,7 @@ export const lotteryAttacks: Attack[] = [
       expect((await json('choujiangend', { userid: MERCHANT.id, ...end }, { cookie: merchant })).json()).toEqual({ msg: '请先开始抽奖' })
       expect((await json('choujiangend', { ...end }, { cookie: merchant })).json()).toEqual({ msg: '请先开始抽奖' })
       expect((await json('choujiangend', { userid: MEMBER.id, ...end }, {})).json()).toMatchObject({ msg: '请先登录' })
-      for (const headers of [{ origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, { referer: 'https://evil.example/x' }]) {
+      for (const headers of <Record<string, string>[]>[{ origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, { referer: 'https://evil.example/x' }]) {
         const res = await json('choujiangend', { userid: MEMBER.id, ...end }, { cookie: demo, ...headers })
         expect(res.statusCode).toBe(403)
         expect(res.json()).toEqual({ re: 'no', msg: '请求来源不被允许' })
