@@ -148,6 +148,32 @@ describe('the chase', () => {
     expect(s.state).toMatchObject({ free: true, returning: true, lastStop: target })
   })
 
+  it('keeps to the clock on a busy phone: a late light does not push the later lights, the sound or the end', async () => {
+    const { f, s, lights, tap } = await open({ drawn: [drawn(1)] })
+    tap()
+    // on every tenth light the page is busy for 30 ms, so the next timer fires that much late
+    let busy = 0
+    watch(() => s.state.lit, () => {
+      if (lights.length % 10 === 0 && busy < 7) {
+        busy++
+        vi.setSystemTime(Date.now() + 30)
+      }
+    }, { flush: 'sync' })
+    const t0 = Date.now()
+    let endAt = 0
+    f.answer('choujiangend', () => {
+      endAt = Date.now() - t0
+      return { msg: '恭喜您抽中奖品' }
+    })
+    await run(7000)
+    expect(busy).toBe(7)
+    expect(f.log.sounds).toEqual(['/static/assets/mp3/jgg.mp3'])
+    expect(f.callsOf('choujiangend')).toHaveLength(1)
+    // the last lap, the sound and the end on time, each light at most one late timer behind
+    expect([lights.at(-1)![0], endAt]).toEqual([5600, 6600])
+    lights.forEach(([at], i) => expect(at - (LAPS.flatMap(([step, start]) => Array.from({ length: 8 }, (_, k) => start + step * k))[i] ?? 0)).toBeLessThanOrEqual(30))
+  })
+
   it('holds the button until 1 s after the target lights; a tap meanwhile starts nothing', async () => {
     const { f, s, tap } = await open({ drawn: [drawn(8)] })
     tap()

@@ -126,19 +126,18 @@ export default defineScreen((ctx) => {
     await loadBoard()
   }
 
-  /** Runs the beats in time order, one timer at a time; those due at once run on the spot. */
+  /**
+   * Runs the beats in time order, one timer at a time; those due run on the spot. Each wait is measured from
+   * the tap on the clock, so a timer that fires late on a busy phone does not push every later beat.
+   */
   function play(beats: Beat[]) {
     const queue = beats.map((b, i) => ({ ...b, i })).sort((a, b) => a.at - b.at || a.i - b.i)
-    let now = 0
+    const t0 = Date.now()
     const next = () => {
+      const now = Date.now() - t0
       while (queue.length && queue[0].at <= now) queue.shift()!.run()
       const b = queue[0]
-      if (b) {
-        ctx.timers.setTimeout(() => {
-          now = b.at
-          next()
-        }, b.at - now)
-      }
+      if (b) ctx.timers.setTimeout(next, b.at - now)
     }
     next()
   }
