@@ -54,6 +54,8 @@ describe('loading the lottery', () => {
       ['tojiugonggeset', 'post', { userid: 7 }],
       ['choujiangstart', 'post', { userid: 7 }],
     ])
+    // the sound is readied with the board, not when the chase ends
+    expect([f.log.soundsLoaded, f.log.sounds]).toEqual([['/static/assets/mp3/jgg.mp3'], []])
     expect(s.state.chances).toBe(2)
     // more than eight prizes: the first eight
     expect(s.state.cells.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
@@ -88,7 +90,7 @@ describe('loading the lottery', () => {
 
     const guest = fakeContext()
     await jiugongge(guest.ctx).onLoad?.({})
-    expect([guest.log.toasts, guest.nav, guest.calls]).toEqual([[{ title: '请先登录', icon: 'error', duration: 5000 }], [{ kind: 'switchTab', path: 'pages/my/my' }], []])
+    expect([guest.log.toasts, guest.nav, guest.calls, guest.log.soundsLoaded]).toEqual([[{ title: '请先登录', icon: 'error', duration: 5000 }], [{ kind: 'switchTab', path: 'pages/my/my' }], [], []])
   })
 
   it.each([

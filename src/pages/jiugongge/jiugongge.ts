@@ -199,6 +199,8 @@ export default defineScreen((ctx) => {
     },
     onLoad() {
       if (!screenGuard(ctx)) return
+      // readied now: made at the end of a chase, the sound would take a slow phone a long task mid-animation
+      ctx.device.loadSound(SOUND)
       return loadBoard()
     },
     draw,
