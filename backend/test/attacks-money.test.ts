@@ -7,6 +7,7 @@ import { pointsAttacks } from './attacks/points.ts'
 import { topupAttacks } from './attacks/topup.ts'
 import { promotionAttacks } from './attacks/promotion.ts'
 import { withdrawalsAttacks } from './attacks/withdrawals.ts'
+import { lotteryAttacks } from './attacks/lottery.ts'
 
 describeAttacks([
   ...aftersaleAttacks,
@@ -14,4 +15,5 @@ describeAttacks([
   ...topupAttacks,
   ...promotionAttacks,
   ...withdrawalsAttacks,
+  ...lotteryAttacks,
 ])

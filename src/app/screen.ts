@@ -100,8 +100,11 @@ export function unwrapped<T extends object>(piece: T): ShallowUnwrapRef<T> {
 export function screenTimers(): Timers & { clearAll(): void } {
   const timeouts = new Set<number>()
   const intervals = new Set<number>()
+  // once unloaded, a timer asked for by an answer that arrives late never runs
+  let closed = false
   const timers: Timers & { clearAll(): void } = {
     setTimeout(fn, ms) {
+      if (closed) return 0
       const id = setTimeout(() => {
         timeouts.delete(id)
         fn()
@@ -110,6 +113,7 @@ export function screenTimers(): Timers & { clearAll(): void } {
       return id
     },
     setInterval(fn, ms) {
+      if (closed) return 0
       const id = setInterval(fn, ms) as unknown as number
       intervals.add(id)
       return id
@@ -122,6 +126,7 @@ export function screenTimers(): Timers & { clearAll(): void } {
       if (intervals.delete(id)) clearInterval(id)
     },
     clearAll() {
+      closed = true
       for (const id of timeouts) clearTimeout(id)
       for (const id of intervals) clearInterval(id)
       timeouts.clear()

@@ -153,6 +153,8 @@ export interface Platform {
   /** Puts the text on the clipboard and confirms it as the platform does; the screen adds nothing. */
   clipboard(text: string): Promise<boolean>
   vibrate(): void
+  /** Fetches and readies a sound ahead, so that playing it later costs the page next to nothing. */
+  loadSound(src: string): void
   playSound(src: string): void
   share(payload: SharePayload): Promise<ShareResult>
   /**

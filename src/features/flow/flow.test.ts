@@ -134,5 +134,12 @@ describe('screen timers wait', () => {
     t.clearAll()
     await vi.advanceTimersByTimeAsync(5000)
     expect(order).toEqual(['first'])
+    // nor one asked for after it unloaded, by an answer that came late
+    const late = vi.fn()
+    void t.wait(10).then(late)
+    t.setTimeout(late, 10)
+    t.setInterval(late, 10)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(late).not.toHaveBeenCalled()
   })
 })

@@ -54,6 +54,8 @@ describe('loading the lottery', () => {
       ['tojiugonggeset', 'post', { userid: 7 }],
       ['choujiangstart', 'post', { userid: 7 }],
     ])
+    // the sound is readied with the board, not when the chase ends
+    expect([f.log.soundsLoaded, f.log.sounds]).toEqual([['/static/assets/mp3/jgg.mp3'], []])
     expect(s.state.chances).toBe(2)
     // more than eight prizes: the first eight
     expect(s.state.cells.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
@@ -88,7 +90,26 @@ describe('loading the lottery', () => {
 
     const guest = fakeContext()
     await jiugongge(guest.ctx).onLoad?.({})
-    expect([guest.log.toasts, guest.nav, guest.calls]).toEqual([[{ title: '请先登录', icon: 'error', duration: 5000 }], [{ kind: 'switchTab', path: 'pages/my/my' }], []])
+    expect([guest.log.toasts, guest.nav, guest.calls, guest.log.soundsLoaded]).toEqual([[{ title: '请先登录', icon: 'error', duration: 5000 }], [{ kind: 'switchTab', path: 'pages/my/my' }], [], []])
+  })
+
+  it.each([
+    ['the board', board()],
+    ['a refusal', { re: 'no', msg: '活动未开始' }],
+  ])('left before %s arrives: no lamps blink, no draw is started, nothing is said or goes back a screen later', async (_what, answer) => {
+    const f = fakeContext({ store: { userinfo: { id: 7 } } })
+    let arrive!: (v: unknown) => void
+    f.answer('tojiugonggeset', () => new Promise((done) => (arrive = done)))
+    f.answer('choujiangstart', drawn(3))
+    const s = jiugongge(f.ctx)
+    void s.onLoad?.({})
+    s.onUnload?.()
+    f.timers.clearAll()
+    arrive(answer)
+    // an odd number of swaps would show
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(s.state.lamps).toEqual(['#F8AC4C', '#FBF8D7'])
+    expect([f.nav, f.log.toasts, f.callsOf('choujiangstart')]).toEqual([[], [], []])
   })
 
   it('a lost answer is said, and a retry loads the board and the drawn prize', async () => {
@@ -127,6 +148,32 @@ describe('the chase', () => {
     expect(lights.at(-1)).toEqual([lit, target])
     expect(s.state.lit).toBe(target)
     expect(s.state).toMatchObject({ free: true, returning: true, lastStop: target })
+  })
+
+  it('keeps to the clock on a busy phone: a late light does not push the later lights, the sound or the end', async () => {
+    const { f, s, lights, tap } = await open({ drawn: [drawn(1)] })
+    tap()
+    // on every tenth light the page is busy for 30 ms, so the next timer fires that much late
+    let busy = 0
+    watch(() => s.state.lit, () => {
+      if (lights.length % 10 === 0 && busy < 7) {
+        busy++
+        vi.setSystemTime(Date.now() + 30)
+      }
+    }, { flush: 'sync' })
+    const t0 = Date.now()
+    let endAt = 0
+    f.answer('choujiangend', () => {
+      endAt = Date.now() - t0
+      return { msg: '恭喜您抽中奖品' }
+    })
+    await run(7000)
+    expect(busy).toBe(7)
+    expect(f.log.sounds).toEqual(['/static/assets/mp3/jgg.mp3'])
+    expect(f.callsOf('choujiangend')).toHaveLength(1)
+    // the last lap, the sound and the end on time, each light at most one late timer behind
+    expect([lights.at(-1)![0], endAt]).toEqual([5600, 6600])
+    lights.forEach(([at], i) => expect(at - (LAPS.flatMap(([step, start]) => Array.from({ length: 8 }, (_, k) => start + step * k))[i] ?? 0)).toBeLessThanOrEqual(30))
   })
 
   it('holds the button until 1 s after the target lights; a tap meanwhile starts nothing', async () => {
@@ -173,6 +220,33 @@ describe('the chase', () => {
     await run(6600 + 6000)
     expect(f.log.toasts).toEqual([])
     expect(f.callsOf('tojiugonggeset')).toHaveLength(1)
+  })
+
+  it('leaving stops the chase and the lamps; an end already on its way shows nothing once the screen is gone', async () => {
+    // left during the laps: no sound, no end, no light moves, no lamp swaps
+    const a = await open()
+    a.tap()
+    await run(3000)
+    a.s.onUnload?.()
+    a.f.timers.clearAll()
+    const [lit, lamps] = [a.s.state.lit, [...a.s.state.lamps]]
+    await run(10000)
+    expect([a.f.log.sounds, a.f.callsOf('choujiangend'), a.f.log.toasts]).toEqual([[], [], []])
+    expect([a.s.state.lit, a.s.state.lamps]).toEqual([lit, lamps])
+
+    // left while the end is on its way: its answer comes to a screen no longer there
+    const b = await open()
+    let arrive!: (v: unknown) => void
+    b.f.answer('choujiangend', () => new Promise((done) => (arrive = done)))
+    b.tap()
+    await run(6600)
+    expect(b.f.callsOf('choujiangend')).toHaveLength(1)
+    b.s.onUnload?.()
+    b.f.timers.clearAll()
+    arrive({ msg: '恭喜您抽中奖品' })
+    await run(6000)
+    expect(b.f.log.toasts).toEqual([])
+    expect(b.f.callsOf('tojiugonggeset')).toHaveLength(1)
   })
 
   it('with less motion, lights the prize alone and ends the draw a second later with the same calls and message', async () => {

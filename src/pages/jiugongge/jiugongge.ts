@@ -79,6 +79,8 @@ export default defineScreen((ctx) => {
   const load = createLoad(ctx)
   let drawn: DrawnReading | undefined
   let lampsOn = false
+  /** The screen has unloaded: an answer still on its way shows nothing. */
+  let gone = false
   const userid = () => memberIdOf(readMember(ctx.store))
 
   function startLamps() {
@@ -89,6 +91,8 @@ export default defineScreen((ctx) => {
 
   async function fetchBoard(): Promise<boolean> {
     const r = await ctx.api.post('tojiugonggeset', { userid: userid() })
+    // the screen was left meanwhile: no words, no lamps, no draw started for a board no one sees
+    if (gone) return true
     if (!r) return false
     if (!r.ok) {
       ctx.ui.toast({ title: r.msg, icon: 'none', duration: 2000 })
@@ -116,25 +120,24 @@ export default defineScreen((ctx) => {
     ctx.device.playSound(SOUND)
     const r = await ctx.api.post('choujiangend', { userid: userid(), JPid: prize.id, JPname: prize.name })
     // lost on the way: chances and the drawn prize stay as they were until the screen opens again
-    if (!r) return
+    if (!r || gone) return
     ctx.ui.toast({ title: r.msg, icon: 'none', duration: 4500 })
     await ctx.timers.wait(5000)
     await loadBoard()
   }
 
-  /** Runs the beats in time order, one timer at a time; those due at once run on the spot. */
+  /**
+   * Runs the beats in time order, one timer at a time; those due run on the spot. Each wait is measured from
+   * the tap on the clock, so a timer that fires late on a busy phone does not push every later beat.
+   */
   function play(beats: Beat[]) {
     const queue = beats.map((b, i) => ({ ...b, i })).sort((a, b) => a.at - b.at || a.i - b.i)
-    let now = 0
+    const t0 = Date.now()
     const next = () => {
+      const now = Date.now() - t0
       while (queue.length && queue[0].at <= now) queue.shift()!.run()
       const b = queue[0]
-      if (b) {
-        ctx.timers.setTimeout(() => {
-          now = b.at
-          next()
-        }, b.at - now)
-      }
+      if (b) ctx.timers.setTimeout(next, b.at - now)
     }
     next()
   }
@@ -190,9 +193,14 @@ export default defineScreen((ctx) => {
   return {
     state,
     load,
-    onUnload: load.stop,
+    onUnload() {
+      gone = true
+      load.stop()
+    },
     onLoad() {
       if (!screenGuard(ctx)) return
+      // readied now: made at the end of a chase, the sound would take a slow phone a long task mid-animation
+      ctx.device.loadSound(SOUND)
       return loadBoard()
     },
     draw,

@@ -132,6 +132,20 @@ const sheet = () => import('./pay-sheet')
 /** The scanner and its decoder load on the first scan. */
 const scanner = () => import('./scan-sheet')
 
+// One element per sound, made once: making one and readying its decoder takes a slow phone a long task, which
+// a screen does ahead (loadSound) rather than in the middle of an animation.
+const sounds = new Map<string, HTMLAudioElement>()
+function soundAt(src: string): HTMLAudioElement {
+  let a = sounds.get(src)
+  if (!a) {
+    // "/static/…" names the app's own root, which is where the page is served from (the build's base is "./")
+    a = new Audio(src.replace(/^\/(?!\/)/, ''))
+    a.preload = 'auto'
+    sounds.set(src, a)
+  }
+  return a
+}
+
 /** What the browser platform is told at the start. */
 export interface WebOptions {
   /**
@@ -183,9 +197,13 @@ export function webPlatform(opts: WebOptions = {}): Platform {
     vibrate() {
       navigator.vibrate?.(15)
     },
-    // "/static/…" names the app's own root, which is where the page is served from (the build's base is "./")
+    loadSound(src) {
+      void soundAt(src)
+    },
     playSound(src) {
-      void new Audio(src.replace(/^\/(?!\/)/, '')).play().catch(() => undefined)
+      const a = soundAt(src)
+      a.currentTime = 0
+      void a.play().catch(() => undefined)
     },
     share,
     async pay(provider, orderInfo) {
