@@ -103,12 +103,33 @@ async function launchServer(dir, env = {}) {
 const TRACE_DIR = process.env.BENCH_TRACE
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.gc', 'blink.user_timing']
 
-async function startTrace(browser, page) {
-  if (TRACE_DIR) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+// with a CDP session, the stretch's script is also sampled, and the functions that took most of it printed
+async function startTrace(browser, page, cdp) {
+  if (!TRACE_DIR) return
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+  if (cdp) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
 }
 
-async function stopTrace(browser, name) {
+async function stopTrace(browser, name, cdp) {
   if (!TRACE_DIR) return
+  if (cdp) {
+    const { profile } = await cdp.send('Profiler.stop')
+    mkdirSync(TRACE_DIR, { recursive: true })
+    writeFileSync(join(TRACE_DIR, `${name}.cpuprofile`), JSON.stringify(profile))
+    const self = new Map()
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+    profile.samples.forEach((id, i) => {
+      const f = byId.get(id).callFrame
+      const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0))
+    })
+    const top = [...self].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 15)
+    console.log(`  script by function (own time): ${top.map(([k, us]) => `${k} ${Math.round(us / 1000)} ms`).join('; ')}`)
+  }
   const trace = await browser.stopTracing()
   mkdirSync(TRACE_DIR, { recursive: true })
   writeFileSync(join(TRACE_DIR, `${name}.json`), trace)
@@ -748,7 +769,7 @@ async function longCart() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CART_CPU_SLOWDOWN })
     await page.waitForTimeout(500)
     await page.evaluate(() => (window.__longTasks = []))
-    await startTrace(browser, page)
+    await startTrace(browser, page, cdp)
     const opening = await page.evaluate(
       (total) =>
         new Promise((done) => {
@@ -792,7 +813,7 @@ async function longCart() {
     await step('select all', '.gwc-bar__all input')
     await page.waitForTimeout(300)
     const longTasks = await page.evaluate(() => window.__longTasks)
-    await stopTrace(browser, 'cart')
+    await stopTrace(browser, 'cart', cdp)
     report.cart = { lines: CART_LINES, cpuSlowdown: CART_CPU_SLOWDOWN, opening, openLongTasksMs: openLongTasks, taps, longTasksMs: longTasks }
     console.log(`cart of ${CART_LINES} lines at ${CART_CPU_SLOWDOWN}x CPU slowdown (total shown: ${await cart.locator('.gwc-bar__total b').textContent()})`)
     console.log(`  opened from the home tab: first lines drawn after ${opening.firstLinesMs} ms, all ${CART_LINES} after ${opening.allDrawnMs} ms`)
@@ -895,7 +916,7 @@ async function longOrders(pictures) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: ORDERS_CPU_SLOWDOWN })
     await page.waitForTimeout(500)
     await page.evaluate(() => (window.__longTasks = []))
-    await startTrace(browser, page)
+    await startTrace(browser, page, cdp)
 
     const opening = await page.evaluate(
       (total) =>
@@ -937,7 +958,7 @@ async function longOrders(pictures) {
     }
     await page.waitForTimeout(300)
     const tapLongTasks = await page.evaluate(() => window.__longTasks)
-    await stopTrace(browser, `orders-${pictures}`)
+    await stopTrace(browser, `orders-${pictures}`, cdp)
     console.log(`order list of ${MEMBER_ORDERS} orders (${pictures}) at ${ORDERS_CPU_SLOWDOWN}x CPU slowdown`)
     console.log(`  opened from the member center: first orders drawn after ${opening.firstOrdersMs} ms, all ${MEMBER_ORDERS} after ${opening.allDrawnMs} ms`)
     console.log(`  long tasks over 50 ms while opening: ${openLongTasks.length ? openLongTasks.join(', ') + ' ms' : 'none'} (budget: none)`)

@@ -32,7 +32,9 @@ export function longTasksIn(trace, limitMs = 50) {
     }
   }
   spans.sort((a, b) => a.ts - b.ts || b.end - a.end)
-  const tasks = spans.filter((s) => s.name === 'RunTask' || s.name === 'ThreadControllerImpl::RunTask')
+  // a task's own run shows again inside it under the scheduler's name: only the outermost counts
+  const tasks = []
+  for (const s of spans) if ((s.name === 'RunTask' || s.name === 'ThreadControllerImpl::RunTask') && !(tasks.at(-1)?.at === s.at && tasks.at(-1).end >= s.end)) tasks.push(s)
   const first = tasks[0]?.ts ?? 0
   const out = []
   for (const task of tasks) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { inParts } from './long-list'
+import { inParts, nextStep } from './long-list'
 import LongList from './LongList.vue'
 
 const rows = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i }))
@@ -41,6 +41,19 @@ describe('inParts', () => {
     expect(after[1]).toBe(before[1])
     // a list that got shorter (a new search) drops the parts past its end
     expect(inParts(list.slice(0, 5), 20, before)).toEqual([list.slice(0, 5)])
+  })
+})
+
+describe('nextStep', () => {
+  it.each([
+    // rows drawn, ms they took, budget, most: rows the next step draws
+    [10, 8, 16, 10, 10], // fast enough: stays at the most
+    [10, 64, 16, 10, 2], // four times too slow: a quarter
+    [4, 20, 16, 4, 3],
+    [2, 200, 16, 10, 1], // never below one row
+    [1, 0, 16, 10, 10], // a step timed at nothing grows to the most
+  ])('%i rows in %i ms (budget %i ms, at most %i): %i', (rows, ms, budget, most, next) => {
+    expect(nextStep(rows, ms, budget, most)).toBe(next)
   })
 })
 

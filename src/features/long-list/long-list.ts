@@ -20,3 +20,12 @@ export function partRoom(n: number, room: number, columns = 1, gap = 0): number 
   const lines = Math.ceil(n / columns)
   return lines === 0 ? 0 : lines * room + (lines - 1) * gap
 }
+
+/**
+ * How many rows the next step of drawing takes, by the pace of the last one (`rows` drawn in `ms`) so that it
+ * takes about `budgetMs`: at least one row, at most `most`.
+ */
+export function nextStep(rows: number, ms: number, budgetMs: number, most: number): number {
+  const fit = Math.floor((rows * budgetMs) / Math.max(ms, 0.1))
+  return Math.min(most, Math.max(1, fit))
+}
