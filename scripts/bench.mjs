@@ -277,7 +277,7 @@ async function lighthouseAccessibility(base) {
 // - drawn: copies of the seed's drawn SVG pictures, each of which the browser parses and paints as a small
 //   document on the main thread, so its figures carry that cost on top of the list's own.
 const FEED_EXTRA = 1000
-const FEED_TILES = 1000
+const FEED_TILES = Number(process.env.BENCH_FEED_TILES ?? 1000)
 const FEED_CPU_SLOWDOWN = 4
 const LONG_TASK_MS = 50
 const FEED_SCROLL_PX = 40 // per frame
@@ -391,7 +391,7 @@ async function longFeed(pictures) {
     // a trace of the whole scroll would be too large to read: only its last pages, where the list is longest
     let tracing = false
     while (shown < FEED_TILES) {
-      if (!tracing && shown >= FEED_TILES - 200) tracing = (await startTrace(browser, page), true)
+      if (!tracing && shown >= FEED_TILES - 200) tracing = (await startTrace(browser, page, cdp), true)
       // a steady scroll, as a finger gives it: a step every frame until the next page is in
       const t0 = await page.evaluate((px) => {
         const el = document.querySelector('[data-route="pages/home/home"] .z-scroll')
@@ -410,7 +410,7 @@ async function longFeed(pictures) {
       const tasks = await page.evaluate((t) => window.__longTasks.splice(0).filter((x) => x.start >= t).map((x) => x.ms), t0)
       pages.push({ tiles: shown, longestTaskMs: Math.round(Math.max(0, ...tasks)), tasksOver50: tasks.filter((ms) => ms > LONG_TASK_MS).length })
     }
-    if (tracing) await stopTrace(browser, `feed-${pictures}`)
+    if (tracing) await stopTrace(browser, `feed-${pictures}`, cdp)
 
     const buckets = []
     for (const p of pages) {
