@@ -11,6 +11,7 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
   const shares: SharePayload[] = []
   const requests: (HttpRequest | UploadRequest)[] = []
   const onlineListeners = new Set<(on: boolean) => void>()
+  const pageListeners = new Set<(data: unknown, origin: string) => void>()
   const script = {
     http: (_req: HttpRequest): Promise<HttpResponse | undefined> => Promise.resolve(undefined),
     dialog: (_o: DialogOptions) => ({ confirm: true }),
@@ -23,8 +24,10 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
     pay: (_provider: PaymentProvider | undefined, _orderInfo: unknown): PaymentResult | Promise<PaymentResult> => ({ ok: false, message: 'fake' }),
     /** Whether a picture save succeeds; a promise that has not settled yet stands for a save under way. */
     saveToAlbum: (_url: string): boolean | Promise<boolean> => true,
+    /** What the next scan reads; undefined, the member gave up. */
+    scan: (): string | undefined | Promise<string | undefined> => undefined,
   }
-  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, toastShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[], sessionEnds: [] as string[], payments: [] as { provider: PaymentProvider | undefined; orderInfo: unknown }[], saved: [] as string[] }
+  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, toastShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[], sessionEnds: [] as string[], payments: [] as { provider: PaymentProvider | undefined; orderInfo: unknown }[], saved: [] as string[], scans: 0 }
 
   const platform: Platform = {
     storage: memoryMedium(init.storage),
@@ -88,7 +91,15 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
       log.payments.push({ provider, orderInfo })
       return script.pay(provider, orderInfo)
     },
-    onPageMessage: () => () => undefined,
+    appAddress: 'http://app.test/#/',
+    scanCode: async () => {
+      log.scans++
+      return script.scan()
+    },
+    onPageMessage: (l) => {
+      pageListeners.add(l)
+      return () => pageListeners.delete(l)
+    },
     online: () => script.online,
     onOnlineChange: (l) => {
       onlineListeners.add(l)
@@ -104,5 +115,11 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
       script.online = on
       for (const l of onlineListeners) l(on)
     },
+    /** An embedded page posts `data` from `origin`. */
+    postPageMessage(data: unknown, origin: string) {
+      for (const l of pageListeners) l(data, origin)
+    },
+    /** How many screens listen for embedded pages' messages. */
+    pageListeners: () => pageListeners.size,
   }
 }

@@ -129,6 +129,8 @@ function dataAddress(file: LocalFile): Promise<string | undefined> {
 
 /** The payment sheet and its styles load on the first payment. */
 const sheet = () => import('./pay-sheet')
+/** The scanner and its decoder load on the first scan. */
+const scanner = () => import('./scan-sheet')
 
 /** What the browser platform is told at the start. */
 export interface WebOptions {
@@ -197,8 +199,23 @@ export function webPlatform(opts: WebOptions = {}): Platform {
       }
       return m.paySheet(sandbox, provider, orderInfo).catch(() => ({ ok: false, message: '支付失败' }))
     },
+    appAddress: location.origin + location.pathname + '#/',
+    async scanCode() {
+      try {
+        return await (await scanner()).scanSheet()
+      } catch {
+        loadFailed()
+        return undefined
+      }
+    },
     onPageMessage(listener) {
-      const h = (ev: MessageEvent) => listener(ev.data)
+      // only a frame's posts: the app's own window, or a window it opened, is no embedded page
+      const h = (ev: MessageEvent) => {
+        const from = ev.source
+        if (from === null || from === window) return
+        if (![...document.querySelectorAll('iframe')].some((f) => f.contentWindow === from)) return
+        listener(ev.data, ev.origin)
+      }
       window.addEventListener('message', h)
       return () => window.removeEventListener('message', h)
     },
