@@ -68,6 +68,7 @@ export const MEMBER_SCREENS = [
   'pages/xiaoxi/xiaoxi',
   // the demo member's conversation about 海南香蕉, seeded
   'pages/xiaoxi/kefu?kefuid=1',
+  'pages/jiugongge/jiugongge',
 ]
 
 /** Opens a screen at its route, from a blank page, logged in as the demo member first when asked, and waits

@@ -27,7 +27,7 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
     /** What the next scan reads; undefined, the member gave up. */
     scan: (): string | undefined | Promise<string | undefined> => undefined,
   }
-  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, toastShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[], sessionEnds: [] as string[], payments: [] as { provider: PaymentProvider | undefined; orderInfo: unknown }[], saved: [] as string[], scans: 0 }
+  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, toastShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[], sessionEnds: [] as string[], payments: [] as { provider: PaymentProvider | undefined; orderInfo: unknown }[], saved: [] as string[], scans: 0, sounds: [] as string[] }
 
   const platform: Platform = {
     storage: memoryMedium(init.storage),
@@ -82,7 +82,7 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
     dial: () => undefined,
     clipboard: async () => true,
     vibrate: () => undefined,
-    playSound: () => undefined,
+    playSound: (src) => void log.sounds.push(src),
     share: async (p) => {
       shares.push(p)
       return script.share(p)

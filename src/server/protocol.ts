@@ -23,6 +23,7 @@ import { feedbackEndpoints, type FeedbackApi } from './areas/feedback.ts'
 import { merchantsEndpoints, type MerchantsApi } from './areas/merchants.ts'
 import { cashierEndpoints, type CashierApi } from './areas/cashier.ts'
 import { chatEndpoints, type ChatApi } from './areas/chat.ts'
+import { lotteryEndpoints, type LotteryApi } from './areas/lottery.ts'
 
 export type { AdBlock, Category, LinkImage, ProductRow } from './areas/home.ts'
 
@@ -149,7 +150,8 @@ export interface Flag<T = undefined> {
 export interface Api
   extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi, OrdersApi, PointsApi,
     PromotionApi, WalletApi, WithdrawalsApi,
-    FeedbackApi, MerchantsApi, CashierApi, ChatApi {}
+    FeedbackApi, MerchantsApi, CashierApi, ChatApi,
+    LotteryApi {}
 
 export type Endpoint = keyof Api
 
@@ -197,6 +199,7 @@ export const endpoints = /* @__PURE__ */ (() => ({
   ...merchantsEndpoints,
   ...cashierEndpoints,
   ...chatEndpoints,
+  ...lotteryEndpoints,
 }))() satisfies Record<Endpoint, EndpointEntry>
 
 export type Params<N extends Endpoint> = Api[N]['params']

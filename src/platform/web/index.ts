@@ -183,8 +183,9 @@ export function webPlatform(opts: WebOptions = {}): Platform {
     vibrate() {
       navigator.vibrate?.(15)
     },
+    // "/static/…" names the app's own root, which is where the page is served from (the build's base is "./")
     playSound(src) {
-      void new Audio(src).play().catch(() => undefined)
+      void new Audio(src.replace(/^\/(?!\/)/, '')).play().catch(() => undefined)
     },
     share,
     async pay(provider, orderInfo) {
