@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import { crc32, deflateSync, gzipSync } from 'node:zlib'
 import { findChromium } from './chromium.mjs'
 import { timed } from './login-flood.mjs'
+import { longTasksIn, printLongTasks } from './trace-tasks.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const dist = join(root, 'dist')
@@ -95,6 +96,46 @@ async function launchServer(dir, env = {}) {
       await exited
     },
   }
+}
+
+// BENCH_TRACE=<folder>: the long lists' measured stretches are also recorded as Chromium performance traces
+// there, and each long task in them is printed with what it is made of (script, style, layout, paint, GC)
+const TRACE_DIR = process.env.BENCH_TRACE
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.gc', 'blink.user_timing']
+
+// with a CDP session, the stretch's script is also sampled, and the functions that took most of it printed
+async function startTrace(browser, page, cdp) {
+  if (!TRACE_DIR) return
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+  if (cdp) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
+}
+
+async function stopTrace(browser, name, cdp) {
+  if (!TRACE_DIR) return
+  if (cdp) {
+    const { profile } = await cdp.send('Profiler.stop')
+    mkdirSync(TRACE_DIR, { recursive: true })
+    writeFileSync(join(TRACE_DIR, `${name}.cpuprofile`), JSON.stringify(profile))
+    const self = new Map()
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+    profile.samples.forEach((id, i) => {
+      const f = byId.get(id).callFrame
+      const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0))
+    })
+    const top = [...self].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 15)
+    console.log(`  script by function (own time): ${top.map(([k, us]) => `${k} ${Math.round(us / 1000)} ms`).join('; ')}`)
+  }
+  const trace = await browser.stopTracing()
+  mkdirSync(TRACE_DIR, { recursive: true })
+  writeFileSync(join(TRACE_DIR, `${name}.json`), trace)
+  const tasks = longTasksIn(JSON.parse(trace.toString('utf8')), LONG_TASK_MS)
+  console.log(`  trace ${join(TRACE_DIR, name + '.json')}: ${tasks.length} tasks over ${LONG_TASK_MS} ms`)
+  printLongTasks(tasks)
 }
 
 const LIGHTHOUSE_RUNS = 5
@@ -236,7 +277,7 @@ async function lighthouseAccessibility(base) {
 // - drawn: copies of the seed's drawn SVG pictures, each of which the browser parses and paints as a small
 //   document on the main thread, so its figures carry that cost on top of the list's own.
 const FEED_EXTRA = 1000
-const FEED_TILES = 1000
+const FEED_TILES = Number(process.env.BENCH_FEED_TILES ?? 1000)
 const FEED_CPU_SLOWDOWN = 4
 const LONG_TASK_MS = 50
 const FEED_SCROLL_PX = 40 // per frame
@@ -347,7 +388,10 @@ async function longFeed(pictures) {
 
     const pages = []
     let shown = await tiles()
+    // a trace of the whole scroll would be too large to read: only its last pages, where the list is longest
+    let tracing = false
     while (shown < FEED_TILES) {
+      if (!tracing && shown >= FEED_TILES - 200) tracing = (await startTrace(browser, page, cdp), true)
       // a steady scroll, as a finger gives it: a step every frame until the next page is in
       const t0 = await page.evaluate((px) => {
         const el = document.querySelector('[data-route="pages/home/home"] .z-scroll')
@@ -366,6 +410,7 @@ async function longFeed(pictures) {
       const tasks = await page.evaluate((t) => window.__longTasks.splice(0).filter((x) => x.start >= t).map((x) => x.ms), t0)
       pages.push({ tiles: shown, longestTaskMs: Math.round(Math.max(0, ...tasks)), tasksOver50: tasks.filter((ms) => ms > LONG_TASK_MS).length })
     }
+    if (tracing) await stopTrace(browser, `feed-${pictures}`, cdp)
 
     const buckets = []
     for (const p of pages) {
@@ -724,6 +769,7 @@ async function longCart() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CART_CPU_SLOWDOWN })
     await page.waitForTimeout(500)
     await page.evaluate(() => (window.__longTasks = []))
+    await startTrace(browser, page, cdp)
     const opening = await page.evaluate(
       (total) =>
         new Promise((done) => {
@@ -767,6 +813,7 @@ async function longCart() {
     await step('select all', '.gwc-bar__all input')
     await page.waitForTimeout(300)
     const longTasks = await page.evaluate(() => window.__longTasks)
+    await stopTrace(browser, 'cart', cdp)
     report.cart = { lines: CART_LINES, cpuSlowdown: CART_CPU_SLOWDOWN, opening, openLongTasksMs: openLongTasks, taps, longTasksMs: longTasks }
     console.log(`cart of ${CART_LINES} lines at ${CART_CPU_SLOWDOWN}x CPU slowdown (total shown: ${await cart.locator('.gwc-bar__total b').textContent()})`)
     console.log(`  opened from the home tab: first lines drawn after ${opening.firstLinesMs} ms, all ${CART_LINES} after ${opening.allDrawnMs} ms`)
@@ -869,6 +916,7 @@ async function longOrders(pictures) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: ORDERS_CPU_SLOWDOWN })
     await page.waitForTimeout(500)
     await page.evaluate(() => (window.__longTasks = []))
+    await startTrace(browser, page, cdp)
 
     const opening = await page.evaluate(
       (total) =>
@@ -910,6 +958,7 @@ async function longOrders(pictures) {
     }
     await page.waitForTimeout(300)
     const tapLongTasks = await page.evaluate(() => window.__longTasks)
+    await stopTrace(browser, `orders-${pictures}`, cdp)
     console.log(`order list of ${MEMBER_ORDERS} orders (${pictures}) at ${ORDERS_CPU_SLOWDOWN}x CPU slowdown`)
     console.log(`  opened from the member center: first orders drawn after ${opening.firstOrdersMs} ms, all ${MEMBER_ORDERS} after ${opening.allDrawnMs} ms`)
     console.log(`  long tasks over 50 ms while opening: ${openLongTasks.length ? openLongTasks.join(', ') + ' ms' : 'none'} (budget: none)`)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { inParts } from './long-list'
+import { inParts, paceOf, stepOf } from './long-list'
 import LongList from './LongList.vue'
 
 const rows = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i }))
@@ -41,6 +41,27 @@ describe('inParts', () => {
     expect(after[1]).toBe(before[1])
     // a list that got shorter (a new search) drops the parts past its end
     expect(inParts(list.slice(0, 5), 20, before)).toEqual([list.slice(0, 5)])
+  })
+})
+
+describe('drawing pace', () => {
+  it.each([
+    // per-row estimate before, rows drawn, ms they took: estimate after
+    [0, 10, 50, 5],
+    [5, 4, 40, 10], // a slower step counts at once
+    [10, 4, 4, 7.5], // a faster one only wears it down
+  ])('from %f ms a row, %i rows in %i ms: %f ms a row', (before, rows, ms, after) => {
+    expect(paceOf(before, rows, ms)).toBe(after)
+  })
+
+  it.each([
+    // ms a row, budget, most: rows the next step draws
+    [0, 40, 10, 10], // no pace yet: a whole part
+    [2, 40, 10, 10],
+    [8, 40, 10, 5],
+    [100, 40, 10, 1], // never below one row
+  ])('at %f ms a row in %i ms (at most %i): %i rows', (perRow, budget, most, rows) => {
+    expect(stepOf(perRow, budget, most)).toBe(rows)
   })
 })
 

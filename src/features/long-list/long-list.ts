@@ -20,3 +20,16 @@ export function partRoom(n: number, room: number, columns = 1, gap = 0): number 
   const lines = Math.ceil(n / columns)
   return lines === 0 ? 0 : lines * room + (lines - 1) * gap
 }
+
+/**
+ * The time a row takes to draw, from the last estimate and a step that drew `rows` in `ms`: a slower step
+ * counts at once, a faster one only wears the estimate down, so one quick step does not bring back long ones.
+ */
+export function paceOf(before: number, rows: number, ms: number): number {
+  return Math.max(ms / rows, before * 0.75)
+}
+
+/** How many rows fit in `budgetMs` at `perRow` ms a row: at least one, at most `most` (all of them, before any pace is known). */
+export function stepOf(perRow: number, budgetMs: number, most: number): number {
+  return perRow <= 0 ? most : Math.min(most, Math.max(1, Math.floor(budgetMs / perRow)))
+}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { isReactive } from 'vue'
 import { fakeContext, settle } from '@/app/fake-context'
 import { busy, latest } from '@/features/flow/flow'
 import { createPaging } from './paging'
@@ -85,6 +86,8 @@ describe('one paging for every list', () => {
     expect(asked).toEqual([1, 2, 3])
     expect([paging.rows.map((r) => r.id), paging.finished, paging.page, paging.loading]).toEqual([[1, 2, 3], true, 3, false])
     expect(f.log.loading).toEqual(['加载中', false, '加载中', false, '加载中', false])
+    // the rows are kept as they came, not watched field by field
+    expect(paging.rows.map(isReactive)).toEqual([false, false, false])
   })
 
   it('a broken page is asked for again, not skipped', async () => {

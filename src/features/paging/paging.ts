@@ -1,5 +1,5 @@
 // One paging scheme for every list: pages from 1, rows appended, and only an empty page ends the list.
-import { computed, reactive, ref, toRefs, type Ref } from 'vue'
+import { computed, markRaw, reactive, ref, toRefs, type Ref } from 'vue'
 import { unwrapped, type ScreenContext } from '@/app/screen'
 import { latest } from '@/features/flow/flow'
 import { createLoad, type Load, type Outcome } from '@/features/load/load'
@@ -24,6 +24,9 @@ export interface PagingOptions<Row, A> {
 export function createPaging<Row, A = Row[]>(ctx: Pick<ScreenContext, 'ui' | 'device'>, opts: PagingOptions<Row, A>) {
   /** The rows shown so far. */
   const rows = ref([]) as Ref<Row[]>
+  // a list shows its rows as they came and never changes one: the list is watched, its rows are not, so a
+  // long list keeps no watcher per row and field for the garbage collector to walk
+  const kept = (got: Row[]) => got.map((r) => (r !== null && typeof r === 'object' ? markRaw(r) : r))
   const state = reactive({
     /** The page last asked for. */
     page: 1,
@@ -64,7 +67,7 @@ export function createPaging<Row, A = Row[]>(ctx: Pick<ScreenContext, 'ui' | 'de
         loaded = n
         if (got.length === 0) state.finished = true
         else {
-          rows.value.push(...got)
+          rows.value.push(...kept(got))
           opts.onPage?.(answer)
         }
         return true
@@ -110,7 +113,7 @@ export function createPaging<Row, A = Row[]>(ctx: Pick<ScreenContext, 'ui' | 'de
       let answer: A | undefined
       const one = async () => {
         answer = await request(fetchOne, (got, a) => {
-          rows.value = got
+          rows.value = kept(got)
           state.page = 1
           loaded = 1
           state.finished = true

@@ -1,3 +1,4 @@
+import { isReactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, settle } from '@/app/fake-context'
 import { readOrder, type OrderView } from '@/server/areas/orders'
@@ -129,6 +130,7 @@ describe('tabs', () => {
     expect(s.state.listItem.map((o) => o.pay)).toEqual([3, 1])
     expect(s.state.listItem[0]).not.toBe(first)
     expect(s.state.listItem[1]).toBe(second)
+    expect(s.state.listItem.map(isReactive)).toEqual([false, false])
     expect([listed(s, 0), listed(s, 1), listed(s, 2)]).toEqual([[1, 2], [], [2]])
   })
 

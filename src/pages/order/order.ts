@@ -1,4 +1,4 @@
-import { computed, reactive, toRaw } from 'vue'
+import { computed, markRaw, reactive, toRaw } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { HOME, link, type QueryIn } from '@/app/screens'
 import { busy, latest, toasts } from '@/features/flow/flow'
@@ -117,7 +117,8 @@ export default defineScreen((ctx) => {
     ctx.ui.hideLoading()
     // lost on the way, or no list: what is on screen stays, and the failure is said
     if (!list) return false
-    state.listItem = keepUnchanged(list)
+    // an order is shown as it came and replaced, never changed: the list is watched, not each order's fields
+    state.listItem = keepUnchanged(list).map((o) => markRaw(o))
     state.loaded = true
     return true
   }
