@@ -39,8 +39,8 @@ function precompress(): Plugin {
 }
 
 /**
- * A shared link or a reload opens a screen whose code is a lazy chunk, which the entry would only ask for
- * once it has run. A few lines in the page read the link and preload that screen's chunks at once. Screen
+ * Every screen's code is a lazy chunk, which the entry would only ask for once it has run. A few lines in the
+ * page read the link (none: the home tab) and preload that screen's chunks at once, beside the entry. Screen
  * modules are named by their routes (src/pages/detail/detail.vue is pages/detail/detail).
  */
 function routePreload(): Plugin {
@@ -72,8 +72,10 @@ function routePreload(): Plugin {
           visit(c.fileName)
           map[m[1]] = [...files]
         }
+        // no path, the launch link and a path that is not a screen all open the home tab
         const script =
-          `(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0],f=m[r]||[];` +
+          `(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0],` +
+          `f=m[r]||(r===''||r==='pages/index/index'||!/^pages\\//.test(r)?m['pages/home/home']:0)||[];` +
           `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);` +
           `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href='./'+f[i];document.head.appendChild(l)}})(${JSON.stringify(map)})`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
@@ -101,9 +103,16 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]|src[\\/]server[\\/]shapes\.ts$/, priority: 2 },
-            // what the first screen needs and lazy screens share (the store, the screen table, the readers, Vant's
-            // swipe) goes in one file beside the entry, rather than in a file of its own each
+            // what the entry needs and lazy screens share (the store, the screen table, the readers) stays with the entry
             { name: 'shared', tags: ['$initial'], priority: 1 },
+            // the small pieces most screens share (records, the load and list helpers, Vant's base) go in one file that
+            // loads beside the first screen's, rather than in a file of its own each
+            {
+              name: 'common',
+              test: /src[\\/](records[\\/]|features[\\/](flow|load|paging|popup-focus)[\\/]|components[\\/](Icon|ListFooter|ListPlaceholder|EmptyList)\.vue|components[\\/](icons|tile)\.ts|app[\\/](share|motion)\.ts)|node_modules[\\/](vant[\\/]es[\\/](utils|composables|locale)[\\/]|@vant[\\/]use[\\/])/,
+              minShareCount: 2,
+              priority: 0,
+            },
           ],
         },
       },
