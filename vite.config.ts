@@ -105,11 +105,12 @@ export default defineConfig({
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]|src[\\/]server[\\/]shapes\.ts$/, priority: 2 },
             // what the entry needs and lazy screens share (the store, the screen table, the readers) stays with the entry
             { name: 'shared', tags: ['$initial'], priority: 1 },
-            // the small pieces most screens share (records, the load and list helpers, Vant's base) go in one file that
-            // loads beside the first screen's, rather than in a file of its own each
+            // the small pieces most screens share (records, the load and list helpers, the product list, Vant's base and
+            // swipe) go in one file that loads beside the first screen's, rather than in a file of its own each: every
+            // file more is one more request the first screen waits in line for
             {
               name: 'common',
-              test: /src[\\/](records[\\/]|features[\\/](flow|load|paging|popup-focus)[\\/]|components[\\/](Icon|ListFooter|ListPlaceholder|EmptyList)\.vue|components[\\/](icons|tile)\.ts|app[\\/](share|motion)\.ts)|node_modules[\\/](vant[\\/]es[\\/](utils|composables|locale)[\\/]|@vant[\\/]use[\\/])/,
+              test: /src[\\/](records[\\/]|features[\\/](flow|load|paging|popup-focus|long-list|product-list)[\\/]|components[\\/](Icon|ListFooter|ListPlaceholder|EmptyList)\.vue|components[\\/](icons|tile)\.ts|app[\\/](share|motion)\.ts)|node_modules[\\/](vant[\\/]es[\\/](utils|composables|locale|swipe|swipe-item)[\\/]|@vant[\\/]use[\\/])/,
               minShareCount: 2,
               priority: 0,
             },
