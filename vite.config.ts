@@ -72,10 +72,11 @@ function routePreload(): Plugin {
           visit(c.fileName)
           map[m[1]] = [...files]
         }
-        // no path, the launch link and a path that is not a screen all open the home tab
+        // no path, the launch link and a path that is not a screen all open the home tab (the launch link's own
+        // screen over it)
         const script =
           `(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0],` +
-          `f=m[r]||(r===''||r==='pages/index/index'||!/^pages\\//.test(r)?m['pages/home/home']:0)||[];` +
+          `f=(r===''||r==='pages/index/index'||!/^pages\\//.test(r)?m['pages/home/home']||[]:[]).concat(m[r]||[]);` +
           `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);` +
           `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href='./'+f[i];document.head.appendChild(l)}})(${JSON.stringify(map)})`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }

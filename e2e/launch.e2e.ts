@@ -74,3 +74,30 @@ describe('every launch fetches the settings, whichever screen opens first', () =
     await expect.poll(() => cachedSystem(page)).toMatchObject({ appname: 'Zelvani商城' })
   })
 })
+
+describe("the page asks for the first screen's code beside the entry", () => {
+  /** The screen chunks preloaded by the time the page is parsed (the boot script's, before any app code ran), by name. */
+  const preloaded = (page: Page) =>
+    page.evaluate(() => ((window as { __parsedPreloads?: string[] }).__parsedPreloads ?? []).filter((n) => ['home', 'detail', 'index'].includes(n)))
+
+  it.each([
+    ['', 'pages/home/home', ['home']],
+    // the launch link's own screen goes over the home tab: both
+    ['pages/index/index?scene=7', 'pages/home/home', ['home', 'index']],
+    ['nowhere/at/all', 'pages/home/home', ['home']],
+    // the home tab under a product link is built after the product: its code is not asked for first
+    ['pages/detail/detail?detailid=1', 'pages/detail/detail', ['detail']],
+  ])('launched at %j', async (link, route, chunks) => {
+    const { page, base } = phone
+    await page.addInitScript(() =>
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return
+        ;(window as { __parsedPreloads?: string[] }).__parsedPreloads = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+          (l) => /\/assets\/([a-z]+)-[\w-]+\.js$/.exec(l.href)?.[1] ?? '',
+        )
+      }),
+    )
+    await openFromBlank(page, base, link, route)
+    expect(await preloaded(page)).toEqual(chunks)
+  })
+})
