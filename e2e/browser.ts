@@ -17,16 +17,16 @@ export function mall(): { baseURL: string; dataDir: string } {
 
 /**
  * One Chromium per test file and a fresh phone-sized page per test; any error in the page's console
- * or an uncaught exception fails the test.
+ * or an uncaught exception fails the test. `args` go to Chromium beside the usual ones (a fake camera).
  */
-export function usePhone() {
+export function usePhone(opts: { args?: string[] } = {}) {
   const base = mall().baseURL
   let browser: Browser
   let context: BrowserContext
   const s = { page: undefined as unknown as Page, errors: [] as string[], base, allowErrors: [] as RegExp[] }
 
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', ...(opts.args ?? [])] })
   })
   afterAll(async () => {
     await browser?.close()

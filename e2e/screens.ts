@@ -21,6 +21,9 @@ export const GUEST_SCREENS = [
   'pages/user_app/repwd',
   'pages/gouwuche/gouwuche',
   'pages/mendiandetail/mendiandetail?detailid=2',
+  'pages/shanghuall/shanghuall',
+  'pages/shanghu_list/shanghu_list?pid=2',
+  'pages/shop/mendian_shop?shid=11',
 ]
 
 // as the demo member, with the demo member's data
@@ -36,6 +39,8 @@ export const MEMBER_SCREENS = [
   'pages/myaddaddr/myaddaddr',
   'pages/myaddaddr/myaddaddr?editid=2',
   'pages/pay/pay?orderid=1',
+  // the demo merchant's payment code
+  'pages/pay2/pay2?saoma=shangjia&shid=1&userid=2',
   'pages/ordertuihuan/ordertuihuan?orderid=1&tkmoney=29.90',
   // the demo member's express order shipped by 顺丰速运, and a pickup order
   'pages/orderDetail/orderDetail?orderid=4',
@@ -57,6 +62,8 @@ export const MEMBER_SCREENS = [
   'pages/tgdingdan/tgdingdan',
   'pages/tomytuandui/tomytuandui',
   'pages/myhaibao/myhaibao',
+  'pages/fankui/fankui',
+  'pages/shop/mendian_shop?shid=13',
 ]
 
 /** Opens a screen at its route, from a blank page, logged in as the demo member first when asked, and waits

@@ -26,7 +26,7 @@ async function boot() {
     const res = await fetch(url, { cache: 'no-cache' })
     return res.ok ? res.text() : undefined
   }, location.origin)
-  const app = createAppRecord(config.host)
+  const app = { ...createAppRecord(config.host), ...(config.position ? { position: config.position } : {}) }
   // the payment sandbox is the mall's own, beside its API, where the mall is this origin; the map point
   // picker searches where config.json says, with the settings' key, known only once the settings are cached
   let mapKey = () => ''

@@ -10,6 +10,7 @@ import { MODE_NAMES, Refusal, shipOrder, STATE_NAMES } from './services/order-mo
 import { timeText } from './services/order-record.ts'
 import { pointsRepo } from './repos/points.ts'
 import { REDEMPTION_STATES, shipRedemption } from './services/points.ts'
+import { FEEDBACK_STATES, listFeedback, replyFeedback } from './services/feedback.ts'
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal, WITHDRAWAL_STATES } from './services/withdrawals.ts'
 
 export { Refusal }
@@ -216,6 +217,34 @@ export const COMMANDS: Record<string, Command> = {
       const { words, opts } = parse(args, ['remark'])
       if (words.length > 1) throw new Refusal(`unexpected ${words[1]}`)
       return rejectWithdrawal(db, orderId(words[0], 'withdrawal'), ctx.now(), opts.get('remark') ?? '')
+    },
+  },
+  feedback: {
+    usage: 'feedback [--member <phone or id>] [--state <s>]',
+    summary: "list members' feedback, newest first: id, member, state, phone, sent, pictures, text and the reply",
+    run(db, args) {
+      const { words, opts } = parse(args, ['member', 'state'])
+      if (words.length > 0) throw new Refusal(`unexpected ${words[0]}`)
+      const member = opts.has('member') ? memberOf(db, opts.get('member') ?? '') : null
+      const rows = listFeedback(db, member, stateOf(opts.get('state'), FEEDBACK_STATES))
+      if (rows.length === 0) return 'no feedback'
+      const line = (t: string) => t.replace(/\s+/g, ' ')
+      return table([
+        ['id', 'member', 'state', 'phone', 'sent', 'pictures', 'text', 'reply'],
+        ...rows.map((f) => [
+          String(f.id), `${f.member_id} ${f.member_tel}`.trim(), f.replied_at === null ? '0 being handled' : '1 answered', f.phone,
+          timeText(f.created_at), String((JSON.parse(f.photos) as string[]).length), line(f.content), f.reply === '' ? '-' : line(f.reply),
+        ]),
+      ])
+    },
+  },
+  'reply-feedback': {
+    usage: 'reply-feedback <id> --text <reply>',
+    summary: 'answers a feedback being handled with the reply the member reads; the member may then send feedback again',
+    run(db, args, ctx) {
+      const { words, opts } = parse(args, ['text'])
+      if (words.length > 1) throw new Refusal(`unexpected ${words[1]}`)
+      return replyFeedback(db, orderId(words[0], 'feedback'), opts.get('text') ?? '', ctx.now())
     },
   },
 }

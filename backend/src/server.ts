@@ -30,10 +30,13 @@ import { registerAfterSale } from './routes/aftersale.ts'
 import { registerPoints } from './routes/points.ts'
 import { registerWallet } from './routes/wallet.ts'
 import { registerWithdrawals } from './routes/withdrawals.ts'
+import { registerFeedback } from './routes/feedback.ts'
+import { registerCashier } from './routes/cashier.ts'
 import { MULTIPART_LIMITS } from './routes/define.ts'
 import { registerHome } from './routes/home.ts'
 import { registerSessionEnd } from './routes/session.ts'
 import { registerStores } from './routes/stores.ts'
+import { registerMerchants } from './routes/merchants.ts'
 import { registerSystem } from './routes/system.ts'
 import { uploadGate } from './services/uploads.ts'
 import { DEFAULT_COMMISSION_RATES, type CommissionRates } from './services/commission.ts'
@@ -125,12 +128,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const payKey = opts.payments?.key ?? randomBytes(32).toString('hex')
   registerPayment(app, deps, { sandbox: opts.payments?.sandbox ?? true, key: payKey })
   registerStores(app, deps)
+  registerMerchants(app, deps)
   registerOrders(app, deps)
   registerAfterSale(app, deps)
   registerPoints(app, deps)
   registerWallet(app, deps, { key: payKey })
   registerPromotion(app, deps)
   registerWithdrawals(app, deps)
+  registerFeedback(app, deps)
+  registerCashier(app, deps, { key: payKey })
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

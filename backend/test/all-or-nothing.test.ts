@@ -86,6 +86,18 @@ const rows: Row[] = [
     },
   },
   {
+    move: 'a counter payment settled: the intent, the balance share and the cash-back with their rows, then the shop\'s receipt fails',
+    async ready(m, cookie) {
+      // the demo merchant's shop 1 at 9.5 tenths: 5.00 of 100 from the balance
+      const q = { userid: String(MEMBER.id), dianyuanid: '2', shid: '1', openid: '', yingfu: '100.00', dixian: '5.00', song: '5', fee: '95' }
+      return ((await m.get('pay_wx_sh_shoukuan', q, { cookie })).json() as { package: string }).package.replace(/^prepay_id=/, '')
+    },
+    failing: 'BEFORE INSERT ON shop_receipts',
+    async run(m, cookie, intent) {
+      expect((await confirm(m, String(intent), cookie)).statusCode).toBe(500)
+    },
+  },
+  {
     move: 'a balance withdrawal asked for: the hold and the request, then its statement row fails',
     async ready() {},
     failing: 'BEFORE INSERT ON money_log',

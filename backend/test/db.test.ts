@@ -145,8 +145,9 @@ describe('the seed', () => {
       const perCategory = db.prepare('SELECT pid, count(*) AS n FROM products GROUP BY pid').all() as { n: number }[]
       expect(perCategory).toHaveLength(8)
       for (const c of perCategory) expect(c.n).toBeGreaterThanOrEqual(5)
-      const merchant = db.prepare('SELECT DISTINCT shop_id FROM products WHERE shop_id IS NOT NULL').all() as { shop_id: number }[]
-      expect(merchant).toEqual([{ shop_id: 1 }])
+      const merchant = db.prepare('SELECT DISTINCT shop_id FROM products WHERE shop_id IS NOT NULL ORDER BY shop_id').all() as { shop_id: number }[]
+      // the demo merchant's shop and the directory's merchants around Anyang
+      expect(merchant).toEqual([1, 11, 12, 13, 14].map((shop_id) => ({ shop_id })))
       const shopOwner = db.prepare('SELECT m.username FROM shops s JOIN members m ON m.id = s.member_id WHERE s.id = 1').get()
       expect(shopOwner).toEqual({ username: '13800000002' })
       for (const flag of ['tuijian', 'xinpin', 'cuxiao'])

@@ -8,6 +8,8 @@ import { approveReturn, afterSales, refundRequest, rejectRequest, REFUND_ONLY, W
 import { orderMoves, shipOrder } from '../src/services/order-moves.ts'
 import { ordersService } from '../src/services/orders.ts'
 import { notification, openIntent, openTopUp, payFromBalance, settle } from '../src/services/payments.ts'
+import { openCounterPayment } from '../src/services/cashier.ts'
+import { balanceShareFen } from '../../src/server/areas/cashier.ts'
 import { pointsService, shipRedemption } from '../src/services/points.ts'
 import { approveWithdrawal, rejectWithdrawal, requestWithdrawal } from '../src/services/withdrawals.ts'
 import { moneyFaults } from './ledgers.ts'
@@ -88,13 +90,15 @@ describe('after a burst of money moves', () => {
       // the provider sends it again: nothing applies twice
       settle(db, KEY, n, t + 1, rates)
     }
+    // counter payments opened and settled a few moves later, so other moves may spend the share meanwhile
+    const counters: Parameters<typeof notification>[1][] = []
     const tally: Record<string, number> = {}
     const did = (what: string, ok: boolean) => void (tally[`${what} ${ok ? 'done' : 'refused'}`] = (tally[`${what} ${ok ? 'done' : 'refused'}`] ?? 0) + 1)
 
     for (let i = 0; i < 400; i++) {
       t += 60
       const member = members[next(2)]
-      switch (next(11)) {
+      switch (next(12)) {
         case 0: {
           const lines = Array.from({ length: 1 + next(3) }, () => ({ p: goods[next(goods.length)], qty: 1 + next(3) }))
           const pct = pctOf(member)
@@ -187,13 +191,27 @@ describe('after a burst of money moves', () => {
           if (shipped !== undefined) points.confirm(1, shipped, t)
           break
         }
+        case 11: {
+          const waiting = counters.shift()
+          if (waiting) notify(waiting)
+          const shop = db.prepare('SELECT id, zhekou_pct FROM shops WHERE id = 1').get() as { id: number; zhekou_pct: number }
+          const yingfu = 100 + next(20000)
+          const yue = db.prepare('SELECT yue_fen FROM members WHERE id = ?').pluck().get(member) as number
+          // now and then a share above what is allowed, which is refused
+          const dixian = balanceShareFen(yingfu, shop.zhekou_pct / 10, yue) + (next(4) === 0 ? 1 : 0)
+          const opened = openCounterPayment(db, member, { shid: shop.id, dianyuanid: 2, yingfu: (yingfu / 100).toFixed(2), dixian: (dixian / 100).toFixed(2), fee: ((yingfu - dixian) / 100).toFixed(2) }, t)
+          if (opened.ok) counters.push(opened.payment)
+          did('counter payment', opened.ok)
+          break
+        }
       }
     }
     expect(moneyFaults(db)).toEqual([])
     // the burst made every kind of move, and had some refused
-    for (const what of ['order', 'balance payment', 'provider payment', 'top-up', 'receipt', 'closing', 'after-sale request', 'after-sale decision', 'withdrawal', 'redemption'])
+    for (const what of ['order', 'balance payment', 'provider payment', 'top-up', 'receipt', 'closing', 'after-sale request', 'after-sale decision', 'withdrawal', 'redemption', 'counter payment'])
       expect(tally[`${what} done`] ?? 0, what).toBeGreaterThan(0)
     expect(Object.keys(tally).some((k) => k.endsWith('refused'))).toBe(true)
     expect(db.prepare('SELECT COUNT(*) FROM refunds').pluck().get()).toBeGreaterThan(0)
+    expect(db.prepare('SELECT COUNT(*) FROM shop_receipts').pluck().get()).toBeGreaterThan(0)
   })
 })

@@ -34,9 +34,19 @@ const RULES: [string, string][] = [
     SELECT p.id, p.order_id FROM payments p LEFT JOIN orders o ON o.id = p.order_id
     WHERE p.status = 1
       AND NOT EXISTS (SELECT 1 FROM money_log l WHERE l.payment_id = p.id AND l.money_fen = p.amount_fen)
-      AND NOT (p.order_id IS NOT NULL AND o.paid_at IS NOT NULL AND o.pay_way = p.provider)`],
+      AND NOT (p.order_id IS NOT NULL AND o.paid_at IS NOT NULL AND o.pay_way = p.provider)
+      AND NOT EXISTS (SELECT 1 FROM shop_receipts r WHERE r.payment_id = p.id)`],
+  ['a counter payment settled without its receipt, or a receipt unlike its payment or its statement rows', `
+    SELECT c.payment_id, p.status, r.id AS receipt FROM counter_payments c JOIN payments p ON p.id = c.payment_id
+      LEFT JOIN shop_receipts r ON r.payment_id = p.id
+    WHERE CASE WHEN r.id IS NULL
+      THEN p.status = 1 AND (SELECT COALESCE(SUM(money_fen), 0) FROM money_log l WHERE l.payment_id = p.id) <> p.amount_fen
+      ELSE p.status <> 1 OR r.fee_fen <> p.amount_fen OR r.yingfu_fen - r.dixian_fen <> r.fee_fen OR r.member_id <> p.member_id
+        OR r.dixian_fen <> c.dixian_fen OR r.song_fen <> c.song_fen
+        OR (SELECT COALESCE(SUM(money_fen), 0) FROM money_log l WHERE l.payment_id = p.id) <> r.song_fen - r.dixian_fen END`],
   ['a top-up whose bonus did not reach the balance', `
     SELECT p.id FROM payments p WHERE p.status = 1 AND p.order_id IS NULL
+      AND NOT EXISTS (SELECT 1 FROM counter_payments c WHERE c.payment_id = p.id)
       AND (SELECT COALESCE(SUM(money_fen), 0) FROM money_log l WHERE l.payment_id = p.id) <> p.amount_fen + p.bonus_fen`],
   ['an order whose state its rows do not lead to', `
     SELECT o.id, o.pay FROM orders o LEFT JOIN aftersales a ON a.order_id = o.id LEFT JOIN refunds r ON r.order_id = o.id

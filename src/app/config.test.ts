@@ -28,3 +28,18 @@ describe('the payment sandbox', () => {
     expect(paySandboxAt(host, 'http://page.test')).toBe(sandbox)
   })
 })
+
+describe('the default position in config.json', () => {
+  it.each([
+    ['{"position":{"jingdu":36.2,"weidu":114.4}}', { jingdu: 36.2, weidu: 114.4 }],
+    ['{"position":{"jingdu":"30.28","weidu":"120.15"}}', { jingdu: 30.28, weidu: 120.15 }],
+    ['{"position":{"jingdu":91,"weidu":114}}', undefined],
+    ['{"position":{"jingdu":36,"weidu":"east"}}', undefined],
+    ['{"position":{"jingdu":36}}', undefined],
+    ['{"position":[36,114]}', undefined],
+    ['{"position":"36,114"}', undefined],
+    ['{}', undefined],
+  ])('config %j gives %j', async (body, position) => {
+    expect((await readConfig(async () => body, 'http://page.test')).position).toEqual(position)
+  })
+})

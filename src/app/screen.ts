@@ -2,7 +2,7 @@ import { proxyRefs, type ShallowUnwrapRef } from 'vue'
 import type { ApiClient } from '@/server/client'
 import type { Geocoder } from '@/server/geocoder'
 import type { Store } from '@/records/store'
-import type { DialogOptions, Platform, ToastOptions } from '@/platform/types'
+import type { DialogOptions, Platform, Position, ToastOptions } from '@/platform/types'
 import type { Link, TabLink } from './screens'
 
 // What a shared view may know of the screen around it, for the pieces that may import only this base.
@@ -49,6 +49,8 @@ export interface Timers {
 
 export interface AppInfo {
   host: string
+  /** The deployment's default position (config.json), where the device gives none. */
+  position?: Position
   versionName: string
   versionCode: number
 }

@@ -121,8 +121,11 @@ export interface RouteQueries {
   'pages/xiaoxi/kefu': { kefuid: string }
   'pages/wuliu/wuliu': { appCode: string; appName: string; orderno: string }
   'pages/shop/mendian_shop': { shid: Id }
+  'pages/shanghu_list/shanghu_list': { pid: Id }
   'pages/mendiandetail/mendiandetail': { detailid: Id }
   'pages/pay/pay': { orderid: Id }
+  /** Opened by a shop's payment code: the shop and the staff member whose code it is. */
+  'pages/pay2/pay2': { saoma: string; shid: Id; userid: Id }
   'pages/orderDetail/orderDetail': { orderid: Id }
   'pages/ordertuihuan/ordertuihuan': { orderid: Id; tkmoney: string }
   /** Editing one address; none, a new one. */

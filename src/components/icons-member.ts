@@ -4,6 +4,8 @@ import { iconPaths } from './icons'
 export const memberIcons = {
   done: iconPaths.done,
   phone: iconPaths.phone,
+  // four corners and the scanning line
+  scan: 'M3 3h6v2H5v4H3zm12 0h6v6h-2V5h-4zM3 15h2v4h4v2H3zm16 0h2v6h-6v-2h4zM3 11h18v2H3z',
   qrcode: 'M3 3h8v8H3zm2 2v4h4V5zm8-2h8v8h-8zm2 2v4h4V5zM3 13h8v8H3zm2 2v4h4v-4zm8-2h2v2h-2zm2 2h2v2h-2zm-2 2h2v2h-2zm4 0h2v4h-2zm2-4h2v2h-2zm-4 6h2v2h-2zm2-4h2v2h-2z',
   wallet: 'M20 7V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h13a2 2 0 0 0 2-2v-2h1V7zm-2 12H5V5h13v2h-6a2 2 0 0 0-2 2v6a2 2 0 0 0 2 2h6zm1-4h-7V9h7zm-4-1.5a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3z',
   box: 'M21 7.5 12 2.5 3 7.5v9l9 5 9-5zM12 4.8l5.9 3.2L12 11.3 6.1 8zM5 9.7l6 3.3v6.2l-6-3.3zm8 9.5V13l6-3.3v6.2z',

@@ -23,8 +23,10 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
     pay: (_provider: PaymentProvider | undefined, _orderInfo: unknown): PaymentResult | Promise<PaymentResult> => ({ ok: false, message: 'fake' }),
     /** Whether a picture save succeeds; a promise that has not settled yet stands for a save under way. */
     saveToAlbum: (_url: string): boolean | Promise<boolean> => true,
+    /** What the next scan reads; undefined, the member gave up. */
+    scan: (): string | undefined | Promise<string | undefined> => undefined,
   }
-  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, toastShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[], sessionEnds: [] as string[], payments: [] as { provider: PaymentProvider | undefined; orderInfo: unknown }[], saved: [] as string[] }
+  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, toastShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[], sessionEnds: [] as string[], payments: [] as { provider: PaymentProvider | undefined; orderInfo: unknown }[], saved: [] as string[], scans: 0 }
 
   const platform: Platform = {
     storage: memoryMedium(init.storage),
@@ -87,6 +89,11 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
     pay: async (provider, orderInfo) => {
       log.payments.push({ provider, orderInfo })
       return script.pay(provider, orderInfo)
+    },
+    appAddress: 'http://app.test/#/',
+    scanCode: async () => {
+      log.scans++
+      return script.scan()
     },
     onPageMessage: () => () => undefined,
     online: () => script.online,

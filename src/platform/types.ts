@@ -161,6 +161,14 @@ export interface Platform {
    * made it; nothing here signs anything. Never throws.
    */
   pay(provider: PaymentProvider | undefined, orderInfo: unknown): Promise<PaymentResult>
+  /** The address this app's screens open at: a screen path (with its query) after it opens that screen. */
+  appAddress: string
+  /**
+   * Reads a QR code with the camera, or from a picture of it where there is no camera or the member refuses
+   * it: the code's text; '' for a picture in which no code could be read; undefined when the member gave up.
+   * Never throws.
+   */
+  scanCode(): Promise<string | undefined>
   /** Messages that an embedded web page posts to its screen. */
   onPageMessage(listener: (data: unknown) => void): () => void
   /** Android package download and install; absent where the platform has none. */

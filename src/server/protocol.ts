@@ -19,6 +19,9 @@ import { pointsEndpoints, type PointsApi } from './areas/points.ts'
 import { promotionEndpoints, type PromotionApi } from './areas/promotion.ts'
 import { walletEndpoints, type WalletApi } from './areas/wallet.ts'
 import { withdrawalsEndpoints, type WithdrawalsApi } from './areas/withdrawals.ts'
+import { feedbackEndpoints, type FeedbackApi } from './areas/feedback.ts'
+import { merchantsEndpoints, type MerchantsApi } from './areas/merchants.ts'
+import { cashierEndpoints, type CashierApi } from './areas/cashier.ts'
 
 export type { AdBlock, Category, LinkImage, ProductRow } from './areas/home.ts'
 
@@ -144,7 +147,8 @@ export interface Flag<T = undefined> {
  */
 export interface Api
   extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi, OrdersApi, PointsApi,
-    PromotionApi, WalletApi, WithdrawalsApi {}
+    PromotionApi, WalletApi, WithdrawalsApi,
+    FeedbackApi, MerchantsApi, CashierApi {}
 
 export type Endpoint = keyof Api
 
@@ -188,6 +192,9 @@ export const endpoints = /* @__PURE__ */ (() => ({
   ...promotionEndpoints,
   ...walletEndpoints,
   ...withdrawalsEndpoints,
+  ...feedbackEndpoints,
+  ...merchantsEndpoints,
+  ...cashierEndpoints,
 }))() satisfies Record<Endpoint, EndpointEntry>
 
 export type Params<N extends Endpoint> = Api[N]['params']

@@ -18,6 +18,9 @@ import { afterSaleSchema } from './schema-aftersale.ts'
 import { bonusSchema, walletSchema } from './schema-wallet.ts'
 import { promotionSchema } from './schema-promotion.ts'
 import { withdrawalsSchema } from './schema-withdrawals.ts'
+import { merchantsSchema } from './schema-merchants.ts'
+import { feedbackSchema } from './schema-feedback.ts'
+import { receiptsSchema } from './schema-receipts.ts'
 
 export const migrations: readonly string[] = [
   /* 1: settings, catalog, members, shops, sessions */ `
@@ -161,4 +164,7 @@ export const migrations: readonly string[] = [
   /* 14: promotion: commissions of paid orders, members' posters */ promotionSchema,
   /* 15: withdrawals: requests held while reviewed, the commission ledger */ withdrawalsSchema,
   /* 16: wallet: the unspent top-up bonus (the member's, and what a balance payment spent); the withdrawal notes' minimum */ bonusSchema,
+  /* 17: merchants: directory categories, shops' discount and cash-back, product groups, shop carts, staff */ merchantsSchema,
+  /* 18: feedback: members' feedback and the mall's replies */ feedbackSchema,
+  /* 19: receipts: what a counter payment was opened for, and the shop's receipts */ receiptsSchema,
 ]

@@ -19,6 +19,8 @@ import { seedPoints } from './seed-points.ts'
 import { seedWallet } from './seed-wallet.ts'
 import { seedPromotion } from './seed-promotion.ts'
 import { seedWithdrawals } from './seed-withdrawals.ts'
+import { seedFeedback } from './seed-feedback.ts'
+import { seedMerchants } from './seed-merchants.ts'
 
 export const SEED_DIR = 'seed'
 
@@ -211,8 +213,9 @@ const adverts: { slot: 'gg_left' | 'gg_right_top' | 'gg_right_bottom'; file: str
     look: { width: 345, height: 215, hue: 105, shape: 'leaf', label: '时令蔬菜', sub: '当日采摘' },
   },
   {
-    slot: 'gg_right_bottom', file: 'ad_right_bottom.svg', url: '/pages/prdlist/prdlist?pid=8',
-    look: { width: 345, height: 215, hue: 262, shape: 'box', label: '日用百货', sub: '囤货好时机' },
+    // the way into the merchant directory, which only links the server supplies open
+    slot: 'gg_right_bottom', file: 'ad_right_bottom.svg', url: '/pages/shanghuall/shanghuall',
+    look: { width: 345, height: 215, hue: 22, shape: 'bag', label: '附近商家', sub: '到店折扣 消费返现' },
   },
 ]
 
@@ -339,6 +342,8 @@ export function seed(db: Db, uploadsDir: string): void {
   seedPoints(db, uploadsDir)
   seedPromotion(db, uploadsDir)
   seedWithdrawals(db)
+  seedFeedback(db, uploadsDir)
+  seedMerchants(db, uploadsDir)
   const demo = db.prepare<[], { yue_fen: number }>('SELECT yue_fen FROM members WHERE id = 1').get()
   if (demo?.yue_fen !== DEMO_BALANCE_FEN) throw new Error(`seed: the demo member's balance comes to ${String(demo?.yue_fen)}, not ${DEMO_BALANCE_FEN}`)
 }

@@ -33,6 +33,8 @@ export const PICTURE_COLUMNS = [
   ['redemptions', 'image'],
   // a member's poster, drawn by the server
   ['posters', 'path'],
+  // a feedback's pictures, as a JSON list
+  ['feedback', 'photos'],
 ] as const
 
 function build(db: Db) {

@@ -5,7 +5,7 @@ import { settingsRepo } from '../repos/settings.ts'
 import { inDeliveryRange, orderingOpen, point } from '../services/delivery.ts'
 import { ordersService } from '../services/orders.ts'
 import { define, REFUSED_LOGIN } from './define.ts'
-import { namedMember, wholeNumber } from '../input.ts'
+import { namedMember } from '../input.ts'
 
 export function registerCheckout(app: FastifyInstance, { db, now, limits }: Deps): void {
   const checkout = checkoutRepo(db)
@@ -27,14 +27,6 @@ export function registerCheckout(app: FastifyInstance, { db, now, limits }: Deps
     const at = point(p.dangqianjingdu, p.dangqianweidu)
     if (!at) return { re: 'no', msg: '位置有误' }
     return { re: 'ok', data2: inDeliveryRange(at, checkout.pickupStores(), limits.deliveryRadiusMetres) ? 1 : 0 }
-  })
-
-  // The member's temporary cart at a shop. The shop screen keeps its cart on the phone; the server keeps
-  // no copy, so every report is taken and none is stored.
-  define(app, 'shanghu_lingshi_gouwuche', (p, { memberId }) => {
-    if (namedMember(p.userid, memberId) === undefined) return REFUSED_LOGIN
-    const s = wholeNumber(p.s, 0, 1, 3)
-    return s ? { re: 'ok' } : { re: 'no', msg: '参数有误' }
   })
 
   define(app, 'createorder', (p, { memberId }) => {

@@ -155,4 +155,25 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir, uploads, 
     },
     { upload: { gate: uploads, refuse: (msg, status) => ({ status, answer: { re: 'no', msg } }) } },
   )
+
+  // The same kept picture for the screens that speak the JSON form: a feedback's pictures, a merchant's.
+  define(
+    app,
+    'doUploadIamgeUniApp',
+    (_p, { req, reply, memberId, files }) => {
+      if (memberId === null) {
+        reply.code(403)
+        return { status: 'fail', message: REFUSED_LOGIN.msg }
+      }
+      const file = files.find((f) => f.field === 'file')
+      const stored = file ? storePictureFile(uploadsDir, 'member', file.path) : { ok: false as const, msg: REFUSAL.empty }
+      if (!stored.ok) {
+        reply.code(stored.msg === REFUSAL.tooLarge ? 413 : stored.msg === REFUSAL.empty ? 400 : 415)
+        return { status: 'fail', message: stored.msg }
+      }
+      uploads.stored(memberId, stored.path)
+      return { status: 'success', file_path: uploadsBase(publicUrl, req) + stored.path }
+    },
+    { upload: { gate: uploads, refuse: (message, status) => ({ status, answer: { status: 'fail', message } }) } },
+  )
 }

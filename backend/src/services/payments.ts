@@ -14,6 +14,7 @@ import { pointsRepo } from '../repos/points.ts'
 import { settingsRepo } from '../repos/settings.ts'
 import { walletRepo } from '../repos/wallet.ts'
 import { commissionOnPaid, type CommissionRates } from './commission.ts'
+import { settleCounter } from './cashier.ts'
 
 /** The sandbox's merchant and app ids, as a provider would have issued them. */
 export const SANDBOX_APPID = 'zelvani-sandbox-app'
@@ -194,6 +195,8 @@ export function settle(db: Db, key: string, raw: unknown, now: number, rates: Co
     if (fields.provider !== p.provider || fields.amount_fen !== String(p.amount_fen)) return { ok: false, msg: '通知与支付单不符' }
     if (!repo.settle(p.id, now)) return { ok: true, outcome: 'again' }
     if (p.order_id === null) {
+      const counter = settleCounter(db, p, now)
+      if (counter) return { ok: true, outcome: counter }
       topUp(db, p, now)
       return { ok: true, outcome: 'credited' }
     }

@@ -4,6 +4,7 @@ import type { Db } from '../db/open.ts'
 import { yuan } from '../money.ts'
 import { walletRepo, type MoneyLogRow } from '../repos/wallet.ts'
 import { timeText } from './order-record.ts'
+import { COUNTER_TITLE } from './cashier.ts'
 
 /** Entries of one statement page. */
 export const STATEMENT_PAGE_SIZE = 15
@@ -20,6 +21,7 @@ export function offerList(db: Db) {
 export function kindOf(r: Pick<MoneyLogRow, 'money_fen' | 'title' | 'order_id' | 'payment_id'>): string {
   if (r.title.includes('提现')) return '提现'
   if (r.title.includes('退款')) return '退款'
+  if (r.title.startsWith(COUNTER_TITLE)) return r.title.includes('返现') ? '返现' : r.money_fen < 0 ? '消费' : '入账'
   if (r.order_id === null && r.payment_id !== null) return '充值'
   return r.money_fen < 0 ? '消费' : '入账'
 }

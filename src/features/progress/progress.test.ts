@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '@/app/fake-context'
-import { whileSaving, withUploadProgress } from './progress'
+import type { LocalFile } from '@/platform/types'
+import { uploadPicture, whileSaving, withUploadProgress } from './progress'
 
 describe('upload progress', () => {
   it.each([
@@ -38,5 +39,29 @@ describe('save indicator', () => {
     expect(f.log.loadingShown).toBe(false)
     await expect(whileSaving(f.ctx, () => Promise.reject(new Error('x')))).rejects.toThrow()
     expect(f.log.loading).toEqual(['保存中', false, '保存中', false])
+  })
+})
+
+describe('picture upload in the JSON form', () => {
+  const file: LocalFile = { name: 'a.jpg', type: 'image/jpeg', size: 10, blob: new Blob(['x']), url: 'blob:a' }
+  const ADDRESS = 'http://mall.test/public/uploads/member/a.jpg'
+
+  it.each([
+    ['success', { status: 'success', file_path: ADDRESS }, ADDRESS, []],
+    ['success as a text of JSON', JSON.stringify({ status: 'success', file_path: ADDRESS }), ADDRESS, []],
+    ['a refusal', { status: 'fail', message: '只能上传PNG、JPG、GIF或WebP图片' }, undefined, [{ title: '只能上传PNG、JPG、GIF或WebP图片', icon: 'none', duration: 2000 }]],
+    ['a refusal without words', { status: 'fail' }, undefined, []],
+    ['success without an address', { status: 'success' }, undefined, []],
+    ['an address of another scheme', { status: 'success', file_path: 'javascript:alert(1)' }, undefined, []],
+    ['a text that is no JSON', '<html>', undefined, []],
+    ['nothing', undefined, undefined, []],
+  ])('%s: the address or nothing, with the refusal\'s words only', async (_n, answer, address, toasts) => {
+    const f = fakeContext()
+    f.uploadProgress.push(30, 100)
+    f.answerOnce('doUploadIamgeUniApp', answer)
+    expect(await uploadPicture(f.ctx, file)).toBe(address)
+    expect(f.callsOf('doUploadIamgeUniApp')).toEqual([{ name: 'doUploadIamgeUniApp', method: 'upload', params: { user: 'test' } }])
+    expect(f.log.loading).toEqual(['上传进度0%', '上传进度30%', '上传进度100%', false])
+    expect(f.log.toasts).toEqual(toasts)
   })
 })

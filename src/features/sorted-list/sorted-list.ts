@@ -16,7 +16,13 @@ export const PAGE_SIZE = 10
 const FOOTER_MORE = '下滑或点我加载更多'
 const FOOTER_END = '已加载全部'
 
-const SORTS: readonly { xuhao: SortOrder; label: string }[] = [
+/** One order of a sort bar: what it sends as `xuhao` and its label. */
+export interface SortChoice {
+  xuhao: SortOrder
+  label: string
+}
+
+const SORTS: readonly SortChoice[] = [
   { xuhao: 0, label: '综合' },
   { xuhao: 1, label: '销量' },
   { xuhao: 2, label: '价格' },
@@ -82,17 +88,18 @@ export interface SortState {
 }
 
 /**
- * The sort bar and the keyword search of the list and search screens. `keywordCall` sends the keyword
- * call; `onKeyword` reads its answer once its rows have replaced the list.
+ * The sort bar and the keyword search of the list and search screens (products by default, or the orders
+ * given). `keywordCall` sends the keyword call; `onKeyword` reads its answer once its rows have replaced the list.
  */
-export function sortAndSearch(
+export function sortAndSearch<Row, A>(
   state: SortState,
-  list: ProductPaging,
-  keywordCall: (keyword: string) => Promise<ListPageRead | undefined>,
-  onKeyword?: (page: ListPageRead) => void,
+  list: Paging<Row, A>,
+  keywordCall: (keyword: string) => Promise<A | undefined>,
+  onKeyword?: (page: A) => void,
+  sorts: readonly SortChoice[] = SORTS,
 ) {
   return {
-    sorts: SORTS,
+    sorts,
     chooseSort(xuhao: SortOrder) {
       if (xuhao === state.currentData) return
       state.currentData = xuhao

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, settle } from '@/app/fake-context'
 import type { HttpRequest, MapPoint, Position } from '@/platform/types'
-import mendian, { distanceText } from './mendian'
+import { distanceText } from '@/records/distance'
+import mendian from './mendian'
 
 const AT: Position = { jingdu: 36.0988, weidu: 114.3931 }
 const FAR: MapPoint = { jingdu: 30.2433, weidu: 120.1503, name: '杭州西湖', address: '浙江省杭州市西湖区龙井路1号' }

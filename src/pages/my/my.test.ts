@@ -259,6 +259,31 @@ describe('member code', () => {
   })
 })
 
+describe('扫码付款', () => {
+  it.each([
+    ['a payment code of this app opens its cashier', 'http://app.test/#/pages/pay2/pay2?saoma=shangjia&shid=3&userid=2', [{ kind: 'push', path: 'pages/pay2/pay2?saoma=shangjia&shid=3&userid=2' }], []],
+    ['a code of another origin opens nothing', 'http://evil.test/#/pages/pay2/pay2?saoma=shangjia&shid=3&userid=2', [], ['无效的付款码']],
+    ['a code of another screen opens nothing', 'http://app.test/#/pages/detail/detail?detailid=3', [], ['无效的付款码']],
+    ['plain text opens nothing', 'hello', [], ['无效的付款码']],
+    ['a picture with no code in it opens nothing', '', [], ['无效的付款码']],
+    ['giving up says nothing', undefined, [], []],
+  ])('%s', async (_, read, nav, said) => {
+    const { f, s } = open({ userinfo: MEMBER, system: ALL_ON })
+    f.script.scan = () => read
+    await s.scanToPay()
+    expect(f.log.scans).toBe(1)
+    expect(f.nav).toEqual(nav)
+    expect(f.log.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual(said.map((t) => [t, 'none', 2000]))
+  })
+
+  it('a guest gets the login toast and no scan', async () => {
+    const { f, s } = open({ system: ALL_ON })
+    await s.scanToPay()
+    expect(f.log.scans).toBe(0)
+    expect(f.log.toasts).toEqual([{ title: '请先登录', icon: 'error', duration: 1000 }])
+  })
+})
+
 describe('the balance while the record is asked for again', () => {
   const { yue: _yue, ...NO_BALANCE } = MEMBER
   it.each([

@@ -7,6 +7,7 @@ import { entryGuard } from '@/records/guards'
 import { hasId, readMemberRecord, saveMember, type Member } from '@/records/member'
 import { readSettings, switchOn, type Switch, type SystemSettings } from '@/records/settings'
 import { links } from '@/records/links'
+import { cashierLinkOf } from '@/records/payment-code'
 import { num, text } from '@/records/values'
 import { COUPON_COUNTERS, ORDER_COUNTERS } from '@/server/areas/member'
 
@@ -249,6 +250,15 @@ export default defineScreen((ctx) => {
     },
     closeHym() {
       state.tanchuanghym = 0
+    },
+    /** "扫码付款": a payment code of this mall opens its shop's cashier; anything else opens nothing. */
+    async scanToPay() {
+      if (!entryGuard(ctx)) return
+      const read = await ctx.device.scanCode()
+      if (read === undefined) return
+      const cashier = cashierLinkOf(read, ctx.device.appAddress)
+      if (cashier) void ctx.nav.push(cashier)
+      else ctx.ui.toast({ title: '无效的付款码', icon: 'none', duration: 2000 })
     },
 
     cancelPhone() {

@@ -27,6 +27,8 @@ const files = () => import('./files')
 
 /** The payment sheet and its styles load on the first payment. */
 const sheet = () => import('./pay-sheet')
+/** The scanner and its decoder load on the first scan. */
+const scanner = () => import('./scan-sheet')
 
 /** What the browser platform is told at the start. */
 export interface WebOptions {
@@ -94,6 +96,15 @@ export function webPlatform(opts: WebOptions = {}): Platform {
         return { ok: false, message: '支付组件加载失败' }
       }
       return m.paySheet(sandbox, provider, orderInfo).catch(() => ({ ok: false, message: '支付失败' }))
+    },
+    appAddress: location.origin + location.pathname + '#/',
+    async scanCode() {
+      try {
+        return await (await scanner()).scanSheet()
+      } catch {
+        loadFailed()
+        return undefined
+      }
     },
     onPageMessage(listener) {
       const h = (ev: MessageEvent) => listener(ev.data)

@@ -47,6 +47,15 @@ export interface MemberApi {
   dosavemyset_app: { params: { userid: Num; touxiang_base64: string }; answer: string }
   /** The stored picture's address as text (a refusal is a flag record). */
   dosavemyset_sfza: { params: { id?: Num }; answer: string | Flag }
+  /** A picture for a record the member sends later; `user` is the fixed "test". */
+  doUploadIamgeUniApp: { params: { user: 'test' }; answer: UploadAnswer }
+}
+
+/** The upload's text answer, read as JSON: `status` "success" with `file_path`, or `message`. */
+export interface UploadAnswer {
+  status?: string
+  file_path?: string
+  message?: string
 }
 
 export const ORDER_COUNTERS = ['daifunum', 'daifanum', 'daishounum', 'daithhnum'] as const satisfies readonly (keyof OrderCounts)[]
@@ -61,6 +70,7 @@ export const memberEndpoints = {
   dosavemyset2: { forms: ['json'], member: 'userid', read: readSavedProfile },
   dosavemyset_app: { forms: ['json'], member: 'userid', read: readAvatarAddress },
   dosavemyset_sfza: { forms: ['multipart'], read: readUploadedAddress },
+  doUploadIamgeUniApp: { forms: ['multipart'], read: readUploadedPicture },
 } as const satisfies Record<keyof MemberApi, EndpointEntry>
 
 export { readMemberAnswer }
@@ -103,4 +113,23 @@ export function readUploadedAddress(ans: unknown): string | undefined {
   const a = ans.trim()
   if (a === '' || a === 'no' || /[\s<>"'`]/.test(a)) return undefined
   return /^[a-z][a-z0-9+.-]*:/i.test(a) && !/^https?:\/\//i.test(a) ? undefined : a
+}
+
+/**
+ * The stored picture's address from `doUploadIamgeUniApp`: `file_path` of a `status` "success" (an address
+ * as readUploadedAddress takes one); anything else is refused with its `message`. A text answer is read as JSON.
+ */
+export function readUploadedPicture(ans: unknown): { address: string } | Refused {
+  let a = ans
+  if (typeof a === 'string') {
+    try {
+      a = JSON.parse(a) as unknown
+    } catch {
+      return { refused: '' }
+    }
+  }
+  const address = field(a, 'status') === 'success' ? readUploadedAddress(field(a, 'file_path')) : undefined
+  if (address !== undefined) return { address }
+  const m = field(a, 'message')
+  return { refused: typeof m === 'string' ? m : '' }
 }

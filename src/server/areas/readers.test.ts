@@ -3,7 +3,8 @@ import { readAccountAnswer, readArticle, readMemberAnswer } from './accounts'
 import { readCartAdded, readCategoryGoods, readConversation, readOptionGroups, readProductDetail, readVariant } from './catalog'
 import { readAdBlock, readBanners, readCategories, readProductPage, readProductRows, readSettingsAnswer } from './home'
 import { readListPage } from './lists'
-import { readAvatarAddress, readCounters, readMemberCode, readSavedProfile, readUploadedAddress } from './member'
+import { readAvatarAddress, readCounters, readMemberCode, readSavedProfile, readUploadedAddress, readUploadedPicture } from './member'
+import { readFeedbackState } from './feedback'
 import { isRefused } from '../shapes'
 
 /** A reader whose "none" is a refusal: what it read, or undefined when it refused. */
@@ -41,6 +42,8 @@ describe('readers given broken answers', () => {
     ['readAdBlock', readAdBlock, {}],
     ['readCounters', (a) => readCounters(a, ['daifunum']), {}],
     ['readCartAdded', (a) => readCartAdded(a).ok, false],
+    ['readFeedbackState', readFeedbackState, undefined],
+    ['readUploadedPicture', unlessRefused(readUploadedPicture), undefined],
   ]
   for (const [name, read, none] of absent) {
     it.each(broken)(`${name}: %s reads as none`, (_n, answer) => {

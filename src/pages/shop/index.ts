@@ -1,3 +1,0 @@
-import { defineScreen } from '@/app/screen'
-
-export default defineScreen(() => ({}))
