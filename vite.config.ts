@@ -5,9 +5,10 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { endpointAreasPlugin } from './scripts/endpoint-areas.mjs'
+import { endpointAreas, endpointAreasPlugin } from './scripts/endpoint-areas.mjs'
 
 const backend = process.env.MALL_BACKEND ?? 'http://localhost:8080'
+const areasDir = fileURLToPath(new URL('./src/server/areas', import.meta.url))
 
 /**
  * Writes .br and .gz beside every text file of the build, so a static server can send them as they
@@ -43,7 +44,7 @@ function precompress(): Plugin {
  * page read the link (none: the home tab) and preload that screen's chunks at once, beside the entry. Screen
  * modules are named by their routes (src/pages/detail/detail.vue is pages/detail/detail).
  */
-function routePreload(): Plugin {
+function routePreload(areasDir: string): Plugin {
   return {
     name: 'zelvani-route-preload',
     apply: 'build',
@@ -55,6 +56,15 @@ function routePreload(): Plugin {
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
         const entry = chunks.find((c) => c.isEntry)
+        // The answer readers load per area on a first call; a screen's own (an endpoint's name quoted in its code)
+        // come beside its code instead, so its first answer is not read a round trip late.
+        const areaOf = new Map(Object.entries(endpointAreas(areasDir)).flatMap(([area, names]) => names.map((n) => [n, area] as const)))
+        const areaFile = new Map(
+          chunks.flatMap((c) => {
+            const m = c.facadeModuleId && /\/src\/server\/areas\/([\w-]+)\.ts$/.exec(c.facadeModuleId)
+            return m ? [[m[1], c.fileName] as const] : []
+          }),
+        )
         const map: Record<string, string[]> = {}
         for (const c of chunks) {
           const m = c.facadeModuleId && /\/src\/(pages\/[^/]+\/[^/]+)\.vue$/.exec(c.facadeModuleId)
@@ -70,6 +80,17 @@ function routePreload(): Plugin {
             chunk.imports.forEach(visit)
           }
           visit(c.fileName)
+          const called = new Set<string>()
+          for (const f of files) {
+            for (const q of byFile.get(f)?.code.matchAll(/[`'"](\w+)[`'"]/g) ?? []) {
+              const area = areaOf.get(q[1])
+              if (area) called.add(area)
+            }
+          }
+          for (const area of called) {
+            const f = areaFile.get(area)
+            if (f) visit(f)
+          }
           map[m[1]] = [...files]
         }
         // no path, the launch link and a path that is not a screen all open the home tab (the launch link's own
@@ -87,7 +108,7 @@ function routePreload(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), endpointAreasPlugin(fileURLToPath(new URL('./src/server/areas', import.meta.url))), routePreload(), precompress()],
+  plugins: [vue(), endpointAreasPlugin(areasDir), routePreload(areasDir), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component here and in Vant's used parts is written with setup(); without the options API the
   // runtime is smaller.

@@ -37,7 +37,8 @@ async function boot() {
     return typeof k === 'string' ? k : ''
   }
   versionReset(store)
-  const http = countedHttp(withEarlyRequest(platform.http, await early?.settings?.catch(() => undefined)))
+  const handed = await Promise.all([early?.settings, early?.screen].map((p) => p?.catch(() => undefined)))
+  const http = countedHttp(withEarlyRequest(platform.http, handed))
   const settings = launchSettings(createApi(http, app.host), store)
   // the store list alone asks the map provider: its code comes with the first question; a failed load is no answer
   const geocoder: Geocoder = {
