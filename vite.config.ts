@@ -40,8 +40,8 @@ function precompress(): Plugin {
 }
 
 /**
- * Every screen's code is a lazy chunk, which the entry would only ask for once it has run. A few lines in the
- * page read the link (none: the home tab) and preload that screen's chunks at once, beside the entry. Screen
+ * A shared link or a reload opens a screen whose code is a lazy chunk, which the entry would only ask for
+ * once it has run. A few lines in the page read the link and preload that screen's chunks at once. Screen
  * modules are named by their routes (src/pages/detail/detail.vue is pages/detail/detail).
  */
 function routePreload(areasDir: string): Plugin {
@@ -93,11 +93,8 @@ function routePreload(areasDir: string): Plugin {
           }
           map[m[1]] = [...files]
         }
-        // no path, the launch link and a path that is not a screen all open the home tab (the launch link's own
-        // screen over it)
         const script =
-          `(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0],` +
-          `f=(r===''||r==='pages/index/index'||!/^pages\\//.test(r)?m['pages/home/home']||[]:[]).concat(m[r]||[]);` +
+          `(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0],f=m[r]||[];` +
           `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);` +
           `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href='./'+f[i];document.head.appendChild(l)}})(${JSON.stringify(map)})`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }

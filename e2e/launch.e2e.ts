@@ -81,11 +81,10 @@ describe("the page asks for the first screen's code beside the entry", () => {
     page.evaluate(() => ((window as { __parsedPreloads?: string[] }).__parsedPreloads ?? []).filter((n) => ['home', 'detail', 'index'].includes(n)))
 
   it.each([
-    ['', 'pages/home/home', ['home']],
-    // the launch link's own screen goes over the home tab: both
-    ['pages/index/index?scene=7', 'pages/home/home', ['home', 'index']],
-    ['nowhere/at/all', 'pages/home/home', ['home']],
-    // the home tab under a product link is built after the product: its code is not asked for first
+    // the home tab ships in the entry
+    ['', 'pages/home/home', []],
+    ['pages/index/index?scene=7', 'pages/home/home', ['index']],
+    ['nowhere/at/all', 'pages/home/home', []],
     ['pages/detail/detail?detailid=1', 'pages/detail/detail', ['detail']],
   ])('launched at %j', async (link, route, chunks) => {
     const { page, base } = phone

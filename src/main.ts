@@ -7,7 +7,7 @@ import { createAppRecord, launchSettings, openFirstScreens, versionReset, withEa
 import { countedHttp, firstScreenDone } from './app/first-screen'
 import { onPartLoadFailed } from './app/lazy-part'
 import { createNavigator } from './app/navigator'
-import { HOME, routes, WINDOW_TITLE } from './app/routes'
+import { WINDOW_TITLE } from './app/routes'
 import { webPlatform } from './platform/web'
 import { loadFailed } from './platform/web/ui'
 import { createStore } from './records/store'
@@ -73,9 +73,6 @@ async function boot() {
   createApp(Shell, { nav, online: platform.online, onOnlineChange: platform.onOnlineChange }).mount('#app')
   // what lies under a linked screen is built once that screen's own loading has had the network to itself
   if (under) void firstScreenDone().then(under).finally(settings.opened)
-  // the home tab's code is not in the entry: it is fetched once the first screen is in, so the home tab opens
-  // when the network has gone since (a failed fetch is not kept; the tap asks again)
-  else void firstScreenDone().then(() => routes.get(HOME)?.load().catch(() => undefined))
 }
 
 void boot()

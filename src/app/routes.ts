@@ -17,15 +17,19 @@ export interface Route extends Omit<ScreenDef, 'backTo'> {
 }
 
 // A screen's code is its path's view (src/pages/detail/detail.vue for pages/detail/detail); views of parts
-// of a screen are named in capitals (Agreements.vue) and are no screens. Every screen loads when first opened,
-// the home tab too: the page asks for the first screen's code beside the entry's (index.html), so the entry
-// carries only what every launch needs.
-const lazy = import.meta.glob<ScreenModule>(['../pages/*/[a-z]*.vue', '!../pages/placeholder/*'])
+// of a screen are named in capitals (Agreements.vue) and are no screens. The entry screen
+// ships in the first chunk, so the home tab needs no second round trip; the others load when first opened.
+// (Loaded beside the entry instead, home's own files took the first connections from the entry's and every
+// first screen drew later, though the entry was smaller.)
+const entry = import.meta.glob<ScreenModule>('../pages/home/home.vue', { eager: true })
+const lazy = import.meta.glob<ScreenModule>(['../pages/*/[a-z]*.vue', '!../pages/home/home.vue', '!../pages/placeholder/*'])
 // Screens built later open this stand-in until then; so do the demo screens.
 const placeholder = Object.values(import.meta.glob<ScreenModule>('../pages/placeholder/placeholder.vue'))[0]
 
 function loader(path: RoutePath): () => Promise<ScreenModule> {
   const file = `../pages/${path.slice('pages/'.length)}.vue`
+  const eager = entry[file]
+  if (eager) return () => Promise.resolve(eager)
   // A load that fails (no network, the server down) is not kept: the next tap asks again. Its
   // vite:preloadError goes unprevented, so a screen whose styles did not arrive does not open unstyled.
   return retrying(lazy[file] ?? placeholder)
