@@ -141,6 +141,6 @@ export default defineConfig({
   server: {
     // The Host goes on as the page sent it (a string target would rewrite it), so the mall takes the dev
     // server's page as its own: posts from it pass the mall's origin check, and picture addresses lead back here.
-    proxy: Object.fromEntries(['/api', '/public', '/session', '/ws'].map((p) => [p, { target: backend, changeOrigin: false }])),
+    proxy: Object.fromEntries(['/api', '/public', '/session', '/ws', '/kefu'].map((p) => [p, { target: backend, changeOrigin: false }])),
   },
 })

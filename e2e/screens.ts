@@ -24,6 +24,7 @@ export const GUEST_SCREENS = [
   'pages/shanghuall/shanghuall',
   'pages/shanghu_list/shanghu_list?pid=2',
   'pages/shop/mendian_shop?shid=11',
+  'pages/xiaoxi/xiaoxi',
 ]
 
 // as the demo member, with the demo member's data
@@ -64,6 +65,10 @@ export const MEMBER_SCREENS = [
   'pages/myhaibao/myhaibao',
   'pages/fankui/fankui',
   'pages/shop/mendian_shop?shid=13',
+  'pages/xiaoxi/xiaoxi',
+  // the demo member's conversation about 海南香蕉, seeded
+  'pages/xiaoxi/kefu?kefuid=1',
+  'pages/jiugongge/jiugongge',
 ]
 
 /** Opens a screen at its route, from a blank page, logged in as the demo member first when asked, and waits

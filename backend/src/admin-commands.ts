@@ -2,7 +2,8 @@
 // words after the name that answers the text to print or throws a Refusal. A new command is one more row.
 
 import type { Db } from './db/open.ts'
-import { idOf } from './input.ts'
+import { fenOf, idOf, whole } from './input.ts'
+import { writeTransaction } from './db/open.ts'
 import { yuan } from './money.ts'
 import { ordersRepo } from './repos/orders.ts'
 import { approveReturn, listAfterSales, refundRequest, rejectRequest, REQUEST_STATES } from './services/aftersale.ts'
@@ -11,6 +12,8 @@ import { timeText } from './services/order-record.ts'
 import { pointsRepo } from './repos/points.ts'
 import { REDEMPTION_STATES, shipRedemption } from './services/points.ts'
 import { FEEDBACK_STATES, listFeedback, replyFeedback } from './services/feedback.ts'
+import { lotteryRepo, type PrizeKind, type PrizeRow } from './repos/lottery.ts'
+import { BOARD_CELLS, prizeLine } from './services/lottery.ts'
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal, WITHDRAWAL_STATES } from './services/withdrawals.ts'
 
 export { Refusal }
@@ -78,6 +81,28 @@ function stateOf(text: string | undefined, names: Record<number, string>): numbe
   const state = /^\d$/.test(text) ? Number(text) : NaN
   if (names[state] === undefined) throw new Refusal(`no state ${text}: ${Object.entries(names).map(([k, v]) => `${k} ${v}`).join(', ')}`)
   return state
+}
+
+/** A whole-number option (0 or more); its old value when it is not given. */
+function countOpt(opts: Map<string, string>, name: string, old: number): number {
+  const v = opts.get(name)
+  if (v === undefined) return old
+  const n = /^\d{1,9}$/.test(v) ? whole(Number(v)) : undefined
+  if (n === undefined) throw new Refusal(`--${name} takes a whole number, 0 or more`)
+  return n
+}
+
+const PRIZE_KINDS: readonly PrizeKind[] = ['points', 'balance', 'coupon', 'none']
+
+/** The lottery's settings and its prizes, as the operator reads them. */
+function lotteryText(db: Db): string {
+  const lottery = lotteryRepo(db)
+  const s = lottery.settings()
+  const head = s ? `draws per member: ${s.num}\nnote: ${s.beizhu === '' ? '-' : s.beizhu}` : 'no lottery set'
+  const prizes = lottery.prizes()
+  if (prizes.length === 0) return `${head}\nno prizes`
+  const lines = prizes.map((p, i) => [...prizeLine(p), i < BOARD_CELLS ? '' : 'not on the board'])
+  return `${head}\n${table([['id', 'prize', 'worth', 'weight', 'stock', 'order', ''], ...lines])}`
 }
 
 function table(rows: string[][]): string {
@@ -208,6 +233,63 @@ export const COMMANDS: Record<string, Command> = {
       const { words } = parse(args, [])
       if (words.length > 1) throw new Refusal(`unexpected ${words[1]}`)
       return approveWithdrawal(db, orderId(words[0], 'withdrawal'), ctx.now())
+    },
+  },
+  lottery: {
+    usage: 'lottery [--num <draws>] [--beizhu <text>]',
+    summary: 'shows the lottery and its prizes; --num sets the draws each member has in all, --beizhu the note under the board',
+    run(db, args) {
+      const { words, opts } = parse(args, ['num', 'beizhu'])
+      if (words.length > 0) throw new Refusal(`unexpected ${words[0]}`)
+      const lottery = lotteryRepo(db)
+      const old = lottery.settings() ?? { num: 0, cjimg: '', animg: '', bjimg: '', beizhu: '' }
+      const changed = opts.size > 0
+      if (changed) lottery.putSettings({ ...old, num: countOpt(opts, 'num', old.num), beizhu: opts.get('beizhu') ?? old.beizhu })
+      return (changed ? 'lottery set\n' : '') + lotteryText(db)
+    },
+  },
+  'lottery-prize': {
+    usage: 'lottery-prize <id | new> [--name <text>] [--kind points|balance|coupon|none] [--amount <points, or yuan>] [--coupon <offer id>] [--weight <n>] [--stock <n>] [--order <n>] [--image <path>]',
+    summary: 'adds a prize or changes one: what it gives, its weight in the draw (0: never drawn), its stock and its place on the board; draws started and not ended are drawn anew',
+    run(db, args) {
+      const { words, opts } = parse(args, ['name', 'kind', 'amount', 'coupon', 'weight', 'stock', 'order', 'image'])
+      if (words.length > 1) throw new Refusal(`unexpected ${words[1]}`)
+      const lottery = lotteryRepo(db)
+      const adding = words[0] === 'new'
+      const id = adding ? 0 : orderId(words[0], 'prize')
+      const found = adding ? undefined : lottery.prize(id)
+      if (!adding && !found) throw new Refusal(`no prize ${id}`)
+      if (adding && (!opts.has('name') || !opts.has('kind'))) throw new Refusal('a new prize needs --name and --kind')
+      const old: PrizeRow = found ?? { id, name: '', image: '', kind: 'none', amount: 0, coupon_id: null, weight: 0, kucun: 0, sort: lottery.prizes().length + 1 }
+      const kindText = opts.get('kind') ?? old.kind
+      const kind = PRIZE_KINDS.find((k) => k === kindText)
+      if (!kind) throw new Refusal(`--kind is one of ${PRIZE_KINDS.join(', ')}`)
+      const name = opts.get('name') ?? old.name
+      if (name === '' || [...name].length > 20) throw new Refusal('--name takes a text of 1 to 20 characters')
+      const amountText = opts.get('amount')
+      let amount = kind === old.kind ? old.amount : 0
+      if (amountText !== undefined) {
+        const a = kind === 'balance' ? fenOf(amountText) : /^\d{1,9}$/.test(amountText) ? Number(amountText) : undefined
+        if (a === undefined) throw new Refusal(kind === 'balance' ? '--amount takes yuan, as 2 or 2.50' : '--amount takes whole points')
+        amount = a
+      }
+      if ((kind === 'points' || kind === 'balance') && amount <= 0) throw new Refusal(`a ${kind} prize needs an --amount above 0`)
+      if (kind === 'coupon' || kind === 'none') amount = 0
+      const coupon = kind !== 'coupon' ? null : opts.has('coupon') ? idOf(opts.get('coupon')) : old.coupon_id
+      if (kind === 'coupon' && (coupon === undefined || coupon === null || !db.prepare('SELECT 1 FROM coupons WHERE id = ? AND display = 1').get(coupon))) {
+        throw new Refusal('a coupon prize needs --coupon, the id of a coupon offer on show')
+      }
+      const row: PrizeRow = {
+        id, name, kind, amount, coupon_id: coupon ?? null, image: opts.get('image') ?? old.image,
+        weight: countOpt(opts, 'weight', old.weight), kucun: countOpt(opts, 'stock', old.kucun), sort: countOpt(opts, 'order', old.sort),
+      }
+      const saved = writeTransaction(db, () => {
+        const { id: _id, ...fields } = row
+        const savedId = adding ? lottery.insertPrize(fields) : (lottery.updatePrize(row), id)
+        lottery.dropAllOpen()
+        return savedId
+      })()
+      return `prize ${saved} ${adding ? 'added' : 'changed'}\n` + lotteryText(db)
     },
   },
   'reject-withdrawal': {

@@ -43,6 +43,8 @@ export function contentPolicy(indexHtml: string, configJson: string | undefined,
     "style-src 'self' 'unsafe-inline'",
     ['img-src', "'self'", 'data:', 'blob:', ...elsewhere].join(' '),
     ['connect-src', "'self'", ...elsewhere, ...maps].join(' '),
+    // the service chat page the mall names is embedded: the mall's own pages only
+    ['frame-src', "'self'", ...elsewhere].join(' '),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

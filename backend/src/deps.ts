@@ -18,4 +18,6 @@ export interface Deps {
   commission?: CommissionRates
   /** Unix seconds; tests move it. */
   now: () => number
+  /** A number in [0, 1) for the lottery's draws; tests seed it. */
+  random?: () => number
 }

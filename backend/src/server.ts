@@ -41,6 +41,8 @@ import { registerSystem } from './routes/system.ts'
 import { uploadGate } from './services/uploads.ts'
 import { DEFAULT_COMMISSION_RATES, type CommissionRates } from './services/commission.ts'
 import { registerPromotion } from './routes/promotion.ts'
+import { registerChat } from './routes/chat.ts'
+import { registerLottery } from './routes/lottery.ts'
 
 export interface ServerOptions {
   dbPath: string
@@ -57,6 +59,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** Unix seconds; tests move it. */
   now?: () => number
+  /** A number in [0, 1) for the lottery's draws; tests seed it. */
+  random?: () => number
   /** Commission rates in percent by level (COMMISSION_RATE_ONE, COMMISSION_RATE_TWO). */
   commission?: Partial<CommissionRates>
   /** The stand-in payment provider: on unless told otherwise, signing with a key made at start unless given one. */
@@ -113,6 +117,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     publicUrl: opts.publicUrl,
     commission: { ...DEFAULT_COMMISSION_RATES, ...opts.commission },
     now,
+    random: opts.random,
   }
   registerSystem(app, deps)
   registerHome(app, deps)
@@ -137,6 +142,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerWithdrawals(app, deps)
   registerFeedback(app, deps)
   registerCashier(app, deps, { key: payKey })
+  registerChat(app, deps)
+  registerLottery(app, deps)
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

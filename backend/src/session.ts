@@ -50,8 +50,8 @@ export function registerSessions(app: FastifyInstance, db: Db, { now, limits, pu
 
   app.decorateRequest('memberId', null)
   app.addHook('onRequest', async (req) => {
-    // Only API calls (and the payment sandbox beside them) act for a member; static files skip the lookup.
-    if (!req.url.startsWith('/api/') && !req.url.startsWith('/sandbox/')) return
+    // Only API calls (and the payment sandbox and chat page beside them) act for a member; static files skip the lookup.
+    if (!req.url.startsWith('/api/') && !req.url.startsWith('/sandbox/') && !req.url.startsWith('/kefu/')) return
     const token = req.cookies[SESSION_COOKIE]
     if (!token) return
     const hash = hashToken(token)

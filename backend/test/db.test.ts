@@ -57,7 +57,7 @@ describe('opening the database', () => {
     const again = await startMall({}, dir)
     try {
       expect((await again.app.inject({ url: api('getsystem') })).json().appname).toBe('改名商城')
-      expect((await again.app.inject({ url: api('indexlunbo') })).json()).toHaveLength(4)
+      expect((await again.app.inject({ url: api('indexlunbo') })).json()).toHaveLength(5)
     } finally {
       await again.close()
     }
@@ -173,7 +173,7 @@ describe('reset', () => {
 
     resetDatabase(dbPath, up)
     const after = new Database(dbPath, { readonly: true })
-    expect((after.prepare('SELECT count(*) AS n FROM banners').get() as { n: number }).n).toBe(5)
+    expect((after.prepare('SELECT count(*) AS n FROM banners').get() as { n: number }).n).toBe(6)
     after.close()
     expect(fs.readFileSync(path.join(up, 'seed', 'p1.svg'), 'utf8')).toContain('<svg')
     expect(fs.readFileSync(path.join(up, 'member', 'a.jpg'), 'utf8')).toBe('photo')
@@ -191,7 +191,7 @@ describe('reset', () => {
     const after = new Database(dbPath, { readonly: true })
     expect(after.pragma('user_version', { simple: true })).toBe(migrations.length)
     expect(after.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'from_later'").pluck().get()).toBe(0)
-    expect(after.prepare('SELECT COUNT(*) FROM banners').pluck().get()).toBe(5)
+    expect(after.prepare('SELECT COUNT(*) FROM banners').pluck().get()).toBe(6)
     after.close()
   })
 
@@ -216,7 +216,7 @@ describe('reset', () => {
       const db = new Database(mall.dbPath, { readonly: true })
       try {
         expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(1)
-        expect(db.prepare('SELECT COUNT(*) FROM banners').pluck().get()).toBe(5)
+        expect(db.prepare('SELECT COUNT(*) FROM banners').pluck().get()).toBe(6)
       } finally {
         db.close()
       }

@@ -129,7 +129,7 @@ describe('home sections', () => {
 })
 
 describe('links and pictures', () => {
-  const LINK = /^\/pages\/(detail\/detail\?detailid=(\d+)|prdtui\/prdtui\?type=[123]|prdlist\/prdlist\?pid=(\d+)|shanghuall\/shanghuall)$/
+  const LINK = /^\/pages\/(detail\/detail\?detailid=(\d+)|prdtui\/prdtui\?type=[123]|prdlist\/prdlist\?pid=(\d+)|shanghuall\/shanghuall|jiugongge\/jiugongge)$/
 
   function expectLinkResolves(url: string) {
     const m = LINK.exec(url)

@@ -82,6 +82,10 @@ const RULES: [string, string][] = [
   ['a redemption without its points ledger row', `
     SELECT r.id FROM redemptions r
     WHERE (SELECT COUNT(*) FROM points_log l WHERE l.kind = 'redeem' AND l.ref_id = r.id AND l.change = -r.points AND l.member_id = r.member_id) <> 1`],
+  ['a lottery draw credited more than once, or credited without having ended', `
+    SELECT d.id FROM lottery_draws d
+    WHERE (SELECT COUNT(*) FROM points_log l WHERE l.kind = 'lottery' AND l.ref_id = d.id AND l.member_id = d.member_id)
+        + (SELECT COUNT(*) FROM money_log l WHERE l.lottery_draw_id = d.id AND l.member_id = d.member_id) > (d.ended_at IS NOT NULL)`],
 ]
 
 /** Every rule the mall's rows break, each with the rows that break it; empty when the money adds up. */

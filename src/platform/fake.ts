@@ -11,6 +11,7 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
   const shares: SharePayload[] = []
   const requests: (HttpRequest | UploadRequest)[] = []
   const onlineListeners = new Set<(on: boolean) => void>()
+  const pageListeners = new Set<(data: unknown, origin: string) => void>()
   const script = {
     http: (_req: HttpRequest): Promise<HttpResponse | undefined> => Promise.resolve(undefined),
     dialog: (_o: DialogOptions) => ({ confirm: true }),
@@ -26,7 +27,7 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
     /** What the next scan reads; undefined, the member gave up. */
     scan: (): string | undefined | Promise<string | undefined> => undefined,
   }
-  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, toastShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[], sessionEnds: [] as string[], payments: [] as { provider: PaymentProvider | undefined; orderInfo: unknown }[], saved: [] as string[], scans: 0 }
+  const log = { toasts, dialogs, shares, requests, loading: [] as (string | false)[], loadingShown: false, toastShown: false, chooseImages: [] as ChooseImageOptions[], compressed: [] as { name: string; maxSide: number }[], sessionEnds: [] as string[], payments: [] as { provider: PaymentProvider | undefined; orderInfo: unknown }[], saved: [] as string[], scans: 0, sounds: [] as string[] }
 
   const platform: Platform = {
     storage: memoryMedium(init.storage),
@@ -81,7 +82,7 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
     dial: () => undefined,
     clipboard: async () => true,
     vibrate: () => undefined,
-    playSound: () => undefined,
+    playSound: (src) => void log.sounds.push(src),
     share: async (p) => {
       shares.push(p)
       return script.share(p)
@@ -95,7 +96,10 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
       log.scans++
       return script.scan()
     },
-    onPageMessage: () => () => undefined,
+    onPageMessage: (l) => {
+      pageListeners.add(l)
+      return () => pageListeners.delete(l)
+    },
     online: () => script.online,
     onOnlineChange: (l) => {
       onlineListeners.add(l)
@@ -111,5 +115,11 @@ export function fakePlatform(init: { device?: Partial<DeviceInfo>; storage?: Rec
       script.online = on
       for (const l of onlineListeners) l(on)
     },
+    /** An embedded page posts `data` from `origin`. */
+    postPageMessage(data: unknown, origin: string) {
+      for (const l of pageListeners) l(data, origin)
+    },
+    /** How many screens listen for embedded pages' messages. */
+    pageListeners: () => pageListeners.size,
   }
 }

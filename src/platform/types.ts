@@ -169,8 +169,11 @@ export interface Platform {
    * Never throws.
    */
   scanCode(): Promise<string | undefined>
-  /** Messages that an embedded web page posts to its screen. */
-  onPageMessage(listener: (data: unknown) => void): () => void
+  /**
+   * Messages that a web page embedded in the screen posts to it, with the origin the page posted from; the
+   * screen decides whose it takes. Nothing the app's own window posts arrives here.
+   */
+  onPageMessage(listener: (data: unknown, origin: string) => void): () => void
   /** Android package download and install; absent where the platform has none. */
   installer?: Installer
   /** The logistics plug-in screen; absent where the platform has none. */

@@ -22,6 +22,8 @@ import { withdrawalsEndpoints, type WithdrawalsApi } from './areas/withdrawals.t
 import { feedbackEndpoints, type FeedbackApi } from './areas/feedback.ts'
 import { merchantsEndpoints, type MerchantsApi } from './areas/merchants.ts'
 import { cashierEndpoints, type CashierApi } from './areas/cashier.ts'
+import { chatEndpoints, type ChatApi } from './areas/chat.ts'
+import { lotteryEndpoints, type LotteryApi } from './areas/lottery.ts'
 
 export type { AdBlock, Category, LinkImage, ProductRow } from './areas/home.ts'
 
@@ -148,7 +150,8 @@ export interface Flag<T = undefined> {
 export interface Api
   extends HomeApi, CatalogApi, ListsApi, AccountsApi, MemberApi, CartApi, AddressesApi, CouponsApi, StoresApi, CheckoutApi, PaymentApi, OrdersApi, PointsApi,
     PromotionApi, WalletApi, WithdrawalsApi,
-    FeedbackApi, MerchantsApi, CashierApi {}
+    FeedbackApi, MerchantsApi, CashierApi, ChatApi,
+    LotteryApi {}
 
 export type Endpoint = keyof Api
 
@@ -195,6 +198,8 @@ export const endpoints = /* @__PURE__ */ (() => ({
   ...feedbackEndpoints,
   ...merchantsEndpoints,
   ...cashierEndpoints,
+  ...chatEndpoints,
+  ...lotteryEndpoints,
 }))() satisfies Record<Endpoint, EndpointEntry>
 
 export type Params<N extends Endpoint> = Api[N]['params']

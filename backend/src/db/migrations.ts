@@ -21,6 +21,8 @@ import { withdrawalsSchema } from './schema-withdrawals.ts'
 import { merchantsSchema } from './schema-merchants.ts'
 import { feedbackSchema } from './schema-feedback.ts'
 import { receiptsSchema } from './schema-receipts.ts'
+import { chatSchema } from './schema-chat.ts'
+import { lotterySchema } from './schema-lottery.ts'
 
 export const migrations: readonly string[] = [
   /* 1: settings, catalog, members, shops, sessions */ `
@@ -167,4 +169,6 @@ export const migrations: readonly string[] = [
   /* 17: merchants: directory categories, shops' discount and cash-back, product groups, shop carts, staff */ merchantsSchema,
   /* 18: feedback: members' feedback and the mall's replies */ feedbackSchema,
   /* 19: receipts: what a counter payment was opened for, and the shop's receipts */ receiptsSchema,
+  /* 20: chat: the messages of each service conversation */ chatSchema,
+  /* 21: lottery: its settings, prizes with weights and stock, the members' draws */ lotterySchema,
 ]

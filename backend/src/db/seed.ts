@@ -21,6 +21,8 @@ import { seedPromotion } from './seed-promotion.ts'
 import { seedWithdrawals } from './seed-withdrawals.ts'
 import { seedFeedback } from './seed-feedback.ts'
 import { seedMerchants } from './seed-merchants.ts'
+import { seedChat } from './seed-chat.ts'
+import { seedLottery } from './seed-lottery.ts'
 
 export const SEED_DIR = 'seed'
 
@@ -201,6 +203,7 @@ const banners: { label: string; sub: string; hue: number; shape: Shape; url: str
   { label: '新鲜水果', sub: '每日现摘 坏果包赔', hue: 350, shape: 'fruit', url: '/pages/prdlist/prdlist?pid=1' },
   { label: '海鲜水产', sub: '鲜活直达 冷链配送', hue: 200, shape: 'fish', url: '/pages/prdlist/prdlist?pid=4' },
   { label: '新品上市', sub: '尝鲜价 限时抢购', hue: 262, shape: 'bag', url: '/pages/prdtui/prdtui?type=2' },
+  { label: '幸运九宫格', sub: '抽积分 赢好礼', hue: 40, shape: 'star', url: '/pages/jiugongge/jiugongge' },
 ]
 
 const adverts: { slot: 'gg_left' | 'gg_right_top' | 'gg_right_bottom'; file: string; look: PictureLook; url: string }[] = [
@@ -344,6 +347,8 @@ export function seed(db: Db, uploadsDir: string): void {
   seedWithdrawals(db)
   seedFeedback(db, uploadsDir)
   seedMerchants(db, uploadsDir)
+  seedChat(db)
+  seedLottery(db, uploadsDir)
   const demo = db.prepare<[], { yue_fen: number }>('SELECT yue_fen FROM members WHERE id = 1').get()
   if (demo?.yue_fen !== DEMO_BALANCE_FEN) throw new Error(`seed: the demo member's balance comes to ${String(demo?.yue_fen)}, not ${DEMO_BALANCE_FEN}`)
 }

@@ -91,7 +91,7 @@ export interface ProductRecord {
 }
 
 /** The product's service-chat link, or undefined when it has none ('0' or empty). */
-export function chatLink(r: ProductRecord): string | undefined {
+export function chatLink(r: Pick<ProductRecord, 'kefu_link'>): string | undefined {
   return r.kefu_link === '0' || r.kefu_link === '' ? undefined : r.kefu_link
 }
 

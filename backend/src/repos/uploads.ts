@@ -35,6 +35,10 @@ export const PICTURE_COLUMNS = [
   ['posters', 'path'],
   // a feedback's pictures, as a JSON list
   ['feedback', 'photos'],
+  ['lottery', 'cjimg'],
+  ['lottery', 'animg'],
+  ['lottery', 'bjimg'],
+  ['lottery_prizes', 'image'],
 ] as const
 
 function build(db: Db) {

@@ -81,8 +81,9 @@ export function webPlatform(opts: WebOptions = {}): Platform {
     vibrate() {
       navigator.vibrate?.(15)
     },
+    // "/static/…" names the app's own root, which is where the page is served from (the build's base is "./")
     playSound(src) {
-      void new Audio(src).play().catch(() => undefined)
+      void new Audio(src.replace(/^\/(?!\/)/, '')).play().catch(() => undefined)
     },
     share: (p) => files().then((m) => m.share(p), () => 'unavailable' as const),
     async pay(provider, orderInfo) {
@@ -107,7 +108,13 @@ export function webPlatform(opts: WebOptions = {}): Platform {
       }
     },
     onPageMessage(listener) {
-      const h = (ev: MessageEvent) => listener(ev.data)
+      // only a frame's posts: the app's own window, or a window it opened, is no embedded page
+      const h = (ev: MessageEvent) => {
+        const from = ev.source
+        if (from === null || from === window) return
+        if (![...document.querySelectorAll('iframe')].some((f) => f.contentWindow === from)) return
+        listener(ev.data, ev.origin)
+      }
       window.addEventListener('message', h)
       return () => window.removeEventListener('message', h)
     },
