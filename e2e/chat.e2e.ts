@@ -41,6 +41,19 @@ describe('service chat', () => {
     await input.fill('   ')
     await frame.getByRole('button', { name: '发送' }).click()
     expect(await log.locator('.kf-msg--member').count()).toBe(1)
+    // Enter while an input method composes picks the characters and sends nothing; the next Enter sends them
+    await input.fill('')
+    await input.focus()
+    const ime = await page.context().newCDPSession(page)
+    await ime.send('Input.imeSetComposition', { text: 'xiangjiao', selectionStart: 9, selectionEnd: 9 })
+    await page.keyboard.press('Enter')
+    await page.waitForTimeout(300)
+    expect(await log.locator('.kf-msg--member').count()).toBe(1)
+    await ime.send('Input.insertText', { text: '香蕉' })
+    await ime.detach()
+    await input.press('Enter')
+    await expect.poll(() => log.locator('.kf-msg--member').last().textContent()).toBe('香蕉')
+    expect(await log.locator('.kf-msg--member').count()).toBe(2)
     await page.screenshot({ path: SHOTS + 'chat.png' })
 
     // a post of the app's own window is no report of the chat page's: nothing is logged
@@ -72,6 +85,21 @@ describe('service chat', () => {
     await page.screenshot({ path: SHOTS + 'drawer.png' })
     await page.keyboard.press('Escape')
     await drawer.waitFor({ state: 'hidden' })
+    // 删除 by keyboard, its question turned down by keyboard: focus is back on the row, nothing deleted
+    await page.keyboard.press('Delete')
+    await drawer.waitFor()
+    await settled(page)
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    const asked = page.getByRole('dialog', { name: '提示' })
+    await asked.getByRole('button', { name: '取消' }).waitFor()
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await asked.waitFor({ state: 'hidden' })
+    await expect.poll(() => row.evaluate((r) => r === document.activeElement)).toBe(true)
+    expect(latestOf(m.id)).toEqual([REPLY])
+    // the drawer's shade fades out before a finger can reach the row again
+    await settled(page)
 
     // a held press opens it too, and the lift opens no chat
     const box = (await row.boundingBox())!
@@ -91,6 +119,31 @@ describe('service chat', () => {
     await expect.poll(() => list.textContent()).toContain('暂无私信消息')
     expect(latestOf(m.id)).toEqual([])
     await page.screenshot({ path: SHOTS + 'deleted.png' })
+  })
+
+  it('a chat screen covered by the same chat opened again leaves the logging to the one on top', async () => {
+    const { page } = await loggedInMember(phone, '两屏会员')
+    await page.goto(phone.base + '#/pages/detail/detail?detailid=' + productId('海南香蕉'))
+    await onTop(page, 'pages/detail/detail')
+    await topScreen(page).getByRole('button', { name: '客服' }).click()
+    await onTop(page, 'pages/xiaoxi/kefu')
+    await page.locator('iframe[title="在线聊天"]').waitFor()
+    // a link to my messages, followed from the chat, and the conversation opened from there
+    await page.goto(phone.base + '#/pages/xiaoxi/xiaoxi')
+    await onTop(page, 'pages/xiaoxi/xiaoxi')
+    await topScreen(page).locator('.xx-row').first().click()
+    await onTop(page, 'pages/xiaoxi/kefu')
+    expect(await page.locator('iframe[title="在线聊天"]').count()).toBe(2)
+    const logged: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/kefu_window_add')) logged.push(r.postData() ?? '')
+    })
+    const frame = page.frameLocator('.z-screen:visible iframe[title="在线聊天"]')
+    await frame.getByLabel('消息').fill('只记一次')
+    await frame.getByLabel('消息').press('Enter')
+    await expect.poll(() => logged.length).toBe(1)
+    await page.waitForTimeout(300)
+    expect(logged).toHaveLength(1)
   })
 
   it('a guest is told to log in first, and the line leads to the member center', async () => {

@@ -31,6 +31,19 @@ describe('feedback', () => {
     // the checks, by keyboard: Enter in the phone field submits
     const phoneField = screen.getByPlaceholder('请输入手机号码')
     expect(await phoneField.getAttribute('maxlength')).toBe('16')
+    // Enter while an input method composes picks the characters: it sends nothing, nor breaks the text's line
+    const ime = await page.context().newCDPSession(page)
+    const textArea = screen.getByPlaceholder('请输入您要反馈的内容')
+    for (const field of [phoneField, textArea]) {
+      await field.focus()
+      await ime.send('Input.imeSetComposition', { text: 'leng', selectionStart: 4, selectionEnd: 4 })
+      await page.keyboard.press('Enter')
+      await ime.send('Input.insertText', { text: '冷' })
+    }
+    await page.waitForTimeout(300)
+    expect(await toast(page).count()).toBe(0)
+    expect(await textArea.inputValue()).toBe('冷')
+    await ime.detach()
     await phoneField.fill('138000')
     await phoneField.press('Enter')
     await toast(page, '请输入手机号码').waitFor()
@@ -61,6 +74,8 @@ describe('feedback', () => {
     await expect.poll(() => ask.textContent()).toContain('确定要删除吗?')
     await ask.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => screen.locator('.fk-thumb').count()).toBe(1)
+    // the "✖" went with its picture: focus waits on "+", not lost off the page
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('添加图片')
     await screen.getByPlaceholder('请输入您要反馈的内容').fill('  冷柜温度不够，酸奶都是温的  ')
     await page.screenshot({ path: SHOTS + 'form.png' })
 

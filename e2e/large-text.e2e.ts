@@ -67,4 +67,12 @@ describe('every screen at twice the text size', () => {
     await page.locator('.z-opts__gname, .z-opts__btn').first().waitFor()
     await check('options panel', page)
   })
+  it('a long title takes a second line in the bar, whole', async () => {
+    const { page } = phone
+    await open('pages/shanghu_list/shanghu_list?pid=2')
+    const title = topScreen(page).locator('.z-bar__title')
+    await expect.poll(() => title.textContent()).toBe('生鲜果蔬-列表')
+    const box = await title.evaluate((el) => ({ cut: el.scrollWidth > el.clientWidth, lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)) }))
+    expect(box).toEqual({ cut: false, lines: 2 })
+  })
 })

@@ -33,12 +33,14 @@ describe('the merchant directory', () => {
     await expect.poll(() => cats.allTextContents()).toEqual(['美食餐饮', '生鲜果蔬', '休闲饮品', '鲜花绿植', '生活服务'])
     await page.screenshot({ path: SHOTS + 'categories.png' })
 
-    await cats.nth(1).click()
+    // two quick taps open the list once
+    await cats.nth(1).dblclick()
     await onTop(page, 'pages/shanghu_list/shanghu_list')
     await expect.poll(() => rows(page).locator('.shlist-row__title').allTextContents()).toEqual(['邻里鲜果铺', '红旗渠果蔬仓'])
     expect(await page.title()).toBe('生鲜果蔬-列表')
     const first = lists[0].url.searchParams
     expect(Object.fromEntries(first)).toEqual({ xuhao: '0', pid: '2', dangqianjingdu: '36.10849', dangqianweidu: '114.35511', page: '1', pagesize: '10' })
+    expect(await page.locator('[data-route="pages/shanghu_list/shanghu_list"]').count()).toBe(1)
     // the demo shop gives 9.5 tenths; the greengrocer none
     expect(await rows(page).locator('.shlist-row__badge').allTextContents()).toEqual(['9.5折'])
     const near = rows(page).nth(1)
@@ -136,8 +138,11 @@ describe('a merchant shop', () => {
     // the server's cart follows the reports
     expect(withDb((db) => db.prepare('SELECT count(*) AS n, sum(num) AS pieces FROM shop_carts WHERE member_id = ? AND shop_id = 11').get(m.id))).toEqual({ n: 2, pieces: 2 })
 
-    await shop.locator('.mshop-bar__go').click()
+    // two quick taps open order confirmation once
+    await shop.locator('.mshop-bar__go').dblclick()
     await onTop(page, 'pages/dingdan/dingdan')
+    await page.waitForLoadState('networkidle')
+    expect(await page.locator('[data-route="pages/dingdan/dingdan"]').count()).toBe(1)
     const dd = topScreen(page)
     await expect.poll(() => dd.locator('.dd-block').first().textContent()).toMatch(/门店地址/)
     // not emptied before the order is made

@@ -43,8 +43,9 @@ export function contentPolicy(indexHtml: string, configJson: string | undefined,
     "style-src 'self' 'unsafe-inline'",
     ['img-src', "'self'", 'data:', 'blob:', ...elsewhere].join(' '),
     ['connect-src', "'self'", ...elsewhere, ...maps].join(' '),
-    // the service chat page the mall names is embedded: the mall's own pages only
-    ['frame-src', "'self'", ...elsewhere].join(' '),
+    // the service chat page the mall names is embedded: its own pages, or a chat service it names on the web
+    // (the screen takes messages only from the page's own origin)
+    ['frame-src', "'self'", 'https:', ...elsewhere].join(' '),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -107,10 +107,10 @@ describe('the chat window and its page', () => {
 
 describe("the client's pages", () => {
   it.each([
-    ['the mall is the page’s own', '{"host":""}', "'self'"],
-    ['a mall elsewhere', '{"host":"https://mall.example:8443/"}', "'self' https://mall.example:8443"],
-    ['an address that is no web page', '{"host":"javascript:alert(1)"}', "'self'"],
-  ])('frame the chat page of the mall only: %s', (_n, config, sources) => {
+    ['the mall is the page’s own', '{"host":""}', "'self' https:"],
+    ['a mall elsewhere', '{"host":"http://mall.example:8080/"}', "'self' https: http://mall.example:8080"],
+    ['an address that is no web page', '{"host":"javascript:alert(1)"}', "'self' https:"],
+  ])('frame the chat page the mall names, its own or a chat service on the web: %s', (_n, config, sources) => {
     expect(/frame-src ([^;]*)/.exec(contentPolicy('<!doctype html>', config, undefined))?.[1]).toBe(sources)
   })
 })

@@ -73,6 +73,16 @@ describe('navigator', () => {
     expect(h.changes.at(-1)).toBe('back:pages/a/a?x=1')
   })
 
+  it('two quick taps on one link open its screen once; the same link once it is open, or another, opens again', async () => {
+    const h = harness()
+    await h.nav.switchTab('pages/home/home')
+    await Promise.all([h.nav.push('pages/a/a?id=1'), h.nav.push('pages/a/a?id=1')])
+    expect(h.paths()).toEqual(['pages/home/home', 'pages/a/a?id=1'])
+    await h.nav.push('pages/a/a?id=1')
+    await Promise.all([h.nav.push('pages/b/b'), h.nav.push('pages/a/a?id=2'), h.nav.push('pages/b/b')])
+    expect(h.paths()).toEqual(['pages/home/home', 'pages/a/a?id=1', 'pages/a/a?id=1', 'pages/b/b', 'pages/a/a?id=2', 'pages/b/b'])
+  })
+
   it('runs load, show and the hide of the one below in order', async () => {
     const h = harness()
     await h.nav.switchTab('pages/home/home?fxUserid=7')

@@ -108,6 +108,9 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     return { id: nextId++, route: loc.route, query: loc.query, full: loc.full, component: markRaw(mod.default), screen, view, timers }
   }
 
+  /** The push still under way, by its full path. */
+  let pendingPush: { full: string; run: Promise<void> } | undefined
+
   /** Runs navigations one after another, so taps during a screen's loading cannot interleave. */
   function serial(job: () => Promise<void>): Promise<void> {
     const run = queue.then(job).catch(report)
@@ -172,7 +175,14 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     push(path) {
       const loc = find(path)
       if (!loc) return Promise.resolve()
-      return serial(() => (loc.route.tab ? doSwitchTab(loc, 'switchTab') : doPush(loc)))
+      // a second quick tap on one link, while its screen is still on its way, opens it once
+      if (pendingPush?.full === loc.full) return pendingPush.run
+      const mine = { full: loc.full, run: serial(() => (loc.route.tab ? doSwitchTab(loc, 'switchTab') : doPush(loc))) }
+      pendingPush = mine
+      void mine.run.finally(() => {
+        if (pendingPush === mine) pendingPush = undefined
+      })
+      return mine.run
     },
     replace(path) {
       const loc = find(path)

@@ -119,6 +119,13 @@ export const CHAT_SCRIPT = `
   var status = document.getElementById('kf-status');
   var kefuid = document.body.getAttribute('data-kefuid');
   var busy = false;
+  // Enter that ends an input method's composition picks the characters; it sends nothing
+  var composing = false;
+  input.addEventListener('compositionstart', function () { composing = true; });
+  input.addEventListener('compositionend', function () { composing = false; });
+  input.addEventListener('keydown', function (ev) {
+    if (ev.key === 'Enter' && (composing || ev.isComposing || ev.keyCode === 229)) ev.preventDefault();
+  });
   function add(from, text) {
     var li = document.createElement('li');
     li.className = 'kf-msg kf-msg--' + (from === 'member' ? 'member' : 'service');
@@ -130,7 +137,7 @@ export const CHAT_SCRIPT = `
   form.addEventListener('submit', function (ev) {
     ev.preventDefault();
     var msg = input.value.trim();
-    if (msg === '' || busy) return;
+    if (msg === '' || busy || composing) return;
     busy = true;
     status.textContent = '';
     fetch('${CHAT_PATH}/send', {

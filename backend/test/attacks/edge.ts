@@ -41,6 +41,7 @@ const CHANGING_GETS: [string, Record<string, string>][] = [
   ['jifenorderok', { prdid: '2' }],
   ['tolingqu', { userid: String(MEMBER.id), pid: '3' }],
   ['pay_wx_chuzhi', { openid: '', userid: String(MEMBER.id), fee: '50', zs_id: '1', zs_money: '0', zs_jifen: '50' }],
+  ['pay_wx_sh_shoukuan', { userid: String(MEMBER.id), dianyuanid: '2', shid: '1', openid: '', dixian: '0.00', yingfu: '20.00', song: '0', fee: '20' }],
 ]
 
 /** How a browser says another site's page sent it: a navigation, one with its referrer withheld, an older browser, a script. */
@@ -56,7 +57,7 @@ const FROM_ANOTHER_SITE: Record<string, string>[] = [
 
 export const edgeAttacks: Attack[] = [
   {
-    attack: "another site's page navigates the member's browser to each GET that changes state (close, confirm receipt, claim, open a top-up), by GET and HEAD",
+    attack: "another site's page navigates the member's browser to each GET that changes state (close, confirm receipt, claim, open a top-up or a counter payment), by GET and HEAD",
     answers: '403 请求来源不被允许 each',
     unchanged: 'every table; the same calls from the mall\'s page, an allowed page or a phone then go through',
     mall: { allowedOrigins: ['https://shop.example'] },

@@ -43,12 +43,12 @@ describe('feedback: opening', () => {
   it('asks getfankui by the member and shows the earlier feedback under the form', async () => {
     const { f, s } = await open()
     expect(f.calls).toEqual([{ name: 'getfankui', method: 'post', params: { user: 7 } }])
-    expect([s.state.ready, s.handling, s.state.fkdata]).toEqual([true, false, [EARLIER]])
+    expect([s.state.ready, s.state.fankui, s.handling, s.state.fkdata]).toEqual([true, 0, false, [EARLIER]])
   })
 
   it('with a feedback being handled: the notice only, no rows, and submit sends nothing; "返回" goes to the member center', async () => {
     const { f, s } = await open({ re: 'ok', data: [EARLIER] })
-    expect([s.state.fankui, s.handling, s.state.fkdata]).toEqual([[1], true, []])
+    expect([s.state.fankui, s.handling, s.state.fkdata]).toEqual([1, true, []])
     s.setField('shouji', '1380000')
     s.setField('feedbackText', '再来')
     await s.submit()
@@ -199,10 +199,10 @@ describe('feedback: pictures', () => {
     const buzz = vi.spyOn(f.ctx.device, 'vibrate')
     s.state.chooseImgsPath.push(UP(1), UP(2), UP(1), UP(3))
     f.script.dialog = () => ({ confirm: false })
-    await s.removePicture(2)
+    expect(await s.removePicture(2)).toBe(false)
     expect(s.state.chooseImgsPath).toEqual([UP(1), UP(2), UP(1), UP(3)])
     f.script.dialog = () => ({ confirm: true })
-    await s.removePicture(2)
+    expect(await s.removePicture(2)).toBe(true)
     expect(s.state.chooseImgsPath).toEqual([UP(2), UP(3)])
     expect(f.log.dialogs).toEqual([{ title: '提示', content: '确定要删除吗?' }, { title: '提示', content: '确定要删除吗?' }])
     expect(buzz).toHaveBeenCalledTimes(2)

@@ -24,8 +24,8 @@ export default defineScreen((ctx) => {
     feedbackText: '',
     shouji: '',
     chooseImgsPath: [] as string[],
-    /** [1] while a feedback is being handled. */
-    fankui: [0] as number[],
+    /** 1 while a feedback is being handled. */
+    fankui: 0,
     fkdata: [] as FeedbackRecord[],
     /** `getfankui` has answered: until then neither the form nor the notice shows. */
     ready: false,
@@ -39,7 +39,7 @@ export default defineScreen((ctx) => {
   // one upload at a time, so the indicator shows one percentage and pictures arrive in the order chosen
   let uploads: Promise<void> = Promise.resolve()
 
-  const handling = computed(() => state.fankui[0] === 1)
+  const handling = computed(() => state.fankui === 1)
   const member = () => memberIdOf(readMember(ctx.store))
 
   async function fetchState(): Promise<Outcome> {
@@ -47,7 +47,7 @@ export default defineScreen((ctx) => {
     const ans = await ctx.api.post('getfankui', { user: member() })
     if (!current()) return undefined
     if (ans === undefined) return false
-    state.fankui = [ans.handling ? 1 : 0]
+    state.fankui = ans.handling ? 1 : 0
     state.fkdata = ans.handling ? [] : ans.rows
     state.ready = true
     return true
@@ -94,13 +94,14 @@ export default defineScreen((ctx) => {
       await Promise.all((chosen ?? []).map((f) => (uploads = uploads.then(() => uploadOne(f)))))
     },
 
-    /** "✖": after a short buzz and a yes, every entry of that address goes. */
-    async removePicture(index: number) {
+    /** "✖": after a short buzz and a yes, every entry of that address goes. Answers whether they went. */
+    async removePicture(index: number): Promise<boolean> {
       const address = state.chooseImgsPath[index]
-      if (address === undefined) return
+      if (address === undefined) return false
       ctx.device.vibrate()
       const { confirm } = await ctx.ui.dialog({ title: '提示', content: '确定要删除吗?' })
       if (confirm) state.chooseImgsPath = state.chooseImgsPath.filter((a) => a !== address)
+      return confirm
     },
 
     /** The viewer over the pictures of the form, at the one tapped. */

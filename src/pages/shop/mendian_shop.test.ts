@@ -191,6 +191,22 @@ describe('the cart of a shop', () => {
     expect(cartOf(s)).toEqual([[501, 5]])
     expect(s.state.num).toBe(1)
   })
+
+  it("a minus on a count the server keeps but this cart does not hold tells the server, and adds nothing to the cart", async () => {
+    const front = structuredClone(FRONT)
+    front.prdlist[0].category[0].num = 2
+    const { f, s } = open({ front, store: { TRV_my_cat5: [], TRV_num5: 0, TRV_zong5: 0 } })
+    await settle()
+    s.plus(1, 0)
+    s.minus(0, 0)
+    expect(nums(s)[0]).toEqual([1, 1])
+    expect([cartOf(s), s.state.num, s.state.zong]).toEqual([[[502, 1]], 1, 0.1])
+    expect([f.store.get('TRV_my_cat5'), f.store.get('TRV_num5'), f.store.get('TRV_zong5')]).toEqual([s.state.cart, 1, 0.1])
+    expect(reports(f)).toEqual([
+      { userid: 7, prdid: 502, shid: '5', s: 1 },
+      { userid: 7, prdid: 501, shid: '5', s: 2 },
+    ])
+  })
 })
 
 describe('without a member', () => {

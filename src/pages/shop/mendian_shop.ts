@@ -129,6 +129,12 @@ export default defineScreen((ctx) => {
     if (!Number.isFinite(cents)) return false
 
     if (p) p.num = Math.max(0, p.num + step)
+    if (step < 0 && at < 0) {
+      // a count the server keeps for this member (from another phone, say) that this cart does not hold:
+      // the server hears of the minus, the cart's items, piece count and amount stay as they are
+      report(p?.category_id ?? 0, 2)
+      return true
+    }
     state.num = Math.max(0, state.num + step)
     state.zong = yuanOf(Math.max(0, toCents(state.zong) + step * cents))
     if (goodsno <= 0) {

@@ -10,6 +10,7 @@ async function open(answer: unknown = { msg: 1, kefulink: LINK }) {
   const s = kefu(f.ctx)
   // a failure's pause holds the opening: the answer is read, the pause left to the test
   void s.onLoad?.({ kefuid: '12' })
+  void s.onShow?.()
   await settle(10)
   return { f, s }
 }
@@ -74,6 +75,18 @@ describe('chat', () => {
     f.postPageMessage(data, origin)
     await settle()
     expect(f.callsOf('kefu_window_add')).toEqual([])
+  })
+
+  it('a chat screen covered by another logs nothing of the posts; shown again, it logs its page’s', async () => {
+    const { f, s } = await open()
+    s.onHide?.()
+    f.postPageMessage([{ msg: '另一个会话', visiter_id: 'm7' }], 'http://chat.test')
+    await settle()
+    expect(f.callsOf('kefu_window_add')).toEqual([])
+    void s.onShow?.()
+    f.postPageMessage([{ msg: '回来了', visiter_id: 'm7' }], 'http://chat.test')
+    await settle()
+    expect(f.callsOf('kefu_window_add').map((c) => c.params)).toEqual([{ msg: '回来了', visiter_id: 'm7', kefuid: '12' }])
   })
 
   it('stops listening when the screen goes', async () => {

@@ -21,10 +21,12 @@ export default defineScreen((ctx) => {
   const load = createLoad(ctx)
   let origin: string | undefined
   let unlisten: (() => void) | undefined
+  // a chat screen covered by another (the same page embedded again) leaves the posts to the one on top
+  let shown = false
 
   /** Takes a post of the embedded page: from its own origin only, and only as a list of chat records. */
   function received(data: unknown, from: string) {
-    if (origin === undefined || from !== origin) return
+    if (!shown || origin === undefined || from !== origin) return
     const rec = lastChatRecord(data)
     if (!rec) return
     // logged once, whatever became of it
@@ -54,6 +56,12 @@ export default defineScreen((ctx) => {
     onLoad(query: { kefuid?: string }) {
       state.kefuid = query.kefuid ?? ''
       return load.run('window', open)
+    },
+    onShow() {
+      shown = true
+    },
+    onHide() {
+      shown = false
     },
     onUnload() {
       unlisten?.()

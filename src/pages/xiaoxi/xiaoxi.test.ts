@@ -125,6 +125,18 @@ describe('messages', () => {
     expect(s.state.list.map((r) => r.id)).toEqual([6])
   })
 
+  it('two quick taps on 删除 ask once and delete once', async () => {
+    const { f, s, vibrate } = open()
+    f.answer('kefu_list', page(5))
+    f.answer('kefu_list_del', { re: 'ok' })
+    await shown(s)
+    s.showActions(s.state.list[0])
+    await Promise.all([s.del(), s.del()])
+    expect(vibrate).toHaveBeenCalledTimes(1)
+    expect(f.log.dialogs).toEqual([{ title: '提示', content: '您确定要删除吗?' }])
+    expect(f.callsOf('kefu_list_del')).toEqual([{ name: 'kefu_list_del', method: 'post', params: { delid: 5 } }])
+  })
+
   it('a delete not confirmed sends nothing and keeps the list', async () => {
     const { f, s } = open()
     f.answer('kefu_list', page(5))

@@ -81,6 +81,8 @@ export default defineScreen((ctx) => {
       state.showModalStatus = false
     },
     async del() {
+      // a second tap while the drawer slides away asks nothing more
+      if (!state.showModalStatus) return
       state.showModalStatus = false
       ctx.device.vibrate()
       const { confirm } = await ctx.ui.dialog({ title: '提示', content: '您确定要删除吗?' })

@@ -163,4 +163,17 @@ describe('a pop-up holding focus', () => {
     releaseDialog()
     expect(doc.handlers.size).toBe(0)
   })
+
+  it('a dialog opened from a drawer that closes under it gives focus back to what opened the drawer', () => {
+    const row = new FakeElement('row')
+    row.focus()
+    const p = popup('drawer')
+    const releaseDrawer = mod.trapFocus(p.box as unknown as HTMLElement)
+    p.first.focus()
+    const d = popup('dialog')
+    const releaseDialog = mod.trapFocus(d.box as unknown as HTMLElement)
+    releaseDrawer()
+    releaseDialog()
+    expect(doc.activeElement).toBe(row)
+  })
 })

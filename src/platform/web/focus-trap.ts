@@ -117,8 +117,12 @@ export function trapFocus(box: HTMLElement, opts: TrapOptions = {}): () => void 
       document.removeEventListener('keydown', onKeydown, true)
       document.removeEventListener('focusin', onFocusin, true)
     }
-    // give focus back only from a pop-up that had it: one closing under a newer one leaves that one alone
-    if (!wasTop) return
+    // give focus back only from a pop-up that had it: one closing under a newer one leaves that one alone,
+    // and hands its own opener to a newer one opened from inside it (a drawer's button opening a dialog)
+    if (!wasTop) {
+      for (const t of traps.slice(i)) if (t.opener && box.contains(t.opener)) t.opener = trap.opener
+      return
+    }
     const back = trap.opener
     if (back instanceof HTMLElement && back.isConnected && back !== document.body) back.focus()
     else top()?.box.focus()
