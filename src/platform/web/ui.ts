@@ -1,4 +1,5 @@
 import type { DialogOptions, ToastOptions, Ui } from '../types'
+import { trapFocus } from './focus-trap'
 import { toastIcons } from './icons'
 
 // Toasts, the loading indicator and dialogs are plain DOM so they stay small and independent of each
@@ -73,10 +74,6 @@ function hideLoading() {
   loadingEl = undefined
 }
 
-// The trap's code comes with the screens' own pop-ups, so the entry does without it; the first dialog takes it
-// from there (or asks for it) and holds focus as soon as it is in. Should it not arrive, the button has focus.
-const focusTrap = () => import('./focus-trap')
-
 function dialog(opts: DialogOptions): Promise<{ confirm: boolean }> {
   return new Promise((done) => {
     const mask = el('div', 'z-mask z-dialog-mask')
@@ -92,10 +89,8 @@ function dialog(opts: DialogOptions): Promise<{ confirm: boolean }> {
     else box.setAttribute('aria-label', '提示')
     if (opts.title && opts.content) box.setAttribute('aria-describedby', id + '-text')
     const bar = el('div', 'z-dialog__buttons')
-    let closed = false
     let release = () => {}
     const close = (confirm: boolean) => {
-      closed = true
       mask.remove()
       release()
       done({ confirm })
@@ -112,12 +107,7 @@ function dialog(opts: DialogOptions): Promise<{ confirm: boolean }> {
     mask.append(box)
     document.body.append(mask)
     // the shade does not close a dialog, so neither does Esc: it waits for an answer
-    void focusTrap().then(
-      (m) => {
-        if (!closed) release = m.trapFocus(box, { initial: ok })
-      },
-      () => ok.focus(),
-    )
+    release = trapFocus(box, { initial: ok })
   })
 }
 
