@@ -5,9 +5,10 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { endpointAreasPlugin } from './scripts/endpoint-areas.mjs'
+import { endpointAreas, endpointAreasPlugin } from './scripts/endpoint-areas.mjs'
 
 const backend = process.env.MALL_BACKEND ?? 'http://localhost:8080'
+const areasDir = fileURLToPath(new URL('./src/server/areas', import.meta.url))
 
 /**
  * Writes .br and .gz beside every text file of the build, so a static server can send them as they
@@ -43,7 +44,7 @@ function precompress(): Plugin {
  * once it has run. A few lines in the page read the link and preload that screen's chunks at once. Screen
  * modules are named by their routes (src/pages/detail/detail.vue is pages/detail/detail).
  */
-function routePreload(): Plugin {
+function routePreload(areasDir: string): Plugin {
   return {
     name: 'zelvani-route-preload',
     apply: 'build',
@@ -55,6 +56,15 @@ function routePreload(): Plugin {
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
         const entry = chunks.find((c) => c.isEntry)
+        // The answer readers load per area on a first call; a screen's own (an endpoint's name quoted in its code)
+        // come beside its code instead, so its first answer is not read a round trip late.
+        const areaOf = new Map(Object.entries(endpointAreas(areasDir)).flatMap(([area, names]) => names.map((n) => [n, area] as const)))
+        const areaFile = new Map(
+          chunks.flatMap((c) => {
+            const m = c.facadeModuleId && /\/src\/server\/areas\/([\w-]+)\.ts$/.exec(c.facadeModuleId)
+            return m ? [[m[1], c.fileName] as const] : []
+          }),
+        )
         const map: Record<string, string[]> = {}
         for (const c of chunks) {
           const m = c.facadeModuleId && /\/src\/(pages\/[^/]+\/[^/]+)\.vue$/.exec(c.facadeModuleId)
@@ -70,6 +80,17 @@ function routePreload(): Plugin {
             chunk.imports.forEach(visit)
           }
           visit(c.fileName)
+          const called = new Set<string>()
+          for (const f of files) {
+            for (const q of byFile.get(f)?.code.matchAll(/[`'"](\w+)[`'"]/g) ?? []) {
+              const area = areaOf.get(q[1])
+              if (area) called.add(area)
+            }
+          }
+          for (const area of called) {
+            const f = areaFile.get(area)
+            if (f) visit(f)
+          }
           map[m[1]] = [...files]
         }
         const script =
@@ -84,7 +105,7 @@ function routePreload(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), endpointAreasPlugin(fileURLToPath(new URL('./src/server/areas', import.meta.url))), routePreload(), precompress()],
+  plugins: [vue(), endpointAreasPlugin(areasDir), routePreload(areasDir), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component here and in Vant's used parts is written with setup(); without the options API the
   // runtime is smaller.
@@ -101,9 +122,17 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]|src[\\/]server[\\/]shapes\.ts$/, priority: 2 },
-            // what the first screen needs and lazy screens share (the store, the screen table, the readers, Vant's
-            // swipe) goes in one file beside the entry, rather than in a file of its own each
+            // what the entry needs and lazy screens share (the store, the screen table, the readers) stays with the entry
             { name: 'shared', tags: ['$initial'], priority: 1 },
+            // the small pieces most screens share (records, the load and list helpers, the product list, Vant's base and
+            // swipe) go in one file that loads beside the first screen's, rather than in a file of its own each: every
+            // file more is one more request the first screen waits in line for
+            {
+              name: 'common',
+              test: /src[\\/](records[\\/]|features[\\/](flow|load|paging|popup-focus|long-list|product-list)[\\/]|components[\\/](Icon|ListFooter|ListPlaceholder|EmptyList)\.vue|components[\\/](icons|tile)\.ts|app[\\/](share|motion)\.ts)|node_modules[\\/](vant[\\/]es[\\/](utils|composables|locale|swipe|swipe-item)[\\/]|@vant[\\/]use[\\/])/,
+              minShareCount: 2,
+              priority: 0,
+            },
           ],
         },
       },

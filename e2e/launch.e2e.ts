@@ -74,3 +74,52 @@ describe('every launch fetches the settings, whichever screen opens first', () =
     await expect.poll(() => cachedSystem(page)).toMatchObject({ appname: 'Zelvani商城' })
   })
 })
+
+describe("the page asks for the first screen's code beside the entry", () => {
+  /** The screen chunks preloaded by the time the page is parsed (the boot script's, before any app code ran), by name. */
+  const preloaded = (page: Page) =>
+    page.evaluate(() => ((window as { __parsedPreloads?: string[] }).__parsedPreloads ?? []).filter((n) => ['home', 'detail', 'index'].includes(n)))
+
+  it.each([
+    // the home tab ships in the entry
+    ['', 'pages/home/home', []],
+    ['pages/index/index?scene=7', 'pages/home/home', ['index']],
+    ['nowhere/at/all', 'pages/home/home', []],
+    ['pages/detail/detail?detailid=1', 'pages/detail/detail', ['detail']],
+  ])('launched at %j', async (link, route, chunks) => {
+    const { page, base } = phone
+    await page.addInitScript(() =>
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return
+        ;(window as { __parsedPreloads?: string[] }).__parsedPreloads = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+          (l) => /\/assets\/([a-z]+)-[\w-]+\.js$/.exec(l.href)?.[1] ?? '',
+        )
+      }),
+    )
+    await openFromBlank(page, base, link, route)
+    expect(await preloaded(page)).toEqual(chunks)
+  })
+})
+
+describe("a linked screen's own data is asked for by the page beside the settings, once", () => {
+  it.each([
+    ['pages/detail/detail?detailid=1', 'pages/detail/detail', '/api/xiaochengxuapi/detail?id=1', '.detail-title'],
+    ['pages/shoplist/shoplist', 'pages/shoplist/shoplist', '/api/xiaochengxuapi/getfenleigoods', '.shoplist-good__title'],
+  ])('launched at %j', async (link, route, call, shown) => {
+    const { page, base } = phone
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname + u.search === call) asked.push(r.method())
+    })
+    await openFromBlank(page, base, link, route)
+    await topScreen(page).locator(shown).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(asked).toEqual(['GET'])
+    if (route === 'pages/shoplist/shoplist') {
+      // the first picture was asked for by the page, at the address the screen shows it at
+      const first = await topScreen(page).locator('.shoplist-good__img').first().getAttribute('src')
+      expect(await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href))).toContain(first)
+    }
+  })
+})

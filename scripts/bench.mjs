@@ -38,8 +38,17 @@ function bundle() {
     .filter((f) => f.endsWith('.js') && !first.includes('assets/' + f))
     .map((f) => ({ file: f, gzipKB: kb(gz(join(dist, 'assets', f))) }))
     .sort((a, b) => b.gzipKB - a.gzipKB)
-  report.bundle = { firstLoad: { files: first, jsKB: kb(firstJs), cssKB: kb(firstCss) }, largestLazyChunks: chunks.slice(0, 8) }
+  // The home screen's own code, which the page's boot script asks for beside the entry (its preload table).
+  const table = /\}\)\((\{.*?\})\)<\/script>/.exec(html)
+  const home = table ? (JSON.parse(table[1])['pages/home/home'] ?? []) : []
+  const homeJs = home.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gz(join(dist, f)), 0)
+  report.bundle = {
+    firstLoad: { files: first, jsKB: kb(firstJs), cssKB: kb(firstCss) },
+    homeScreen: { files: home, jsKB: kb(homeJs) },
+    largestLazyChunks: chunks.slice(0, 8),
+  }
   console.log(`first load: JS ${kb(firstJs)} KB gzip (budget 45), CSS ${kb(firstCss)} KB gzip (budget 25)`)
+  console.log(`home screen's code beside it: JS ${kb(homeJs)} KB gzip in ${home.filter((f) => f.endsWith('.js')).length} files (with the first load: ${kb(firstJs + homeJs)} KB)`)
   console.log(`largest lazy chunk: ${chunks[0]?.file} ${chunks[0]?.gzipKB} KB gzip (budget 20)`)
 }
 

@@ -12,7 +12,7 @@ import { webPlatform } from './platform/web'
 import { loadFailed } from './platform/web/ui'
 import { createStore } from './records/store'
 import { createApi } from './server/client'
-import { createGeocoder } from './server/geocoder'
+import type { Geocoder } from './server/geocoder'
 import { readSettings } from './records/settings'
 import 'vant/es/style/base.css'
 import './styles/app.css'
@@ -37,9 +37,14 @@ async function boot() {
     return typeof k === 'string' ? k : ''
   }
   versionReset(store)
-  const http = countedHttp(withEarlyRequest(platform.http, await early?.settings?.catch(() => undefined)))
+  const handed = await Promise.all([early?.settings, early?.screen].map((p) => p?.catch(() => undefined)))
+  const http = countedHttp(withEarlyRequest(platform.http, handed))
   const settings = launchSettings(createApi(http, app.host), store)
-  const services: Services = { platform, app, store, api: settings.api, geocoder: createGeocoder(platform.http, config.map) }
+  // the store list alone asks the map provider: its code comes with the first question; a failed load is no answer
+  const geocoder: Geocoder = {
+    reverse: (at, key) => import('./server/geocoder').then((g) => g.createGeocoder(platform.http, config.map).reverse(at, key), () => undefined),
+  }
+  const services: Services = { platform, app, store, api: settings.api, geocoder }
 
   let history: HistoryMirror | undefined = undefined
   const nav = createNavigator({

@@ -2,6 +2,7 @@
 // on its way and the pictures they brought have arrived. What lies under or below that screen (the tab
 // under a linked screen, parts drawn later) waits for it, so it never competes with the first picture.
 
+import { ref, type Ref } from 'vue'
 import type { Http } from '@/platform/types'
 
 /** How long a picture may hold back what waits for the first screen. */
@@ -53,3 +54,10 @@ export function firstScreenDone(): Promise<void> {
   return settled
 }
 
+
+/** False until the first screen is in: what waits for it (the tab icons, pictures below the first ones) is drawn then. */
+export function firstScreenIn(): Readonly<Ref<boolean>> {
+  const done = ref(false)
+  void firstScreenDone().then(() => (done.value = true))
+  return done
+}

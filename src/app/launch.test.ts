@@ -142,6 +142,20 @@ describe('the settings at launch', () => {
     const none = createApi(withEarlyRequest(http, undefined), 'http://mall.test/')
     expect(await none.get('getsystem')).toEqual({ appname: '网络' })
   })
+
+  it("the first screen's early request beside the settings answers its own address once, the settings theirs", async () => {
+    const sent: string[] = []
+    const http = {
+      request: async (req: HttpRequest): Promise<HttpResponse> => (sent.push(req.url), { status: 200, text: '[]' }),
+      upload: async () => undefined,
+    }
+    const early = (name: string, text: string) => ({ url: 'http://mall.test/api/xiaochengxuapi/' + name, response: Promise.resolve({ status: 200, text }) })
+    const api = createApi(withEarlyRequest(http, [early('getsystem', '{"appname":"早"}'), undefined, early('getfenleigoods', '[{"id":1}]')]), 'http://mall.test/')
+    expect(await api.get('getfenleigoods')).toEqual([{ id: 1, name: '', category: [] }])
+    expect(await api.get('getsystem')).toEqual({ appname: '早' })
+    expect(await api.get('getfenleigoods')).toEqual([])
+    expect(sent).toEqual(['http://mall.test/api/xiaochengxuapi/getfenleigoods'])
+  })
 })
 
 describe('opening the first screens', () => {

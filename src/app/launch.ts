@@ -35,22 +35,20 @@ export interface EarlyRequest {
   response: Promise<HttpResponse | undefined>
 }
 
-/** What the boot script in index.html hands over: config.json's text and the settings request. */
+/** What the boot script in index.html hands over: config.json's text, the settings request and the first screen's. */
 export interface BootHandover {
   config?: Promise<string | undefined>
   settings?: Promise<EarlyRequest | undefined>
+  screen?: Promise<EarlyRequest | undefined>
 }
 
-/** The first GET of the early request's address gets the response already on its way; later ones go out. */
-export function withEarlyRequest(http: Http, early: EarlyRequest | undefined): Http {
-  let pending = early
+/** The first GET of each early request's address gets the response already on its way; later ones go out. */
+export function withEarlyRequest(http: Http, early: EarlyRequest | undefined | readonly (EarlyRequest | undefined)[]): Http {
+  const pending = ([] as (EarlyRequest | undefined)[]).concat(early).filter((e): e is EarlyRequest => !!e)
   return {
     request(req) {
-      if (pending && req.method === 'GET' && req.url === pending.url) {
-        const { response } = pending
-        pending = undefined
-        return response
-      }
+      const i = req.method === 'GET' ? pending.findIndex((e) => e.url === req.url) : -1
+      if (i >= 0) return pending.splice(i, 1)[0].response
       return http.request(req)
     },
     upload: (req) => http.upload(req),

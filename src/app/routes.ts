@@ -19,6 +19,8 @@ export interface Route extends Omit<ScreenDef, 'backTo'> {
 // A screen's code is its path's view (src/pages/detail/detail.vue for pages/detail/detail); views of parts
 // of a screen are named in capitals (Agreements.vue) and are no screens. The entry screen
 // ships in the first chunk, so the home tab needs no second round trip; the others load when first opened.
+// (Loaded beside the entry instead, home's own files took the first connections from the entry's and every
+// first screen drew later, though the entry was smaller.)
 const entry = import.meta.glob<ScreenModule>('../pages/home/home.vue', { eager: true })
 const lazy = import.meta.glob<ScreenModule>(['../pages/*/[a-z]*.vue', '!../pages/home/home.vue', '!../pages/placeholder/*'])
 // Screens built later open this stand-in until then; so do the demo screens.
