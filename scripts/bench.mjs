@@ -147,7 +147,7 @@ async function stopTrace(browser, name, cdp) {
   printLongTasks(tasks)
 }
 
-const LIGHTHOUSE_RUNS = 5
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5)
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const chromeFlags = () => ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
@@ -177,6 +177,10 @@ function scriptsBeforeLcp(audits, dir) {
  * The first screens, median of five. BENCH_BEFORE names another built client (a `dist` folder): its runs are
  * interleaved with this build's, one each in turn, so both meet the same load on a shared machine.
  */
+// BENCH_LHR=<folder>: every Lighthouse run's whole report is kept there, for its LCP breakdown and request chains.
+const LHR_DIR = process.env.BENCH_LHR
+if (LHR_DIR) mkdirSync(LHR_DIR, { recursive: true })
+
 async function lighthouseRuns(base, before) {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
@@ -197,6 +201,7 @@ async function lighthouseRuns(base, before) {
           const url = /^https?:/.test(hash) ? hash : build.base + hash
           const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
           const a = r.lhr.audits
+          if (LHR_DIR) writeFileSync(join(LHR_DIR, `${build.label.trim() || 'now'}-${name}-${i + 1}.json`), JSON.stringify(r.lhr))
           const js = scriptsBeforeLcp(a, build.dir)
           runs[b].push({
             performance: Math.round(r.lhr.categories.performance.score * 100),
