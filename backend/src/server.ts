@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type http from 'node:http'
-import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
@@ -13,6 +13,7 @@ import { seed } from './db/seed.ts'
 import type { Deps } from './deps.ts'
 import { DEFAULT_LIMITS, type Limits } from './limits.ts'
 import { clientPolicy } from './client-policy.ts'
+import { clientPage, encodingFor } from './client-page.ts'
 import { registerOriginCheck } from './origins.ts'
 import { registerSessions } from './session.ts'
 import { prepareUploadsDir } from './startup.ts'
@@ -162,12 +163,30 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const clientDir = opts.clientDir && path.resolve(opts.clientDir)
   if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
     const policy = clientPolicy(clientDir, opts.publicUrl)
+    const page = clientPage(clientDir)
     // read now, so a page the server cannot read fails the start rather than the first visit
     policy()
+    page()
+    const sendPage = (req: FastifyRequest, reply: FastifyReply) => {
+      const made = page()
+      const encoding = encodingFor(req.headers['accept-encoding'])
+      reply
+        .header('Content-Type', 'text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Referrer-Policy', 'strict-origin-when-cross-origin')
+        .header('Content-Security-Policy', policy())
+        .header('Vary', 'Accept-Encoding')
+      if (encoding) reply.header('Content-Encoding', encoding)
+      return reply.send(encoding === 'br' ? made.br : encoding === 'gzip' ? made.gzip : made.plain)
+    }
+    // the page carries the deployed config.json (its boot script need not ask for it)
+    app.get('/', sendPage)
+    app.get('/index.html', sendPage)
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
-      index: ['index.html'],
+      index: false,
       list: false,
       dotfiles: 'deny',
       decorateReply: false,

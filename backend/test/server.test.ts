@@ -5,6 +5,8 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { api, startMall, type TestMall } from './helpers.ts'
+import { encodingFor, withConfig } from '../src/client-page.ts'
+import { inlineScripts } from '../src/client-policy.ts'
 
 describe('uploads', () => {
   let mall: TestMall
@@ -93,7 +95,8 @@ describe('the built client', () => {
     const page = await mall.app.inject({ url: '/' })
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toMatch(/^text\/html/)
-    expect(page.body).toContain('<title>Zelvani</title>')
+    expect(page.body).toBe(PAGE)
+    expect((await mall.app.inject({ url: '/index.html' })).body).toBe(PAGE)
     expect(page.headers['cache-control']).toBe('no-cache')
 
     const config = await mall.app.inject({ url: '/config.json' })
@@ -105,6 +108,9 @@ describe('the built client', () => {
     expect(asset.headers['cache-control']).toContain('immutable')
   })
 
+  // the page as sent: the deployed config.json in it
+  const PAGE = '<!doctype html><meta name="zelvani-config" content="{&quot;host&quot;:&quot;http://mall.example/&quot;}" /><title>Zelvani</title>'
+
   it('sends the compressed copy the browser accepts, and plain text to one that accepts none', async () => {
     for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['', undefined]] as const) {
       for (const url of ['/', '/assets/index-abc123.js']) {
@@ -113,7 +119,7 @@ describe('the built client', () => {
         expect(res.headers['content-encoding']).toBe(encoding)
         expect(res.headers.vary).toMatch(/accept-encoding/i)
         const body = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload
-        expect(body.toString()).toBe(url === '/' ? '<!doctype html><title>Zelvani</title>' : 'console.log(1)')
+        expect(body.toString()).toBe(url === '/' ? PAGE : 'console.log(1)')
       }
     }
     // config.json is edited in place, so it has no copies and is always sent as it stands
@@ -161,12 +167,51 @@ describe("the client's content policy", () => {
       expect(now).not.toContain(hash('boot(1)'))
       expect(now).toContain("connect-src 'self' https://mall.example:8443;")
 
+      // the page carries the config.json as it stands now
+      expect((await mall.app.inject({ url: '/' })).body).toBe(`<!doctype html><meta name="zelvani-config" content="{&quot;host&quot;:&quot;https://mall.example:8443/&quot;}" /><script>boot(22)</script>`)
+
       // a config.json that is no JSON names no mall, as the client reads it too
       fs.writeFileSync(path.join(dir, 'config.json'), '{"host": "https://mall.example:8443/"')
       expect(await policy()).toContain("connect-src 'self';")
+
+      // and none: the page as built, whose boot script asks for it
+      fs.rmSync(path.join(dir, 'config.json'))
+      expect((await mall.app.inject({ url: '/' })).body).toBe('<!doctype html><script>boot(22)</script>')
     } finally {
       await mall.close()
       fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the page with the deployed config.json in it', () => {
+  const HEAD = '<!doctype html><html><head><meta charset="UTF-8" /><title>t</title>'
+  it.each([
+    ['ahead of the first script', `${HEAD}<script>boot()</script></head>`, '{"host":""}', `${HEAD}<meta name="zelvani-config" content="{&quot;host&quot;:&quot;&quot;}" /><script>boot()</script></head>`],
+    ['at the end of a head without scripts', `${HEAD}</head><body></body>`, '{}', `${HEAD}<meta name="zelvani-config" content="{}" /></head><body></body>`],
+    ['no config.json: the page as built', `${HEAD}<script>boot()</script>`, undefined, `${HEAD}<script>boot()</script>`],
+  ])('%s', (_n, html, config, page) => {
+    expect(withConfig(html, config)).toBe(page)
+  })
+
+  it('a config.json that tries to close the element or open a script stays text in its attribute', () => {
+    const config = `{"host":"x\\" /><script>alert(1)</script><meta a=\\"&amp;'"}`
+    const page = withConfig(`${HEAD}<script>boot()</script>`, config)
+    expect(inlineScripts(page)).toEqual(['boot()'])
+    const content = /<meta name="zelvani-config" content="([^"]*)" \/>/.exec(page)![1]
+    const decoded = content.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+    expect(decoded).toBe(config)
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, BR', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0', undefined],
+    ['gzip; q=0.5', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %j takes %j', (accept, encoding) => {
+    expect(encodingFor(accept)).toBe(encoding)
   })
 })

@@ -244,7 +244,7 @@ describe("index.html's boot script", () => {
   /** Runs the script with config.json answering `config`; returns what it hands over and the fetches made. */
   async function run(
     config: { status: number; body: string } | 'offline',
-    page: { hash?: string; settings?: string; cached?: Record<string, string>; links?: Record<string, string>[] } = {},
+    page: { hash?: string; settings?: string; cached?: Record<string, string>; links?: Record<string, string>[]; given?: string } = {},
   ) {
     const fetches: { url: string; init: RequestInit | undefined }[] = []
     const fetch = async (url: string, init?: RequestInit) => {
@@ -261,6 +261,7 @@ describe("index.html's boot script", () => {
     vi.stubGlobal('location', { origin: 'http://page.test', hash: page.hash ?? '' })
     vi.stubGlobal('localStorage', { getItem: (k: string) => page.cached?.[k] ?? null })
     vi.stubGlobal('document', {
+      querySelector: (sel: string) => (page.given !== undefined && sel === 'meta[name="zelvani-config"]' ? { getAttribute: (a: string) => (a === 'content' ? page.given : null) } : null),
       createElement: () => ({ setAttribute(k: string, v: string) { (this as unknown as Record<string, string>)[k] = v } }),
       head: { appendChild: ({ setAttribute: _, ...l }: Record<string, string>) => page.links?.push(l) },
     })
@@ -309,6 +310,17 @@ describe("index.html's boot script", () => {
     const links: Record<string, string>[] = []
     await run({ status: 404, body: '' }, { hash, settings, cached: cached === undefined ? {} : { 'zelvani:system': cached }, links })
     expect(links).toEqual(picture ? [{ rel: 'preload', as: 'image', fetchpriority: 'high', href: picture }] : [])
+  })
+
+  it.each([
+    ['{"host":"https://mall.example.com/"}', 'https://mall.example.com/'],
+    ['{"host":""}', 'http://page.test/'],
+    ['', 'http://page.test/'],
+  ])('a page that carries config.json %j asks for it no more: the settings go straight to %s', async (given, host) => {
+    const { early, configText, fetches } = await run('offline', { given, hash: '#/pages/detail/detail?detailid=3' })
+    expect(configText).toBe(given)
+    expect(early?.url).toBe(host + 'api/xiaochengxuapi/getsystem')
+    expect(fetches.map((f) => f.url)).toEqual([host + 'api/xiaochengxuapi/getsystem', host + 'api/xiaochengxuapi/detail?id=3'])
   })
 
   it.each([[{ status: 404, body: 'Not Found' }], ['offline' as const]])('config.json %j: the page origin', async (config) => {

@@ -1,0 +1,60 @@
+// The client's page as this server sends it: the deployed config.json written into it, so the page's boot
+// script has it at once and the first screen's calls do not wait a round trip for it. A static host that
+// does not do this serves the page as built; the boot script then asks for config.json itself.
+
+import fs from 'node:fs'
+import path from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** The page with config.json's text in a meta element ahead of its scripts; none where there is no config.json. */
+export function withConfig(html: string, configJson: string | undefined): string {
+  if (configJson === undefined) return html
+  const meta = `<meta name="zelvani-config" content="${attr(configJson)}" />`
+  // ahead of the first script, else at the end of the head, else after the doctype (never ahead of it)
+  let at = html.search(/<script\b/i)
+  if (at < 0) at = html.search(/<\/head>/i)
+  if (at < 0) at = /^\s*<!doctype[^>]*>/i.exec(html)?.[0].length ?? 0
+  return html.slice(0, at) + meta + html.slice(at)
+}
+
+export interface ClientPage {
+  plain: Buffer
+  br: Buffer
+  gzip: Buffer
+}
+
+const stamp = (file: string) => {
+  const s = fs.statSync(file, { throwIfNoEntry: false })
+  return s ? `${s.mtimeMs}:${s.size}` : '-'
+}
+const readIf = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined)
+
+/** The page for the client in `clientDir`, made again whenever index.html or config.json change. */
+export function clientPage(clientDir: string): () => ClientPage {
+  const page = path.join(clientDir, 'index.html')
+  const config = path.join(clientDir, 'config.json')
+  let seen = ''
+  let made: ClientPage | undefined
+  return () => {
+    const now = stamp(page) + '|' + stamp(config)
+    if (now !== seen || !made) {
+      const plain = Buffer.from(withConfig(fs.readFileSync(page, 'utf8'), readIf(config)))
+      made = { plain, br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), gzip: gzipSync(plain, { level: 9 }) }
+      seen = now
+    }
+    return made
+  }
+}
+
+/** The copy an Accept-Encoding takes: brotli, then gzip, else none. */
+export function encodingFor(accept: string | undefined): 'br' | 'gzip' | undefined {
+  const takes = (name: string) =>
+    (accept ?? '').split(',').some((part) => {
+      const [coding, ...params] = part.trim().split(';')
+      const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+      return coding.trim().toLowerCase() === name && (q === undefined || Number(q) > 0)
+    })
+  return takes('br') ? 'br' : takes('gzip') ? 'gzip' : undefined
+}
