@@ -190,6 +190,9 @@ async function lighthouseRuns(base, before) {
     category: '#/pages/shoplist/shoplist',
     ...(process.env.BENCH_PAGES ? JSON.parse(process.env.BENCH_PAGES) : {}),
   }
+  // BENCH_SCREENS=home,detail: only those
+  const chosen = process.env.BENCH_SCREENS?.split(',')
+  if (chosen) for (const k of Object.keys(pages)) if (!chosen.includes(k)) delete pages[k]
   const builds = [{ label: '', base, dir: dist }, ...(before ? [{ label: 'before ', base: before.base, dir: before.dir }] : [])]
   report.lighthouse = {}
   for (const [name, hash] of Object.entries(pages)) {
