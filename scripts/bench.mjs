@@ -732,6 +732,26 @@ async function loginFlood() {
 const CART_LINES = 100
 const CART_CPU_SLOWDOWN = 4
 
+/** From a click on the `index`th element `trigger` names to the first `rows` drawn and to the `total`th, in ms. */
+function timeToDrawn(page, rows, total, trigger, index = 0) {
+  return page.evaluate(
+    ({ rows, total, trigger, index }) =>
+      new Promise((done) => {
+        const t0 = performance.now()
+        let first
+        const look = () => {
+          const drawn = document.querySelectorAll(rows)
+          if (first === undefined && drawn.length) first = Math.round(performance.now() - t0)
+          if (drawn.length >= total) done({ firstMs: first, allDrawnMs: Math.round(performance.now() - t0) })
+          else requestAnimationFrame(look)
+        }
+        document.querySelectorAll(trigger)[index].click()
+        requestAnimationFrame(look)
+      }),
+    { rows, total, trigger, index },
+  )
+}
+
 /** The demo member's cart filled with CART_LINES lines, written while no server holds the database. */
 async function fillCart(dir) {
   const { default: Database } = await import('better-sqlite3')
@@ -787,22 +807,7 @@ async function longCart() {
     await page.waitForTimeout(500)
     await page.evaluate(() => (window.__longTasks = []))
     await startTrace(browser, page, cdp)
-    const opening = await page.evaluate(
-      (total) =>
-        new Promise((done) => {
-          const t0 = performance.now()
-          let first
-          const look = () => {
-            const lines = document.querySelectorAll('[data-route="pages/gouwuche/gouwuche"] .gwc-line')
-            if (first === undefined && lines.length) first = Math.round(performance.now() - t0)
-            if (lines.length >= total) done({ firstLinesMs: first, allDrawnMs: Math.round(performance.now() - t0) })
-            else requestAnimationFrame(look)
-          }
-          document.querySelectorAll('.z-tabbar__item')[2].click()
-          requestAnimationFrame(look)
-        }),
-      CART_LINES,
-    )
+    const opening = await timeToDrawn(page, '[data-route="pages/gouwuche/gouwuche"] .gwc-line', CART_LINES, '.z-tabbar__item', 2)
     const cart = page.locator('[data-route="pages/gouwuche/gouwuche"]')
     await page.waitForTimeout(500)
     const openLongTasks = await page.evaluate(() => window.__longTasks.splice(0))
@@ -833,7 +838,7 @@ async function longCart() {
     await stopTrace(browser, 'cart', cdp)
     report.cart = { lines: CART_LINES, cpuSlowdown: CART_CPU_SLOWDOWN, opening, openLongTasksMs: openLongTasks, taps, longTasksMs: longTasks }
     console.log(`cart of ${CART_LINES} lines at ${CART_CPU_SLOWDOWN}x CPU slowdown (total shown: ${await cart.locator('.gwc-bar__total b').textContent()})`)
-    console.log(`  opened from the home tab: first lines drawn after ${opening.firstLinesMs} ms, all ${CART_LINES} after ${opening.allDrawnMs} ms`)
+    console.log(`  opened from the home tab: first lines drawn after ${opening.firstMs} ms, all ${CART_LINES} after ${opening.allDrawnMs} ms`)
     console.log(`  long tasks over 50 ms while opening: ${openLongTasks.length ? openLongTasks.join(', ') + ' ms' : 'none'} (budget: none)`)
     for (const t of taps) console.log(`  ${t.name}: ${t.ms} ms to the next frame`)
     console.log(`  long tasks over 50 ms during the taps: ${longTasks.length ? longTasks.join(', ') + ' ms' : 'none'} (budget: none)`)
@@ -935,22 +940,7 @@ async function longOrders(pictures) {
     await page.evaluate(() => (window.__longTasks = []))
     await startTrace(browser, page, cdp)
 
-    const opening = await page.evaluate(
-      (total) =>
-        new Promise((done) => {
-          const t0 = performance.now()
-          let first
-          const look = () => {
-            const items = document.querySelectorAll('[data-route="pages/order/order"] .ol-item')
-            if (first === undefined && items.length) first = Math.round(performance.now() - t0)
-            if (items.length >= total) done({ firstOrdersMs: first, allDrawnMs: Math.round(performance.now() - t0) })
-            else requestAnimationFrame(look)
-          }
-          document.querySelector('[data-route="pages/my/my"] .my-card__head').click()
-          requestAnimationFrame(look)
-        }),
-      MEMBER_ORDERS,
-    )
+    const opening = await timeToDrawn(page, '[data-route="pages/order/order"] .ol-item', MEMBER_ORDERS, '[data-route="pages/my/my"] .my-card__head')
     await page.waitForTimeout(300)
     const openLongTasks = await page.evaluate(() => window.__longTasks.splice(0))
 
@@ -977,7 +967,7 @@ async function longOrders(pictures) {
     const tapLongTasks = await page.evaluate(() => window.__longTasks)
     await stopTrace(browser, `orders-${pictures}`, cdp)
     console.log(`order list of ${MEMBER_ORDERS} orders (${pictures}) at ${ORDERS_CPU_SLOWDOWN}x CPU slowdown`)
-    console.log(`  opened from the member center: first orders drawn after ${opening.firstOrdersMs} ms, all ${MEMBER_ORDERS} after ${opening.allDrawnMs} ms`)
+    console.log(`  opened from the member center: first orders drawn after ${opening.firstMs} ms, all ${MEMBER_ORDERS} after ${opening.allDrawnMs} ms`)
     console.log(`  long tasks over 50 ms while opening: ${openLongTasks.length ? openLongTasks.join(', ') + ' ms' : 'none'} (budget: none)`)
     for (const t of taps) console.log(`  tab ${t.name} (${t.shown} orders): ${t.ms} ms to the next frame`)
     console.log(`  long tasks over 50 ms during the tab changes: ${tapLongTasks.length ? tapLongTasks.join(', ') + ' ms' : 'none'} (budget: none)`)

@@ -78,7 +78,7 @@ describe('the balance share', () => {
   it.each([
     // zhekou, balance, typed, share
     [9, '50', '100', '10.00'],
-    [9.5, '50', '10', '0.00'], // the discount part 0.5 is below 1
+    [9.5, '50', '10', '0.00'], // the discount's share 0.5 is below 1
     [9, '4', '100', '4.00'], // the balance, below the discount part
     [0, '-5', '100', '-5.00'], // a debt is the share
     [9, '0', '100', '0.00'],
