@@ -131,7 +131,8 @@ describe('product lists on the seeded mall', () => {
     await page.goto(phone.base + '#/pages/search/search')
     await expect.poll(() => tiles(page).count()).toBe(10)
     const answered = page.waitForEvent('requestfinished', (r) => /indexprdlist2\?.*page=2/.test(r.url()))
-    await footer(page).click()
+    // scrolled to the end, as a member does (a click on the footer would scroll it into view and ask twice)
+    await topScreen(page).locator('.z-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => failed).toBe(1)
     // the failure has come and been drawn
     await answered
