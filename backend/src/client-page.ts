@@ -2,6 +2,7 @@
 // script has it at once and the first screen's calls do not wait a round trip for it. A static host that
 // does not do this serves the page as built; the boot script then asks for config.json itself.
 
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -23,6 +24,8 @@ export interface ClientPage {
   plain: Buffer
   br: Buffer
   gzip: Buffer
+  /** Names this text of the page, so a browser holding it is answered 304. */
+  etag: string
 }
 
 const stamp = (file: string) => {
@@ -41,7 +44,8 @@ export function clientPage(clientDir: string): () => ClientPage {
     const now = stamp(page) + '|' + stamp(config)
     if (now !== seen || !made) {
       const plain = Buffer.from(withConfig(fs.readFileSync(page, 'utf8'), readIf(config)))
-      made = { plain, br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), gzip: gzipSync(plain, { level: 9 }) }
+      const etag = `"${createHash('sha256').update(plain).digest('base64url').slice(0, 27)}"`
+      made = { plain, br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), gzip: gzipSync(plain, { level: 9 }), etag }
       seen = now
     }
     return made

@@ -177,6 +177,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         .header('Referrer-Policy', 'strict-origin-when-cross-origin')
         .header('Content-Security-Policy', policy())
         .header('Vary', 'Accept-Encoding')
+        .header('ETag', made.etag)
+      const held = req.headers['if-none-match']
+      if (held && held.split(',').some((t) => t.trim().replace(/^W\//, '') === made.etag)) return reply.code(304).send()
       if (encoding) reply.header('Content-Encoding', encoding)
       return reply.send(encoding === 'br' ? made.br : encoding === 'gzip' ? made.gzip : made.plain)
     }

@@ -97,6 +97,12 @@ describe('the built client', () => {
     expect(page.headers['content-type']).toMatch(/^text\/html/)
     expect(page.body).toBe(PAGE)
     expect((await mall.app.inject({ url: '/index.html' })).body).toBe(PAGE)
+    // a browser that holds this page is told so, and one holding another is sent it
+    const etag = String(page.headers.etag)
+    for (const [held, status] of [[etag, 304], [`W/${etag}, "x"`, 304], ['"another"', 200]] as const) {
+      const again = await mall.app.inject({ url: '/', headers: { 'if-none-match': held } })
+      expect([again.statusCode, again.body]).toEqual([status, status === 304 ? '' : PAGE])
+    }
     expect(page.headers['cache-control']).toBe('no-cache')
 
     const config = await mall.app.inject({ url: '/config.json' })
