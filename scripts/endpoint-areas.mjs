@@ -30,8 +30,11 @@ export function endpointAreas(dir) {
   return out
 }
 
+// The areas the entry imports anyway (the launch and the home tab read them): taken as they are, not as a chunk.
+const ENTRY_AREAS = ['home']
+
 /** The index as a module: `loadEntry(name)` resolves to that endpoint's line in its area's table. */
-export function endpointAreasPlugin(dir) {
+export function endpointAreasPlugin(dir, { eager = ENTRY_AREAS } = {}) {
   return {
     name: 'zelvani-endpoint-areas',
     resolveId: (id) => (id === ID ? '\0' + ID : undefined),
@@ -40,10 +43,13 @@ export function endpointAreasPlugin(dir) {
       const areas = endpointAreas(dir)
       for (const a of Object.keys(areas)) this.addWatchFile(join(dir, a + '.ts'))
       const names = Object.keys(areas)
-      const loaders = names.map((a) => `() => import(${JSON.stringify(join(dir, a + '.ts'))}).then((m) => m.${a}Endpoints)`)
+      const file = (a) => JSON.stringify(join(dir, a + '.ts'))
+      const imports = names.filter((a) => eager.includes(a)).map((a) => `import { ${a}Endpoints } from ${file(a)}`)
+      const loaders = names.map((a) => (eager.includes(a) ? `() => Promise.resolve(${a}Endpoints)` : `() => import(${file(a)}).then((m) => m.${a}Endpoints)`))
       // one string per area keeps the index small: "getsystem indexlunbo …"
       const lists = names.map((a) => JSON.stringify(areas[a].join(' ')))
       return [
+        ...imports,
         `const loaders = [${loaders.join(',\n')}]`,
         `const lists = [${lists.join(',\n')}]`,
         'const areaOf = new Map(lists.flatMap((l, i) => l.split(" ").map((n) => [n, i])))',
