@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { readIf, remadeOnChange } from './client-policy.ts'
 
 const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
@@ -28,28 +29,15 @@ export interface ClientPage {
   etag: string
 }
 
-const stamp = (file: string) => {
-  const s = fs.statSync(file, { throwIfNoEntry: false })
-  return s ? `${s.mtimeMs}:${s.size}` : '-'
-}
-const readIf = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined)
-
 /** The page for the client in `clientDir`, made again whenever index.html or config.json change. */
 export function clientPage(clientDir: string): () => ClientPage {
   const page = path.join(clientDir, 'index.html')
   const config = path.join(clientDir, 'config.json')
-  let seen = ''
-  let made: ClientPage | undefined
-  return () => {
-    const now = stamp(page) + '|' + stamp(config)
-    if (now !== seen || !made) {
-      const plain = Buffer.from(withConfig(fs.readFileSync(page, 'utf8'), readIf(config)))
-      const etag = `"${createHash('sha256').update(plain).digest('base64url').slice(0, 27)}"`
-      made = { plain, br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), gzip: gzipSync(plain, { level: 9 }), etag }
-      seen = now
-    }
-    return made
-  }
+  return remadeOnChange([page, config], () => {
+    const plain = Buffer.from(withConfig(fs.readFileSync(page, 'utf8'), readIf(config)))
+    const etag = `"${createHash('sha256').update(plain).digest('base64url').slice(0, 27)}"`
+    return { plain, br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), gzip: gzipSync(plain, { level: 9 }), etag }
+  })
 }
 
 /** The copy an Accept-Encoding takes: brotli, then gzip, else none. */

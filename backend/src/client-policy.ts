@@ -53,10 +53,24 @@ export function contentPolicy(indexHtml: string, configJson: string | undefined,
   ].join('; ')
 }
 
-const readIf = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined)
+export const readIf = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined)
 const stamp = (file: string) => {
   const s = fs.statSync(file, { throwIfNoEntry: false })
   return s ? `${s.mtimeMs}:${s.size}` : '-'
+}
+
+/** `make()`'s value, made again whenever one of `files` changes (or comes or goes). */
+export function remadeOnChange<T>(files: string[], make: () => T): () => T {
+  let seen: string | undefined
+  let made!: T
+  return () => {
+    const now = files.map(stamp).join('|')
+    if (now !== seen) {
+      made = make()
+      seen = now
+    }
+    return made
+  }
 }
 
 /**
@@ -66,14 +80,5 @@ const stamp = (file: string) => {
 export function clientPolicy(clientDir: string, publicUrl: string | undefined): () => string {
   const page = path.join(clientDir, 'index.html')
   const config = path.join(clientDir, 'config.json')
-  let seen = ''
-  let policy = ''
-  return () => {
-    const now = stamp(page) + '|' + stamp(config)
-    if (now !== seen) {
-      policy = contentPolicy(readIf(page) ?? '', readIf(config), publicUrl)
-      seen = now
-    }
-    return policy
-  }
+  return remadeOnChange([page, config], () => contentPolicy(readIf(page) ?? '', readIf(config), publicUrl))
 }
