@@ -6,7 +6,7 @@ import { membersRepo, type ProfileChanges, type ProfileColumn } from '../repos/m
 import { ordersRepo } from '../repos/orders.ts'
 import { textFault } from '../services/clean-text.ts'
 import { base64Length, decodeDataAddress, REFUSAL, storedPicture, storePicture, storePictureFile, uploadsBase } from '../services/uploads.ts'
-import { define, REFUSED_LOGIN } from './define.ts'
+import { define, REFUSED_LOGIN, type UploadedFile } from './define.ts'
 import { namedMember } from '../input.ts'
 
 /** What the member code carries: the member's number, as a store's scanner reads it. */
@@ -135,6 +135,15 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir, uploads, 
     },
   )
 
+  /** The member's picture sent in `field`, checked by its bytes and kept; or why not, with the status that says it. */
+  const keepPicture = (memberId: number, files: UploadedFile[], field: string): { ok: true; path: string } | { ok: false; status: number; msg: string } => {
+    const file = files.find((f) => f.field === field)
+    const stored = file ? storePictureFile(uploadsDir, 'member', file.path) : { ok: false as const, msg: REFUSAL.empty }
+    if (!stored.ok) return { ok: false, status: stored.msg === REFUSAL.tooLarge ? 413 : stored.msg === REFUSAL.empty ? 400 : 415, msg: stored.msg }
+    uploads.stored(memberId, stored.path)
+    return { ok: true, path: stored.path }
+  }
+
   // A member's picture (avatar, refund photos): kept and its address answered; records refer to it later.
   define(
     app,
@@ -144,14 +153,12 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir, uploads, 
         reply.code(403)
         return REFUSED_LOGIN
       }
-      const file = files.find((f) => f.field === 'touxiang')
-      const stored = file ? storePictureFile(uploadsDir, 'member', file.path) : { ok: false as const, msg: REFUSAL.empty }
-      if (!stored.ok) {
-        reply.code(stored.msg === REFUSAL.tooLarge ? 413 : stored.msg === REFUSAL.empty ? 400 : 415)
-        return { re: 'no', msg: stored.msg }
+      const kept = keepPicture(memberId, files, 'touxiang')
+      if (!kept.ok) {
+        reply.code(kept.status)
+        return { re: 'no', msg: kept.msg }
       }
-      uploads.stored(memberId, stored.path)
-      return uploadsBase(publicUrl, req) + stored.path
+      return uploadsBase(publicUrl, req) + kept.path
     },
     { upload: { gate: uploads, refuse: (msg, status) => ({ status, answer: { re: 'no', msg } }) } },
   )
@@ -165,14 +172,12 @@ export function registerMember(app: FastifyInstance, { db, uploadsDir, uploads, 
         reply.code(403)
         return { status: 'fail', message: REFUSED_LOGIN.msg }
       }
-      const file = files.find((f) => f.field === 'file')
-      const stored = file ? storePictureFile(uploadsDir, 'member', file.path) : { ok: false as const, msg: REFUSAL.empty }
-      if (!stored.ok) {
-        reply.code(stored.msg === REFUSAL.tooLarge ? 413 : stored.msg === REFUSAL.empty ? 400 : 415)
-        return { status: 'fail', message: stored.msg }
+      const kept = keepPicture(memberId, files, 'file')
+      if (!kept.ok) {
+        reply.code(kept.status)
+        return { status: 'fail', message: kept.msg }
       }
-      uploads.stored(memberId, stored.path)
-      return { status: 'success', file_path: uploadsBase(publicUrl, req) + stored.path }
+      return { status: 'success', file_path: uploadsBase(publicUrl, req) + kept.path }
     },
     { upload: { gate: uploads, refuse: (message, status) => ({ status, answer: { status: 'fail', message } }) } },
   )
